@@ -1,0 +1,2 @@
+// Public API of the framework. Products import only from 'zebkit'.
+export {};
