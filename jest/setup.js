@@ -3,3 +3,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The web view's native module is absent under Jest; a stand-in that renders nothing.
+jest.mock('react-native-webview', () => ({ __esModule: true, WebView: () => null, default: () => null }));
+// Same for the map's native module; tests of the map adapter bring their own richer fake.
+jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null, PROVIDER_GOOGLE: 'google' }));

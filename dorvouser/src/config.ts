@@ -1,0 +1,27 @@
+// Build-time settings. Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is read once here.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  return v ? v : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const AppConfig = {
+  /** API base URL: scheme and host, no trailing slash. */
+  apiUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL, 'http://127.0.0.1:8080')),
+  googleMapsApiKey: setting(process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY, ''),
+  /** Push service application id; empty disables push with a developer note. */
+  oneSignalAppId: setting(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, ''),
+  packageId: setting(process.env.EXPO_PUBLIC_PACKAGE_ID, 'com.dorvo.user'),
+  /** Places web service, or the server's proxy of it. */
+  placesUrl: withTrailingSlash(setting(process.env.EXPO_PUBLIC_PLACES_URL, 'https://maps.googleapis.com/maps/api/place/')),
+  mapTilesUrl: setting(process.env.EXPO_PUBLIC_MAP_TILES_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  whatsappPrefix: setting(process.env.EXPO_PUBLIC_WHATSAPP_PREFIX, 'https://wa.me/'),
+} as const;

@@ -1,0 +1,116 @@
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import React from 'react';
+import { View } from 'react-native';
+import {
+  APP_LANG_DIR,
+  LoginSettings,
+  PublishConfig,
+  PushNotification,
+  SlideTransitionTypes,
+  ZebButtonStyle,
+  ZebColors,
+  ZebCommon,
+  ZebLang,
+  ZebTheme,
+  createThemeData,
+  loadFonts,
+  t,
+  withOpacity,
+  type IntroSlide,
+} from 'zebkit';
+
+import ar from '../assets/i18n/ar.json';
+import en from '../assets/i18n/en.json';
+import { AppConfig } from './config';
+import { SettingRecord } from './models/models';
+
+const FONT_FAMILY = 'Hacen';
+
+const primaryColor = '#9F1D73';
+const secondaryColor = withOpacity(primaryColor, 0.6); // #9F1D7399
+const loginBackgroundColor = '#F4F2F6';
+
+const zebTheme = new ZebTheme({
+  primaryColor,
+  secondaryColor,
+  primaryButton: new ZebButtonStyle({ bgColor: primaryColor, textColor: ZebColors.white }),
+  secondaryButton: new ZebButtonStyle({ bgColor: secondaryColor, textColor: ZebColors.white }),
+});
+
+function introSlide(title: string, description: string, image: string): IntroSlide {
+  return {
+    title: t(title),
+    description: t(description),
+    image,
+    backgroundColor: ZebColors.white,
+    titleColor: primaryColor,
+    titleFontSize: 26,
+    descriptionColor: primaryColor,
+    descriptionFontSize: 20,
+    fontFamily: FONT_FAMILY,
+  };
+}
+
+function buildIntroSlides(): IntroSlide[] {
+  return [
+    introSlide('Fast', 'Fast and easy registraion with few steps', 'assets/imgs/intro-1.png'),
+    introSlide(
+      'Easy',
+      'Easy to use with friendly and simple interface but still professional',
+      'assets/imgs/intro-2.png',
+    ),
+  ];
+}
+
+// Stands in until the home screen module exists.
+function buildHomeScreen() {
+  return <View style={{ flex: 1, backgroundColor: ZebColors.white }} />;
+}
+
+ZebLang.registerLangFiles(APP_LANG_DIR, { ar, en });
+
+// The Arabic-capable face that the styles call "Hacen"; the splash shows meanwhile.
+void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
+
+ZebCommon.setup({
+  homeScreen: buildHomeScreen,
+  preLoad: SettingRecord.loadSettings,
+  apiEndPoint: AppConfig.apiUrl,
+  splashScreenTimeout: 3000,
+  apiController: 'api',
+  enableConfirmOnAppExit: true,
+  enableMultiLanguage: true,
+  defaultLanguage: 'ar',
+  enableAppRatingOnStartup: true,
+  enableWorkInBackground: false,
+  pushNotification: new PushNotification({ enabled: true, appId: AppConfig.oneSignalAppId || null }),
+  loginSettings: new LoginSettings({
+    otpLoginMode: true,
+    loginWithCountryFlag: false,
+    showLanguageButton: false,
+    registerUserTypeID: 1,
+    mobileDefaultPrefix: '249',
+    onlyRegistrationMobilePrefixes: [],
+    registrationFieldEmailRequired: false,
+    registrationMetaFields: null,
+    loginTextColor: ZebColors.black87,
+  }),
+  loginBackgroundColor,
+  publishConfig: new PublishConfig({ packageID: AppConfig.packageId, iOSID: '' }),
+  defaultFont: FONT_FAMILY,
+  splashScreenBackgroundColor: ZebColors.white,
+  googleMapsApiKey: AppConfig.googleMapsApiKey,
+  askForAppCloseOnBackButton: true,
+  introSlides: buildIntroSlides,
+  slideTransition: SlideTransitionTypes.Fade,
+  pushAppInstallationLog: true,
+  askForLanguageAtStartup: false,
+  extraLangDirs: null,
+  theme: createThemeData({ fontFamily: FONT_FAMILY }),
+  zebTheme,
+  placesEndPoint: AppConfig.placesUrl,
+  mapTilesUrl: AppConfig.mapTilesUrl,
+  whatsappPrefix: AppConfig.whatsappPrefix,
+});
+
+ZebCommon.runZebApp();

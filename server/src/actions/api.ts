@@ -1,0 +1,150 @@
+import { sql } from 'kysely';
+import { ActionError } from '../http/errors.js';
+import type { ActionContext, ActionHandler } from '../http/context.js';
+import { optionalMember, requireMember } from '../http/auth.js';
+import { optionalNumber, requiredInt } from '../http/fields.js';
+import { cylinderTypeJson, moneyText, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
+import { formatDateTime } from '../util/time.js';
+import { message } from '../util/messages.js';
+import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
+import { changeStatus, isOpen, STATUS, StatusChangeRefused } from './orderStatus.js';
+
+async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
+  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
+  return new Map(rows.map((r) => [r.id, cylinderTypeJson(r, ctx.lang, ctx.baseUrl)]));
+}
+
+const getCylinderTypes: ActionHandler = async (ctx) => ({ data: [...(await typesById(ctx)).values()] });
+
+/** Running offers only: "end_date" after now. */
+const getOffers: ActionHandler = async (ctx) => {
+  const types = await typesById(ctx);
+  const rows = await ctx.db.kysely.selectFrom('offers').selectAll()
+    .where('end_date', '>', formatDateTime(new Date(ctx.now()))).orderBy('id').execute();
+  return { data: rows.map((o) => offerJson(o, types.get(o.cylinder_type_id) ?? null, ctx.lang, ctx.baseUrl)) };
+};
+
+/** In the order filling, buying, exchange: the app takes them by position. */
+const getPointRequirements: ActionHandler = async (ctx) => {
+  const rows = await ctx.db.kysely.selectFrom('point_requirements').selectAll().orderBy('sort').execute();
+  return {
+    data: rows.map((r) => {
+      const operationId = OFFER_OPERATION[r.operation as Operation] ?? 0;
+      return { id: r.id, operation_id: operationId, required_points: String(r.required_points), Operation: operationJson(operationId, ctx.lang) };
+    }),
+  };
+};
+
+const getLoyaltyPoints: ActionHandler = async (ctx) => {
+  const member = await requireMember(ctx);
+  // A text, as the side menu shows it.
+  return { data: { loyaltypoints: String(member.points) } };
+};
+
+const calculateDeliveryCost: ActionHandler = async (ctx) => {
+  const member = await optionalMember(ctx);
+  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
+};
+
+const postOrder: ActionHandler = async (ctx) => {
+  const member = await requireMember(ctx);
+  const now = ctx.now();
+  const order = await ctx.db.kysely.transaction().execute(async (trx) => {
+    // Priced again from scratch: whatever total or fees the app sends back are ignored.
+    const fresh = await trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+    const priced = await priceOrder(ctx, trx, fresh);
+    const v = priced.values;
+    if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
+    if (priced.pointsNeeded > 0) {
+      const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
+        .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+    }
+    const row = await trx.insertInto('orders')
+      .values({ ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now })
+      .returningAll().executeTakeFirstOrThrow();
+    ctx.faults?.('postOrder:afterInsert');
+    return row;
+  });
+  const types = await typesById(ctx);
+  const status = await ctx.db.kysely.selectFrom('order_statuses').selectAll().where('id', '=', order.order_status_id).executeTakeFirst();
+  const json = orderJson(order, {
+    client: { id: member.id, fullname: member.fullname, mobile: member.mobile },
+    type: types.get(order.cylinder_type_id) ?? null,
+    exchangedType: order.exchanged_cylinder_type === null ? null : types.get(order.exchanged_cylinder_type) ?? null,
+    status: statusJson(status, ctx.lang),
+  });
+  return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
+};
+
+/** The member's own orders, oldest first. */
+const getMyOrders: ActionHandler = async (ctx) => {
+  const member = await requireMember(ctx);
+  const [types, statuses, orders] = await Promise.all([
+    typesById(ctx),
+    ctx.db.kysely.selectFrom('order_statuses').selectAll().execute(),
+    ctx.db.kysely.selectFrom('orders').selectAll().where('client_id', '=', member.id).orderBy('id').execute(),
+  ]);
+  const statusById = new Map(statuses.map((s) => [s.id, s]));
+  return {
+    data: orders.map((o) => orderJson(o, {
+      client: { id: member.id, fullname: member.fullname, mobile: member.mobile },
+      type: types.get(o.cylinder_type_id) ?? null,
+      exchangedType: o.exchanged_cylinder_type === null ? null : types.get(o.exchanged_cylinder_type) ?? null,
+      status: statusJson(statusById.get(o.order_status_id), ctx.lang),
+    })),
+  };
+};
+
+/**
+ * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order,
+ * a "rating" of 1 to 5 rates a completed one. Anything else in the body is ignored.
+ */
+const updateOrder: ActionHandler = async (ctx) => {
+  const member = await requireMember(ctx);
+  const id = requiredInt(ctx.data, 'id');
+  const wantedStatus = optionalNumber(ctx.data, 'order_status_id');
+  // 0 or none: no rating given.
+  const rating = optionalNumber(ctx.data, 'rating') || null;
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('client_id', '=', member.id).executeTakeFirst();
+    if (!order) throw new ActionError('orderNotFound');
+    if (wantedStatus !== null && wantedStatus !== order.order_status_id) {
+      if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
+      if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
+      try {
+        await changeStatus(ctx.db, trx, order, STATUS.cancelled, ctx.now());
+      } catch (err) {
+        if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
+        throw err;
+      }
+    }
+    if (rating !== null && rating !== order.rating) {
+      if (order.order_status_id !== STATUS.completed) throw new ActionError('cannotRate');
+      if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ActionError('badRating');
+      await trx.updateTable('orders').set({ rating, updated_at: ctx.now() }).where('id', '=', id).execute();
+    }
+  });
+  return {};
+};
+
+const getPage: ActionHandler = async (ctx) => {
+  const id = requiredInt(ctx.data, 'id');
+  const page = await ctx.db.kysely.selectFrom('pages').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!page) throw new ActionError('pageNotFound');
+  const en = ctx.lang === 'en';
+  return { data: { id: page.id, name: en ? page.name_en : page.name_ar, content: en ? page.content_en : page.content_ar } };
+};
+
+export const apiActions: Record<string, ActionHandler> = {
+  client_getoffers: getOffers,
+  client_getcylindertypes: getCylinderTypes,
+  client_getpoints_preformance: getPointRequirements,
+  getloyaltypoint: getLoyaltyPoints,
+  client_calculatedeliverycost: calculateDeliveryCost,
+  client_postorder: postOrder,
+  client_getmyorders: getMyOrders,
+  client_updateorder: updateOrder,
+  getpage: getPage,
+};

@@ -1,0 +1,13 @@
+import { loadConfig } from '../config.js';
+import { startServices } from '../services.js';
+import { runOrdersCommand } from './ordersCommand.js';
+
+const services = await startServices(loadConfig());
+try {
+  for (const line of await runOrdersCommand(process.argv.slice(2), services)) console.log(line);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exitCode = 1;
+} finally {
+  await services.db.close();
+}

@@ -1,0 +1,148 @@
+import type { Generated } from 'kysely';
+
+/** Times are epoch milliseconds (double precision: exact, and a plain number on both databases). */
+export interface MembersTable {
+  id: Generated<number>;
+  mobile: string;
+  email: string | null;
+  fullname: string;
+  address: string | null;
+  birthdate: string | null;
+  gender: Generated<number>;
+  typeid: Generated<number>;
+  image_name: string | null;
+  password_hash: string | null;
+  confirmed: Generated<number>;
+  points: Generated<number>;
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  push_id: string | null;
+  push_token: string | null;
+  deletion_requested_at: number | null;
+  created_at: number;
+}
+
+export interface LoginTokensTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One pending code per mobile and purpose; a new code replaces the old one. */
+export interface OtpCodesTable {
+  mobile: string;
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  attempts: number;
+  sent_at: number;
+  window_start: number;
+  sends_in_window: number;
+}
+
+export interface CylinderTypesTable {
+  id: Generated<number>;
+  name_ar: string;
+  name_en: string;
+  filing_price: number;
+  buy_price: number;
+  exchange_price: number;
+  client_cylinder_price: number;
+  picture: string | null;
+  sort: number;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  offer_operation: number;
+  cylinder_type_id: number;
+  new_price: number;
+  end_date: string;
+  picture: string | null;
+}
+
+export interface NamedRowTable {
+  id: number;
+  name_ar: string;
+  name_en: string;
+}
+
+export interface PagesTable {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  content_ar: string;
+  content_en: string;
+}
+
+export interface PointRequirementsTable {
+  id: number;
+  operation: string;
+  required_points: number;
+  sort: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+  public: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  client_id: number;
+  cylinder_type_id: number;
+  exchanged_cylinder_type: number | null;
+  quantity: number;
+  buy: number;
+  filing: number;
+  exchange: number;
+  normal_delivery: number;
+  fast_delivery: number;
+  paid_with_points: number;
+  points_used: number;
+  points_earned: number;
+  item_price: number;
+  client_exchanged_cylinder_price: number | null;
+  delivery_fees: number;
+  total: number;
+  delivery_address: string | null;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  order_status_id: number;
+  rating: number | null;
+  addtime: string;
+  updated_at: number;
+}
+
+export interface MemberImagesTable {
+  name: string;
+  member_id: number;
+  mime: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface LogRowsTable {
+  id: Generated<number>;
+  at: number;
+  body: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  login_tokens: LoginTokensTable;
+  otp_codes: OtpCodesTable;
+  cylinder_types: CylinderTypesTable;
+  offers: OffersTable;
+  order_statuses: NamedRowTable;
+  pages: PagesTable;
+  point_requirements: PointRequirementsTable;
+  settings: SettingsTable;
+  orders: OrdersTable;
+  member_images: MemberImagesTable;
+  app_errors: LogRowsTable;
+  app_installs: LogRowsTable;
+}

@@ -1,0 +1,44 @@
+import { ActionError } from './errors.js';
+import type { ActionContext, MemberRow } from './context.js';
+import { hashToken, newLoginToken } from '../util/secrets.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * The member the envelope's token names. No token: refused without "sessionexpired" (a guest);
+ * an unknown or expired token: "sessionexpired" so the app logs out.
+ */
+export async function requireMember(ctx: ActionContext): Promise<MemberRow> {
+  const member = await optionalMember(ctx);
+  if (!member) throw new ActionError('loginRequired');
+  return member;
+}
+
+/** Null for a guest; refuses a token that no longer works. */
+export async function optionalMember(ctx: ActionContext): Promise<MemberRow | null> {
+  if (!ctx.token) return null;
+  const row = await ctx.db.kysely
+    .selectFrom('login_tokens')
+    .innerJoin('members', 'members.id', 'login_tokens.member_id')
+    .selectAll('members')
+    .select('login_tokens.expires_at')
+    .where('login_tokens.token_hash', '=', hashToken(ctx.token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= ctx.now()) {
+    throw new ActionError('sessionExpired', {}, { sessionexpired: true });
+  }
+  const { expires_at: _expires, ...member } = row;
+  return member;
+}
+
+export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' | 'now'>, memberId: number): Promise<string> {
+  const token = newLoginToken();
+  const now = ctx.now();
+  await ctx.db.kysely
+    .insertInto('login_tokens')
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + ctx.config.tokenTtlDays * DAY })
+    .execute();
+  // Expired tokens of this member are of no use to anyone.
+  await ctx.db.kysely.deleteFrom('login_tokens').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+  return token;
+}

@@ -1,0 +1,32 @@
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db/connect.js';
+import type { MembersTable } from '../db/schema.js';
+import type { SmsDriver } from '../sms/driver.js';
+import type { Lang } from '../util/messages.js';
+import type { Fields } from './fields.js';
+import type { Selectable } from 'kysely';
+
+export type MemberRow = Selectable<MembersTable>;
+
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  sms: SmsDriver;
+  now: () => number;
+  /** Test hook: throws at a named point to prove a request rolls back. */
+  faults?: (point: string) => void;
+}
+
+export interface ActionContext extends Services {
+  lang: Lang;
+  data: Fields;
+  /** The envelope's "logintoken", null when none was sent. */
+  token: string | null;
+  ip: string;
+  /** Where picture addresses point: PUBLIC_URL, else the address the request came to. */
+  baseUrl: string;
+}
+
+/** Answer members beside "error": false. */
+export type ActionResult = Record<string, unknown>;
+export type ActionHandler = (ctx: ActionContext) => Promise<ActionResult>;

@@ -1,0 +1,62 @@
+import { ActionError } from './errors.js';
+
+export type Fields = Record<string, unknown>;
+
+const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
+const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+/** A number sent as a number or as its text; null when absent. */
+export function optionalNumber(data: Fields, field: string): number | null {
+  const v = data[field];
+  if (absent(v)) return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw invalid(field);
+  return n;
+}
+
+export function optionalInt(data: Fields, field: string): number | null {
+  const n = optionalNumber(data, field);
+  if (n !== null && !Number.isInteger(n)) throw invalid(field);
+  return n;
+}
+
+export function requiredInt(data: Fields, field: string, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const n = optionalInt(data, field);
+  if (n === null || n < min || n > max) throw invalid(field);
+  return n;
+}
+
+/** 1/0, "1"/"0", true/false or "true"/"false"; absent reads as false. */
+export function flag(data: Fields, field: string): boolean {
+  const v = data[field];
+  if (absent(v)) return false;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  throw invalid(field);
+}
+
+export function optionalText(data: Fields, field: string, maxLength = 500): string | null {
+  const v = data[field];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
+  const text = String(v).trim();
+  if (text.length > maxLength) throw invalid(field);
+  return text === '' ? null : text;
+}
+
+/** Full international number: "+" and 8 to 15 digits. Arabic-Indic digits are accepted. */
+export function normaliseMobile(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const western = value
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\s-]/g, '');
+  const withPlus = western.startsWith('00') ? `+${western.slice(2)}` : western;
+  return /^\+[1-9]\d{7,14}$/.test(withPlus) ? withPlus : null;
+}
+
+export function requiredMobile(data: Fields, field: string): string {
+  const mobile = normaliseMobile(data[field]);
+  if (!mobile) throw new ActionError('invalidMobile');
+  return mobile;
+}

@@ -1,0 +1,19 @@
+import type { ServerConfig } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrate } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed.js';
+import type { Services } from './http/context.js';
+import { createSmsDriver } from './sms/driver.js';
+
+/** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
+export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
+  const db = await openDatabase(config);
+  try {
+    await migrate(db);
+    const seeded = await seedIfEmpty(db, now());
+    return { db, config, sms: createSmsDriver(config), now, seeded };
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}

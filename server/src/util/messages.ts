@@ -1,0 +1,58 @@
+export type Lang = 'ar' | 'en';
+
+const MESSAGES = {
+  badRequest: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
+  notJson: { en: 'The request body must be a JSON object.', ar: 'يجب أن يكون محتوى الطلب كائن JSON.' },
+  tooLarge: { en: 'The request is too large.', ar: 'الطلب كبير جدًا.' },
+  unknownAction: { en: 'Unknown action.', ar: 'إجراء غير معروف.' },
+  serverError: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
+  loginRequired: { en: 'Please log in first.', ar: 'يرجى تسجيل الدخول أولًا.' },
+  sessionExpired: { en: 'Your session has expired, please log in again.', ar: 'انتهت صلاحية الجلسة، يرجى تسجيل الدخول مرة أخرى.' },
+  invalidField: { en: 'Invalid value for "{field}".', ar: 'قيمة غير صالحة للحقل "{field}".' },
+  invalidMobile: { en: 'Please enter a valid mobile number.', ar: 'يرجى إدخال رقم جوال صحيح.' },
+  mobileTaken: { en: 'This mobile number is already registered.', ar: 'رقم الجوال هذا مسجل مسبقًا.' },
+  codeSentWait: { en: 'Please wait {seconds} seconds before asking for a new code.', ar: 'يرجى الانتظار {seconds} ثانية قبل طلب رمز جديد.' },
+  tooManyCodes: { en: 'Too many codes were requested, please try again later.', ar: 'تم طلب رموز كثيرة، يرجى المحاولة لاحقًا.' },
+  codeExpired: { en: 'The code has expired, please ask for a new one.', ar: 'انتهت صلاحية الرمز، يرجى طلب رمز جديد.' },
+  codeWrong: { en: 'The code is not correct.', ar: 'الرمز غير صحيح.' },
+  codeLocked: { en: 'Too many wrong tries, please ask for a new code.', ar: 'محاولات خاطئة كثيرة، يرجى طلب رمز جديد.' },
+  smsFailed: { en: 'The SMS could not be sent, please try again.', ar: 'تعذر إرسال الرسالة، يرجى المحاولة مرة أخرى.' },
+  smsText: { en: 'Your Dorvo code is {code}. It is valid for 5 minutes.', ar: 'رمز دورفو الخاص بك هو {code}، صالح لمدة 5 دقائق.' },
+  loginIncorrect: { en: 'The mobile number or the password is not correct.', ar: 'رقم الجوال أو كلمة المرور غير صحيحة.' },
+  loginLocked: { en: 'Too many failed log-ins, please try again in 15 minutes.', ar: 'محاولات دخول فاشلة كثيرة، يرجى المحاولة بعد 15 دقيقة.' },
+  unconfirmed: { en: 'Please confirm your account with the code sent to your mobile.', ar: 'يرجى تأكيد حسابك بالرمز المرسل إلى جوالك.' },
+  passwordShort: { en: 'The password must have at least 6 characters.', ar: 'يجب ألا تقل كلمة المرور عن 6 أحرف.' },
+  passwordMismatch: { en: 'The two passwords are not the same.', ar: 'كلمتا المرور غير متطابقتين.' },
+  nameRequired: { en: 'Please enter your full name.', ar: 'يرجى إدخال الاسم الكامل.' },
+  invalidEmail: { en: 'Please enter a valid e-mail address.', ar: 'يرجى إدخال بريد إلكتروني صحيح.' },
+  invalidImage: { en: 'The picture must be a JPEG or PNG file of at most 2 MB.', ar: 'يجب أن تكون الصورة بصيغة JPEG أو PNG وبحجم لا يتجاوز 2 ميجابايت.' },
+  codeSentIfKnown: { en: 'If the account exists, a code has been sent to its mobile number.', ar: 'إذا كان الحساب موجودًا فقد أُرسل رمز إلى رقم جواله.' },
+  passwordChanged: { en: 'Your password has been changed.', ar: 'تم تغيير كلمة المرور.' },
+  accountConfirmed: { en: 'Your account is confirmed.', ar: 'تم تأكيد حسابك.' },
+  deletionRequested: { en: 'Your request was received; your account will be deleted within 3 days.', ar: 'تم استلام طلبك، سيُحذف حسابك خلال 3 أيام.' },
+  pageNotFound: { en: 'The page was not found.', ar: 'الصفحة غير موجودة.' },
+  unknownCylinderType: { en: 'Please choose a cylinder type.', ar: 'يرجى اختيار نوع الأسطوانة.' },
+  chooseOperation: { en: 'Please choose one operation: filling, buying or exchange.', ar: 'يرجى اختيار عملية واحدة: تعبئة أو شراء أو استبدال.' },
+  chooseDelivery: { en: 'Please choose normal or express delivery.', ar: 'يرجى اختيار التوصيل العادي أو السريع.' },
+  chooseExchanged: { en: 'Please choose the cylinder you hand in.', ar: 'يرجى اختيار الأسطوانة التي ستسلمها.' },
+  badQuantity: { en: 'The quantity must be between 1 and 10.', ar: 'يجب أن تكون الكمية بين 1 و10.' },
+  priceChanged: { en: 'The price has changed, please order again.', ar: 'تغير السعر، يرجى إعادة الطلب.' },
+  addressRequired: { en: 'Please enter the delivery address.', ar: 'يرجى إدخال عنوان التوصيل.' },
+  notEnoughPoints: { en: 'Your loyalty points are not enough for this order.', ar: 'نقاط الولاء لديك لا تكفي لهذا الطلب.' },
+  orderPosted: { en: 'Your order has been received.', ar: 'تم استلام طلبك.' },
+  orderNotFound: { en: 'The order was not found.', ar: 'الطلب غير موجود.' },
+  cannotCancel: { en: 'This order can no longer be cancelled.', ar: 'لم يعد بالإمكان إلغاء هذا الطلب.' },
+  cannotRate: { en: 'Only a completed order can be rated.', ar: 'لا يمكن تقييم إلا الطلب المكتمل.' },
+  badRating: { en: 'The rating must be between 1 and 5 stars.', ar: 'يجب أن يكون التقييم بين نجمة و5 نجوم.' },
+  statusNotAllowed: { en: 'This change of the order is not allowed.', ar: 'هذا التغيير على الطلب غير مسموح.' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+export function langOf(value: unknown): Lang {
+  return value === 'en' ? 'en' : 'ar';
+}
+
+export function message(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+}

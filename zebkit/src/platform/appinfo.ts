@@ -1,0 +1,2 @@
+// Resolved to appinfo.native.ts / appinfo.web.ts by the bundler; this file is what tsc sees.
+export * from './appinfo.native';

@@ -1,0 +1,30 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the app needs of a camera: where it looks and how close. Bearing and tilt stay 0. */
+export interface MapCamera {
+  center: LatLng;
+  zoom: number;
+}
+
+/** Handed over once the map is ready; the same operations on every platform. */
+export interface ZebMapController {
+  getCamera(): Promise<MapCamera>;
+  animateCamera(camera: MapCamera): Promise<void>;
+}
+
+export interface ZebMapViewProps {
+  initialCamera: MapCamera;
+  /** Called once, with the controller, when the map can take camera moves. */
+  onMapReady?: (controller: ZebMapController) => void;
+  /** Called on every camera move with the point now at the centre of the map. */
+  onRegionChange?: (center: LatLng) => void;
+  /** Draws the device's own location dot (no built-in my-location button). */
+  showsUserLocation?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
