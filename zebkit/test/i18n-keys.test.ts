@@ -1,12 +1,15 @@
+/// <reference types="node" />
 import fs from 'fs';
 import path from 'path';
 
-import appAr from '../../dorvouser/assets/i18n/ar.json';
-import appEn from '../../dorvouser/assets/i18n/en.json';
-import zebAr from '../assets/i18n/ar.json';
-import zebEn from '../assets/i18n/en.json';
-
 const ROOT = path.resolve(__dirname, '../..');
+
+// Read from disk: the framework package never imports the product's modules.
+const readJson = (file: string) => JSON.parse(fs.readFileSync(path.join(ROOT, file), 'utf8')) as Record<string, unknown>;
+const zebAr = readJson('zebkit/assets/i18n/ar.json');
+const zebEn = readJson('zebkit/assets/i18n/en.json');
+const appAr = readJson('dorvouser/assets/i18n/ar.json');
+const appEn = readJson('dorvouser/assets/i18n/en.json');
 const SOURCE_DIRS = ['zebkit/src', 'dorvouser/src'];
 
 function sourceFiles(dir: string): string[] {
@@ -37,8 +40,8 @@ for (const dir of SOURCE_DIRS) {
 }
 
 const languages = {
-  ar: { ...zebAr, ...appAr } as Record<string, unknown>,
-  en: { ...zebEn, ...appEn } as Record<string, unknown>,
+  ar: { ...zebAr, ...appAr },
+  en: { ...zebEn, ...appEn },
 };
 
 describe('language files', () => {

@@ -129,7 +129,7 @@ describe('runZebApp', () => {
   ] as const)('with __DEV__ %p reports in %s mode to the error log with an empty token', async (isDev, mode) => {
     // A user who was logged in when the app was last closed: the session is not loaded yet.
     const disk = new MemoryBackend();
-    ZebStorage.useBackend(disk);
+    ZebStorage.setBackend(disk);
     await ZebStorage.init();
     await ZebStorage.set('ZEB_USER', { id: 4, logintoken: 'secret-token' });
     globals.__DEV__ = isDev;

@@ -25,7 +25,7 @@ function fakeRoot(appInitialized: boolean) {
 }
 
 async function restart() {
-  ZebStorage.useBackend(disk);
+  ZebStorage.setBackend(disk);
   await ZebStorage.init();
   ZebLang.lang = 'ar';
   ZebLang.switchrtl = true;

@@ -24,7 +24,7 @@ let errorSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   disk = new MemoryBackend();
-  ZebStorage.useBackend(disk);
+  ZebStorage.setBackend(disk);
   await ZebStorage.init();
   await ZebSession.init();
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -74,7 +74,7 @@ describe('ZebSession', () => {
     const user = ZebSession.getUser();
     await ZebSession.login({ ...member, confirmed: 0 });
     await ZebSession.confirmUser();
-    ZebStorage.useBackend(disk);
+    ZebStorage.setBackend(disk);
     await ZebStorage.init();
     await ZebSession.init();
     expect(ZebSession.getUser()).toBe(user);

@@ -10,13 +10,13 @@ let disk: MemoryBackend;
 
 async function freshBox(): Promise<void> {
   disk = new MemoryBackend();
-  ZebStorage.useBackend(disk);
+  ZebStorage.setBackend(disk);
   await ZebStorage.init();
 }
 
 /** Simulates a restart: a new in-memory box loaded from the same disk. */
 async function restart(): Promise<void> {
-  ZebStorage.useBackend(disk);
+  ZebStorage.setBackend(disk);
   await ZebStorage.init();
 }
 
@@ -95,7 +95,7 @@ describe('reading back', () => {
   });
 
   it('refuses to work before init', () => {
-    ZebStorage.useBackend(new MemoryBackend());
+    ZebStorage.setBackend(new MemoryBackend());
     expect(() => ZebStorage.get('x')).toThrow(/init/);
     expect(() => ZebStorage.isSet('x')).toThrow(/init/);
   });
@@ -172,7 +172,7 @@ describe('over AsyncStorage', () => {
   it('loads the box from the device store and writes through to it', async () => {
     await AsyncStorage.clear();
     await AsyncStorage.setItem('zeb-box:ZEB_LANG', '{"val":"en","addtime":1}');
-    ZebStorage.useBackend(asyncStorageBackend);
+    ZebStorage.setBackend(asyncStorageBackend);
     await ZebStorage.init();
     expect(ZebStorage.get('ZEB_LANG')).toBe('en');
     await ZebStorage.set('n', 2);

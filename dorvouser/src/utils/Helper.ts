@@ -28,7 +28,7 @@ export class Helper {
       return;
     }
     const url = pageDataAddress(content, ZebLang.lang);
-    await ZebUI.push(createElement(ZebWebViewScreen, { url, name, centerTitle: true }));
+    void ZebUI.push(createElement(ZebWebViewScreen, { url, name, centerTitle: true }));
   }
 }
 

@@ -14,9 +14,14 @@ export class ZebStorage {
   static readonly appInstalledKey = '__appinstalled';
 
   /** Replaces the store behind the box (tests, benchmarks). Takes effect at the next `init`. */
-  static useBackend(backend: KeyValueBackend): void {
+  static setBackend(backend: KeyValueBackend): void {
     currentBackend = backend;
     box = null;
+  }
+
+  /** Same as `setBackend` (older name, kept for existing callers). */
+  static useBackend(backend: KeyValueBackend): void {
+    ZebStorage.setBackend(backend);
   }
 
   static async init(): Promise<void> {

@@ -215,16 +215,24 @@ export class ZebUI {
         dialog.stream = stream;
         dialog.text = text;
         dialog.showing = true;
-        const { key } = zebNavigator.push(() => <ProgressDialogRoute stream={stream} />, {
-          kind: 'overlay',
-          swallowsBack: true,
-          onRemoved: () => {
-            if (dialog.routeKey !== key) return;
-            dialog.showing = false;
-            dialog.routeKey = null;
-            dialog.stream = null;
+        const theme = ZebSettings.theme;
+        const { key } = zebNavigator.push(
+          () => (
+            <ZebThemeProvider value={theme}>
+              <ProgressDialogRoute stream={stream} />
+            </ZebThemeProvider>
+          ),
+          {
+            kind: 'overlay',
+            swallowsBack: true,
+            onRemoved: () => {
+              if (dialog.routeKey !== key) return;
+              dialog.showing = false;
+              dialog.routeKey = null;
+              dialog.stream = null;
+            },
           },
-        });
+        );
         dialog.routeKey = key;
       } else if (text !== dialog.text && dialog.text === '') {
         dialog.text = text;

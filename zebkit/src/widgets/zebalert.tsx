@@ -59,7 +59,7 @@ export function ZebAlert({ title, text, content, actions, spreadActions = false,
                 role="button"
                 style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
               >
-                <Text style={[styles.actionText, { color: theme.colorScheme.primary }, font]}>{action.text}</Text>
+                <Text style={[styles.actionText, { color: theme.primaryColor }, font]}>{action.text}</Text>
               </Pressable>
             ))}
           </View>
