@@ -2,6 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings come from the environment (see src/config.ts for the app's side).
 const packageId = process.env.EXPO_PUBLIC_PACKAGE_ID?.trim() || 'com.dorvo.user';
+const googleMapsApiKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || '';
+
+// Shown by the system when the app asks for the position of the delivery place.
+const locationPermissionText =
+  'Dorvo uses your location to place the delivery pin on the map. / يستخدم دورفو موقعك لتحديد مكان التوصيل على الخريطة.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -22,16 +27,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleDevelopmentRegion: 'ar',
       CFBundleLocalizations: ['ar', 'en'],
       CFBundleAllowMixedLocalizations: true,
+      NSLocationWhenInUseUsageDescription: locationPermissionText,
     },
+    config: { googleMapsApiKey },
   },
   android: {
     package: packageId,
     adaptiveIcon: { foregroundImage: './assets/imgs/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
   web: {
     output: 'single',
     favicon: './assets/imgs/favicon.png',
     lang: 'ar',
   },
+  plugins: [
+    ['expo-location', { locationWhenInUsePermission: locationPermissionText }],
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey }],
+  ],
   extra: { supportsRTL: true },
 });

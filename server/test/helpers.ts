@@ -22,7 +22,7 @@ export function backends(): Backend[] {
   return ['sqlite'];
 }
 
-export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
 
 export interface TestServer {
   url: string;

@@ -30,6 +30,8 @@ export { ZebNavigator, zebNavigator, type ZebRouteKind, type ZebTransition } fro
 export { ZebRootHost } from './utils/zebroothost';
 export { ZebAssets, type ZebAssetSource } from './utils/zebassets';
 export { useIsMounted } from './utils/useismounted';
+export { ZebNetworkImage, type ZebNetworkImageProps } from './platform/image';
+export { useNativeDriver } from './platform/animation';
 export { ZebButton, PrimaryButton, SecondaryButton, type ZebButtonProps } from './widgets/zebButton';
 export { ZebAlert, ZebSimpleDialog, type ZebAlertProps, type ZebDialogOption } from './widgets/zebalert';
 export { ProgressDialog } from './widgets/progressdialog';

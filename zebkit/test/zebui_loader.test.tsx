@@ -57,7 +57,8 @@ describe('showLoader', () => {
     expect(screen.getByTestId('zeb-loader-indicator')).toBeOnTheScreen();
   });
 
-  it('keeps errors from the caller', () => {
+  it('keeps errors from the caller and shows the next time', () => {
+    renderApp();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const push = jest.spyOn(zebNavigator, 'push').mockImplementation(() => {
       throw new Error('broken navigator');
@@ -66,6 +67,8 @@ describe('showLoader', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('ZebUI.showLoader'), expect.stringContaining('broken navigator'));
     push.mockRestore();
     log.mockRestore();
+    act(() => ZebUI.showLoader({ text: 'retry' }));
+    expect(screen.getByText('retry')).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,7 @@ import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
 import { optionalMember, requireMember } from '../http/auth.js';
 import { optionalNumber, requiredInt } from '../http/fields.js';
-import { cylinderTypeJson, moneyText, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
+import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
@@ -114,7 +114,7 @@ const updateOrder: ActionHandler = async (ctx) => {
       if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
       if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
       try {
-        await changeStatus(ctx.db, trx, order, STATUS.cancelled, ctx.now());
+        await changeStatus(trx, order, STATUS.cancelled, ctx.now());
       } catch (err) {
         if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
         throw err;

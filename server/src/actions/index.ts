@@ -4,7 +4,7 @@ import { apiActions } from './api.js';
 import { profileActions } from './profile.js';
 import { readSettings } from './settings.js';
 
-const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db, ctx.lang, true) });
+const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
 
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {

@@ -1,7 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { readSettings, settingNumber } from './settings.js';
-import type { Db } from '../db/connect.js';
 
 export const STATUS = { new: 1, completed: 2, cancelled: 3, onTheWay: 4 } as const;
 
@@ -16,7 +15,6 @@ export class StatusChangeRefused extends Error {}
  * completing earns points for an order paid in money, cancelling gives back the points spent.
  */
 export async function changeStatus(
-  db: Db,
   k: Kysely<Database>,
   order: Selectable<OrdersTable>,
   to: number,
@@ -28,7 +26,7 @@ export async function changeStatus(
   if (!known) throw new StatusChangeRefused(`unknown status ${to}`);
   let pointsEarned = 0;
   if (to === STATUS.completed && order.paid_with_points === 0) {
-    const settings = await readSettings(db, 'en', false);
+    const settings = await readSettings(k, 'en', false);
     pointsEarned = order.quantity * settingNumber(settings, 'points_per_cylinder', 1);
   }
   const changed = await k.updateTable('orders')

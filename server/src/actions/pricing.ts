@@ -2,7 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OrdersTable } from '../db/schema.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, MemberRow } from '../http/context.js';
-import { flag, optionalNumber, optionalText, requiredInt } from '../http/fields.js';
+import { flag, optionalNumber, optionalText } from '../http/fields.js';
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
 import { readSettings, settingNumber } from './settings.js';
@@ -70,7 +70,7 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
   const itemPrice = asked === null ? Math.min(...allowed) : allowed.find((p) => Math.abs(p - asked) < PRICE_TOLERANCE);
   if (itemPrice === undefined) throw new ActionError('priceChanged');
 
-  const settings = await readSettings(ctx.db, ctx.lang, false);
+  const settings = await readSettings(k, ctx.lang, false);
   const deliveryFees = settingNumber(settings, fast ? 'fast_delivery_fees' : 'normal_delivery_fees');
   const paidWithPoints = flag(ctx.data, 'paid_with_points');
   let pointsNeeded = 0;

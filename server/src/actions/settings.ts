@@ -1,9 +1,10 @@
-import type { Db } from '../db/connect.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Lang } from '../util/messages.js';
 
 /** Settings as texts; "key@lang" rows give the text of the request's language. */
-export async function readSettings(db: Db, lang: Lang, publicOnly: boolean): Promise<Record<string, string>> {
-  let query = db.kysely.selectFrom('settings').select(['key', 'value']);
+export async function readSettings(k: Kysely<Database>, lang: Lang, publicOnly: boolean): Promise<Record<string, string>> {
+  let query = k.selectFrom('settings').select(['key', 'value']);
   if (publicOnly) query = query.where('public', '=', 1);
   const rows = await query.orderBy('key').execute();
   const out: Record<string, string> = {};

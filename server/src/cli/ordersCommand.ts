@@ -50,7 +50,7 @@ export async function runOrdersCommand(args: string[], services: Services): Prom
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!order) throw new Error(`Order ${id} does not exist`);
     try {
-      await changeStatus(services.db, trx, order, to, services.now());
+      await changeStatus(trx, order, to, services.now());
     } catch (err) {
       if (err instanceof StatusChangeRefused) throw new Error(`Cannot move order ${id} to status ${to}: ${err.message}`);
       throw err;

@@ -1,10 +1,13 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { frameworkImages } from '../../assets/imgs';
+
 /** A bundled file: what `require('./x.png')` gives, or a source object. */
 export type ZebAssetSource = ImageSourcePropType | number;
 
 // Bundlers can only include files named literally, so the app registers its assets by path.
-const assets = new Map<string, ZebAssetSource>();
+// The framework's own images are known from the start; the product adds its own at start-up.
+const assets = new Map<string, ZebAssetSource>(Object.entries(frameworkImages));
 
 /** Bundled images and files by their asset paths ("assets/imgs/splash.jpg"). */
 export const ZebAssets = {

@@ -1,7 +1,18 @@
 import { createElement, type ReactElement } from 'react';
 
-import { ZebApp } from '../zebapp';
+import { isJsonMap } from '../base/zebmodel';
 import { registerAppRoot } from '../platform/approot';
+import { currentOS } from '../platform/os';
+import { playServices } from '../platform/playservices';
+import { ZebApp } from '../zebapp';
+import { ServerActions } from './zebactions';
+import { ZebApi } from './zebapi';
+import { EVENT_PROFILE_UPDATED, EVENT_REFRESH_PROFILE, ZebEvent, type ZebEventListener } from './zebevent';
+import { ZebHelper } from './zebhelper';
+import { ZebLang } from './zeblang';
+import { ZebNotification } from './zebnotification';
+import { ZebStorage } from './zebstorage';
+import { ZebUI } from './zebui';
 import { crashReportUrl, ZebCrash, ZebCrashBoundary } from './zebcrash';
 import { ZebSession } from './zebsession';
 import {
@@ -92,6 +103,20 @@ const SETUP_KEYS = [
   'whatsappPrefix',
 ] as const satisfies readonly (keyof ZebSetupOptions & keyof typeof ZebSettings)[];
 
+// Start-up actions that wait until the app is up: push, installation report, rating.
+const PUSH_DELAY_MS = 5000;
+const INSTALL_REPORT_DELAY_MS = 10000;
+const RATING_DELAY_MS = 15000;
+
+/** Runs a delayed start-up action; its failure is logged and touches nothing else. */
+function runDelayed(name: string, action: () => unknown): void {
+  try {
+    Promise.resolve(action()).catch((error: unknown) => console.log(`Start-up ${name} failed:`, error));
+  } catch (error) {
+    console.log(`Start-up ${name} failed:`, error);
+  }
+}
+
 function CrashGuardedApp() {
   return createElement(ZebCrashBoundary, null, createElement(ZebApp));
 }
@@ -135,7 +160,71 @@ export class ZebCommon {
     zt.warningButton ??= base.copyWith({ bgColor: ZebColors.amber });
   }
 
-  // ZebCommon.init (the start-up bootstrap run by the root screen) goes here.
+  /**
+   * The start-up bootstrap, run by the root screen while the splash shows. Strictly in this
+   * order, each step awaited; a failing step stops the rest and rejects.
+   */
+  static async init(): Promise<void> {
+    await playServices.check();
+    // The map adapter picks the Android rendering surface itself; there is nothing to switch here.
+    ZebCommon.setupTheme();
+    await ZebStorage.init();
+    await ZebSession.init();
+    ZebApi.loadSettings();
+    if (!ZebSettings.defaultLanguage) ZebSettings.defaultLanguage = 'ar';
+    ZebLang.lang = ZebSettings.defaultLanguage;
+    await ZebLang.init();
+    await ZebUI.loadUIVariables();
+    await ZebHelper.fetchAppInfo();
+    await ZebLang.setLang(ZebLang.lang);
+
+    if (ZebSettings.enableAppRatingOnStartup) {
+      setTimeout(() => {
+        // Asked at the 15-second mark: a user who is still a guest then is not asked in this run.
+        if (!ZebSession.isGuest()) runDelayed('rating', () => ZebHelper.rateApp({ immediately: false }));
+      }, RATING_DELAY_MS);
+    }
+    ZebCommon._enablePush();
+    if (ZebSettings.pushAppInstallationLog) {
+      setTimeout(() => runDelayed('installation report', () => ZebHelper.pushAppInsalled()), INSTALL_REPORT_DELAY_MS);
+    }
+    ZebEvent.on(EVENT_REFRESH_PROFILE, () => void ZebCommon._refreshProfile());
+  }
+
+  private static pushLoginListener: ZebEventListener | null = null;
+
+  /** Starts the push client 5 s later, and again 5 s after each later login. */
+  static _enablePush(): void {
+    const push = ZebSettings.pushNotification;
+    if (push.enabled !== true || currentOS() === 'windows') return;
+    const appId = push.getOngSignalID();
+    if (appId == null) {
+      console.log('DEVELOPER NOTE: To Enable Push Notification, Please provide onesignalappid');
+      return;
+    }
+    setTimeout(() => {
+      runDelayed('push enabling', () => ZebNotification.enable(appId));
+      // One listener for the process: each login re-runs this routine once, not once per earlier login.
+      ZebCommon.pushLoginListener ??= ZebEvent.onUserLogin(() => ZebCommon._enablePush());
+    }, PUSH_DELAY_MS);
+  }
+
+  /** "getmember": the fresh member becomes the session user. */
+  static async _refreshProfile(): Promise<void> {
+    try {
+      const answer = await ZebApi.callAction(ServerActions.getMember);
+      if (answer.error) return;
+      const member = answer.json['data'];
+      if (!isJsonMap(member)) {
+        console.log('getmember: the answer carries no member; the session user stays');
+        return;
+      }
+      await ZebSession.setUser(member);
+      ZebEvent.emit(EVENT_PROFILE_UPDATED);
+    } catch (error) {
+      console.log('getmember failed:', error instanceof Error ? error.message : error);
+    }
+  }
 
   /**
    * Configures crash reporting (debug: full-screen report, console only; release: ask, then post to

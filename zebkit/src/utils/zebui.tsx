@@ -212,9 +212,6 @@ export class ZebUI {
       const dialog = (ZebUI._progressDialog ??= { showing: false, text: '', routeKey: null, stream: null });
       if (!dialog.showing) {
         const stream = new LoaderTextStream(text);
-        dialog.stream = stream;
-        dialog.text = text;
-        dialog.showing = true;
         const theme = ZebSettings.theme;
         const { key } = zebNavigator.push(
           () => (
@@ -233,7 +230,8 @@ export class ZebUI {
             },
           },
         );
-        dialog.routeKey = key;
+        // Marked only once its route is up, so a failed show leaves nothing half-shown.
+        Object.assign(dialog, { showing: true, text, routeKey: key, stream });
       } else if (text !== dialog.text && dialog.text === '') {
         dialog.text = text;
         dialog.stream?.add(text);

@@ -1,0 +1,166 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  EVENT_CARTCHANGED,
+  ServerActions,
+  ZebApi,
+  ZebEvent,
+  ZebNetworkImage,
+  ZebSettings,
+  t,
+  useIsMounted,
+  useZebTheme,
+} from 'zebkit';
+
+import { CylinderTypeRecord, OfferRecord } from '../models/models';
+import { TitleBar } from './components/TitleBar';
+import { openOrderForm } from './navigation';
+
+/** The catalogue is served from the request cache for an hour. */
+export const CYLINDER_TYPES_CACHE_MS = 60 * 60 * 1000;
+/** A language change refetches the types this long after it, in the new language. */
+export const LANG_REFETCH_DELAY_MS = 1000;
+/** No tile is wider than this; the grid puts as many in a row as fit. */
+export const MAX_TILE_WIDTH = 200;
+const GRID_PADDING = 8;
+const TILE_GAP = 8;
+
+/** Columns of the grid for its width: the fewest that keep every tile within the maximum width. */
+export function gridColumns(width: number, maxTileWidth = MAX_TILE_WIDTH, gap = TILE_GAP): number {
+  return Math.max(1, Math.ceil((width + gap) / (maxTileWidth + gap)));
+}
+
+/** Every cylinder type as a grid of square tiles; a tile opens the order form for its type. */
+export function CylindersScreen() {
+  const [types, setTypes] = useState<CylinderTypeRecord[]>([]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const isMounted = useIsMounted();
+  const refetchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const _fetchData = async ({ cache = true }: { cache?: boolean } = {}): Promise<void> => {
+    let answer;
+    try {
+      answer = await ZebApi.callAction(ServerActions.getCylinderTypes, { cachePeriod: cache ? CYLINDER_TYPES_CACHE_MS : null });
+    } catch (e) {
+      console.log('Cylinder types not loaded:', e instanceof Error ? e.name : typeof e);
+      return;
+    }
+    if (answer.error || !isMounted()) return;
+    try {
+      setTypes(CylinderTypeRecord.fromArray(answer.data['data']));
+    } catch (e) {
+      // A malformed list keeps the types shown so far.
+      console.log('Cylinder types answer unreadable; list kept:', e instanceof Error ? e.message : typeof e);
+    }
+  };
+
+  // _init: effects run once the first frame is drawn.
+  useEffect(() => {
+    const timers = refetchTimers.current;
+    const cart = ZebEvent.on(EVENT_CARTCHANGED, () => {
+      if (isMounted()) rebuild();
+    });
+    const lang = ZebEvent.onLangChange(() => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        // Names come in the new language: skip whatever the cache holds.
+        if (isMounted()) void _fetchData({ cache: false });
+      }, LANG_REFETCH_DELAY_MS);
+      timers.add(timer);
+    });
+    void _fetchData({ cache: true });
+    return () => {
+      cart.cancel();
+      lang.cancel();
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+    // Runs once for the life of the screen, as its subscriptions do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = useZebTheme();
+  const { width } = useWindowDimensions();
+  const inner = width - 2 * GRID_PADDING;
+  const columns = gridColumns(inner);
+  const tileWidth = Math.floor((inner - (columns - 1) * TILE_GAP) / columns);
+  const frameColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title={t('Dorvo App')} />
+      <FlatList
+        // A new column count needs a new list.
+        key={`columns-${columns}`}
+        data={types}
+        numColumns={columns}
+        keyExtractor={(type, index) => `${String(typeId(type) ?? 'x')}-${index}`}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
+        renderItem={({ item }) => (
+          <CylinderTile
+            type={item}
+            size={tileWidth}
+            frameColor={frameColor}
+            textColor={theme.textColor}
+            fontFamily={theme.fontFamily}
+            onPress={() => void openOrderForm(item, new OfferRecord({}))}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+interface CylinderTileProps {
+  type: CylinderTypeRecord;
+  size: number;
+  frameColor: string;
+  textColor: string;
+  fontFamily: string | null;
+  onPress: () => void;
+}
+
+function CylinderTile({ type, size, frameColor, textColor, fontFamily, onPress }: CylinderTileProps) {
+  const name = readText(() => type.name) ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, { width: size, height: size, borderColor: frameColor }, pressed && styles.pressed]}
+    >
+      <ZebNetworkImage uri={readText(() => type.Image_File.url_thumb)} style={styles.picture} contentFit="contain" />
+      <Text numberOfLines={2} style={[styles.name, { color: textColor }, fontFamily ? { fontFamily } : null]}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+function typeId(type: CylinderTypeRecord): number | null {
+  try {
+    return type.id;
+  } catch {
+    return null;
+  }
+}
+
+/** A text of the server's type, or none when the type carries something else there. */
+function readText(read: () => string | null): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: { padding: GRID_PADDING, gap: TILE_GAP },
+  row: { gap: TILE_GAP },
+  tile: { borderWidth: 2, borderRadius: 8, padding: 8, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+  picture: { flex: 1, width: '100%' },
+  name: { marginTop: 6, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+});

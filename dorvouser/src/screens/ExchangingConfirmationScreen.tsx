@@ -1,0 +1,91 @@
+// The priced exchange order as the server returned it, sent when the client confirms.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { t, useIsMounted, useZebTheme, ZebUI } from 'zebkit';
+
+import { SettingRecord, type OrderRecord } from '../models/models';
+import { Helper } from '../utils/Helper';
+import { ConfirmationBody, type ConfirmationRow } from './components/ConfirmationBody';
+import { FormAppBar } from './components/FormAppBar';
+import { postOrder } from './components/orderRequests';
+import { safeRead } from './components/safeRead';
+
+export interface ExchangingConfirmationScreenProps {
+  /** The exchange form's own record, priced by the server. */
+  order: OrderRecord;
+}
+
+/** Cancel closes the screen this long after the press. */
+export const CANCEL_DELAY_MS = 2000;
+
+/** The six rows of an exchange order; the delivery cost is the settings' fee for the chosen type. */
+export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] {
+  const express = order.fast_delivery;
+  const fee = SettingRecord.settings[express ? 'fast_delivery_fees' : 'normal_delivery_fees'];
+  return [
+    {
+      label: t('Switch price'),
+      value: Helper.withCurrency(safeRead(() => order.item_price, null)),
+      testID: 'row-switch-price',
+    },
+    {
+      label: t('Your cylinder price'),
+      value: Helper.withCurrency(safeRead(() => order.ExchangedCylinderType.client_cylinder_price, null)),
+      testID: 'row-your-cylinder-price',
+    },
+    { label: t('Address'), value: order.delivery_address ?? '', testID: 'row-address' },
+    {
+      label: t('Delivery type'),
+      value: express ? t('Express delivery') : t('Normal delivery'),
+      testID: 'row-delivery-type',
+    },
+    { label: t('Delivery cost'), value: Helper.withCurrency(fee), testID: 'row-delivery-cost' },
+    { label: t('Total'), value: Helper.withCurrency(safeRead(() => order.total, null)), testID: 'row-total' },
+  ];
+}
+
+export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationScreenProps) {
+  const theme = useZebTheme();
+  const isShown = useIsMounted();
+  const sending = useRef(false);
+  const cancelTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (cancelTimer.current !== null) clearTimeout(cancelTimer.current);
+    },
+    [],
+  );
+
+  /** Posts the order; a second press while it is on its way would post it twice. */
+  const buy = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await postOrder(order, isShown);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  // One delayed close per screen: a second press, or a close after the screen has already gone
+  // (back pressed meanwhile), would pop the exchange form below it.
+  const cancel = () => {
+    if (cancelTimer.current !== null) return;
+    cancelTimer.current = setTimeout(() => {
+      cancelTimer.current = null;
+      if (isShown()) ZebUI.pop();
+    }, CANCEL_DELAY_MS);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <FormAppBar title={t('Order confirmation')} />
+      <ConfirmationBody rows={exchangeConfirmationRows(order)} onConfirm={() => void buy()} onCancel={cancel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ZebLang, ZebNetworkImage, ZebUI, t, useNativeDriver } from 'zebkit';
+
+import type { OfferRecord } from '../../models/models';
+
+/** How long each page stays before the next one slides in. */
+export const OFFER_TURN_MS = 3000;
+/** How long one slide takes. */
+export const OFFER_SLIDE_MS = 400;
+/** The size of the pages beside the centre one, which shows at full size. */
+const SIDE_PAGE_SCALE = 0.8;
+/** Part of a page the finger must drag (or a fling) to move to the neighbour. */
+const SWIPE_FRACTION = 0.2;
+const SWIPE_VELOCITY = 0.3;
+
+// The toolkit's "fast out, slow in" curve.
+const slideCurve = Easing.bezier(0.4, 0, 0.2, 1);
+
+export interface OffersSliderProps {
+  offers: readonly OfferRecord[];
+  onOfferPress: (offer: OfferRecord) => void;
+  height: number;
+}
+
+/** Page `index` of an endless slide show: indexes run on forever and wrap round the offers. */
+export function offerAt<T>(offers: readonly T[], index: number): T {
+  const n = offers.length;
+  return offers[((index % n) + n) % n];
+}
+
+/**
+ * An endless slide show of offer pictures, one page filling the width, turning by itself and
+ * by swiping. Pages move towards the reading start: right to left in English, left to right in Arabic.
+ */
+export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [page, setPage] = useState(0);
+  const pageRef = useRef(0);
+  const [position] = useState(() => new Animated.Value(0));
+  const dragging = useRef(false);
+  const direction = ZebLang.lang === 'ar' ? -1 : 1;
+  const count = offers.length;
+
+  const slideTo = useCallback(
+    (target: number) => {
+      pageRef.current = target;
+      Animated.timing(position, {
+        toValue: target,
+        duration: OFFER_SLIDE_MS,
+        easing: slideCurve,
+        useNativeDriver,
+      }).start(({ finished }) => {
+        if (finished) setPage(target);
+      });
+    },
+    [position],
+  );
+
+  useEffect(() => {
+    if (count < 2) return;
+    const timer = setInterval(() => {
+      if (!dragging.current) slideTo(pageRef.current + 1);
+    }, OFFER_TURN_MS);
+    return () => clearInterval(timer);
+  }, [count, slideTo]);
+
+  const panResponder = useMemo(() => {
+    let start = 0;
+    // At most one page either way per drag: only the neighbours are drawn.
+    const dragged = (dx: number) => {
+      const moved = start - (direction * dx) / Math.max(width, 1);
+      return Math.min(start + 1, Math.max(start - 1, moved));
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        dragging.current = true;
+        start = pageRef.current;
+        // A slide under way stops where it is and the drag goes on from there.
+        position.stopAnimation((value) => {
+          start = value;
+        });
+      },
+      onPanResponderMove: (_e, g) => position.setValue(dragged(g.dx)),
+      onPanResponderRelease: (_e, g) => {
+        dragging.current = false;
+        const current = dragged(g.dx);
+        const moved = current - start;
+        const fling = -direction * g.vx;
+        let target = Math.round(current);
+        if (moved > SWIPE_FRACTION || fling > SWIPE_VELOCITY) target = Math.ceil(current);
+        else if (moved < -SWIPE_FRACTION || fling < -SWIPE_VELOCITY) target = Math.floor(current);
+        slideTo(target);
+      },
+      onPanResponderTerminate: () => {
+        dragging.current = false;
+        slideTo(pageRef.current);
+      },
+    });
+  }, [count, direction, position, slideTo, width]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
+
+  if (count === 0) return null;
+  // The page shown and one on each side, so a slide either way has its next page ready.
+  const slots = count === 1 ? [page] : [page - 1, page, page + 1];
+
+  return (
+    <View style={[styles.frame, { height }]} onLayout={onLayout} {...panResponder.panHandlers} testID="offers-slider">
+      {slots.map((slot) => {
+        const offer = offerAt(offers, slot);
+        const centre = slot === page;
+        const translateX = position.interpolate({
+          inputRange: [slot - 1, slot + 1],
+          outputRange: [direction * width, -direction * width],
+          extrapolate: 'extend',
+        });
+        const scale = position.interpolate({
+          inputRange: [slot - 1, slot, slot + 1],
+          outputRange: [SIDE_PAGE_SCALE, 1, SIDE_PAGE_SCALE],
+          extrapolate: 'clamp',
+        });
+        return (
+          <Animated.View
+            key={slot}
+            style={[styles.page, { width, height, transform: [{ translateX }, { scale }] }]}
+            accessibilityElementsHidden={!centre}
+            importantForAccessibility={centre ? 'auto' : 'no-hide-descendants'}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={offerLabel(offer)}
+              onPress={() => onOfferPress(offer)}
+              style={styles.fill}
+            >
+              <ZebNetworkImage
+                uri={safeText(() => offer.Image_File.url_medium)}
+                fallback={ZebUI.assetSource('assets/imgs/placeholder.png') ?? null}
+                style={styles.fill}
+                contentFit="cover"
+              />
+            </Pressable>
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** What a screen reader says for a page: that it is an offer, and for which cylinder type. */
+function offerLabel(offer: OfferRecord): string {
+  const name = safeText(() => offer.CylinderType.name);
+  return name ? `${t('Special offer')}: ${name}` : t('Special offer');
+}
+
+/** A text of the server's offer, or none when the offer carries something else there. */
+function safeText(read: () => string | null): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', width: '100%' },
+  // Placed by their own offsets, which already follow the reading direction.
+  page: { position: 'absolute', top: 0, left: 0 },
+  fill: { flex: 1 },
+});

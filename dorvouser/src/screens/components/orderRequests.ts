@@ -1,0 +1,52 @@
+// The two requests every order makes: pricing by the server, then posting the priced order.
+import { createElement, type ComponentType } from 'react';
+import { isJsonMap, ServerActions, t, ZebApi, ZebSession, ZebUI } from 'zebkit';
+
+import type { OrderRecord } from '../../models/models';
+
+/**
+ * Has the server price the order. On success the server's priced order replaces the order's map
+ * (its sub-records stay cached) and the result is true; a refusal keeps the order and gives false.
+ */
+export async function calcDelivery(order: OrderRecord): Promise<boolean> {
+  try {
+    const answer = await ZebApi.callAction(ServerActions.calculateDeliveryCost, { data: order.toJson() });
+    if (answer.error) return false;
+    const priced = answer.data['order'];
+    if (!isJsonMap(priced)) {
+      // Taking anything else as the order would post a broken one: keep ours and say so.
+      console.log('client_calculateDeliveryCost answered without an "order" object');
+      ZebUI.showToast(t('SYS_CONNECTION_OR_API_ERROR'));
+      return false;
+    }
+    order.json = priced;
+    return true;
+  } catch (e) {
+    console.log('Order not priced:', e instanceof Error ? e.name : typeof e);
+    return false;
+  }
+}
+
+/**
+ * Posts the priced order once the user is logged in. On success (after the OK alert of any server
+ * message) the orders list becomes the only screen, unless the asking screen has gone meanwhile.
+ * Resolves false when nothing was posted or the server refused.
+ */
+export async function postOrder(order: OrderRecord, isShown: () => boolean): Promise<boolean> {
+  if (!ZebSession.confirmLoginWithAlert()) return false;
+  try {
+    const answer = await ZebApi.callAction(ServerActions.postOrder, { data: order.toJson() });
+    if (answer.error) return false;
+    if (isShown()) ZebUI.setRoot(createElement(ordersScreen()));
+    return true;
+  } catch (e) {
+    console.log('Order not posted:', e instanceof Error ? e.name : typeof e);
+    return false;
+  }
+}
+
+/** Required when needed, as the other ordering destinations are (see ../navigation.ts). */
+function ordersScreen(): ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../OrdersScreen') as { OrdersScreen: ComponentType }).OrdersScreen;
+}

@@ -1,0 +1,53 @@
+// Texts of one order as the orders list and the details screen show them. Every read
+// tolerates a malformed server value, so one bad order never stops the screen.
+import { zebDouble, ZebLang } from 'zebkit';
+
+import { type OrderRecord, SettingRecord } from '../../models/models';
+import { Helper } from '../../utils/Helper';
+import { formatDate, ORDER_DATE_PATTERN } from '../../utils/formatDate';
+import { safeRead } from './safeRead';
+
+/** "order_status_id" of a completed order: it may be rated, no longer cancelled. */
+export const STATUS_COMPLETED = 2;
+/** "order_status_id" of a cancelled order; the only status the app itself writes. */
+export const STATUS_CANCELLED = 3;
+
+/** The reading direction of the current language. */
+export function languageDirection(): 'rtl' | 'ltr' {
+  return ZebLang.lang === 'ar' ? 'rtl' : 'ltr';
+}
+
+export function orderIdText(order: OrderRecord): string {
+  const id = safeRead(() => order.id, null);
+  return id === null ? '' : String(id);
+}
+
+/** "addtime" by the orders' date pattern; empty when the order has none or it is no date-time. */
+export function orderDateText(order: OrderRecord): string {
+  return formatDate(
+    safeRead(() => order.addtime, null),
+    ORDER_DATE_PATTERN,
+  );
+}
+
+/** The fee of the order's delivery type as the server settings give it now, not the order's own fee. */
+export function settingsDeliveryPriceText(order: OrderRecord): string {
+  const key = safeRead(() => order.normal_delivery, false) ? 'normal_delivery_fees' : 'fast_delivery_fees';
+  return Helper.withCurrency(
+    safeRead(() => zebDouble(SettingRecord.settings[key]), 0),
+  );
+}
+
+/** The server's total, or 0 when the order has none. */
+export function orderTotalText(order: OrderRecord): string {
+  return Helper.withCurrency(safeRead(() => order.total, null) ?? 0);
+}
+
+/** The status as the server names it for the client. */
+export function orderStatusName(order: OrderRecord): string {
+  return safeRead(() => order.OrderStatus.name, null) ?? '';
+}
+
+export function orderStatusId(order: OrderRecord): number | null {
+  return safeRead(() => order.order_status_id, null);
+}

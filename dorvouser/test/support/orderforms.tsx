@@ -1,0 +1,68 @@
+// What the order form tests share: a logged-in member, the server settings, a fake server,
+// and ZebUI calls recorded instead of shown.
+import type { ReactElement } from 'react';
+import { ZebApi, ZebGPS, ZebLang, ZebSelectLocationScreen, ZebSession, ZebStorage, ZebUI, type Position } from 'zebkit';
+
+import { fixture } from '../../../fixtures';
+import { SettingRecord } from '../../src/models/models';
+import { installFakeServer, ok, type FakeServer } from './fakeserver';
+
+export interface FormHarness {
+  server: FakeServer;
+  /** Pages pushed, other than the map picker. */
+  pushed: ReactElement[];
+  /** What the map picker closes with. */
+  picked: { position: Position | null };
+  toast: jest.SpyInstance;
+  setRoot: jest.SpyInstance;
+  pop: jest.SpyInstance;
+  pleaseLogin: jest.SpyInstance;
+  addressDetails: jest.SpyInstance;
+}
+
+export const MEMBER_ID = 87;
+
+export async function setUpForms(): Promise<FormHarness> {
+  await ZebStorage.init();
+  await ZebStorage.clear();
+  await ZebSession.login(fixture('member'));
+  ZebApi.baseUrl = 'https://api.dorvo.test';
+  ZebApi.defaultController = 'api';
+  ZebLang.lang = 'en';
+  ZebLang.messages = {};
+  SettingRecord.settings = fixture('settings');
+
+  const server = installFakeServer();
+  server.answers['getloyaltypoint'] = ok({ data: { loyaltypoints: '0' } });
+  server.answers['client_getpoints_preformance'] = ok({ data: [] });
+  server.answers['client_calculateDeliveryCost'] = (data) =>
+    ok({ order: { ...data, delivery_fees: '10.00', total: '999.00' } });
+  server.answers['client_postOrder'] = ok();
+
+  const harness: FormHarness = {
+    server,
+    pushed: [],
+    picked: { position: null },
+    toast: jest.spyOn(ZebUI, 'showToast').mockImplementation(() => {}),
+    setRoot: jest.spyOn(ZebUI, 'setRoot').mockImplementation(() => {}),
+    pop: jest.spyOn(ZebUI, 'pop').mockImplementation(() => {}),
+    pleaseLogin: jest.spyOn(ZebUI, 'showPleaseLoginAlert').mockImplementation(() => {}),
+    addressDetails: jest.spyOn(ZebGPS, 'getAddressDetails'),
+  };
+  jest.spyOn(ZebUI, 'push').mockImplementation(async (page: ReactElement) => {
+    if (page.type === ZebSelectLocationScreen) return harness.picked.position as never;
+    harness.pushed.push(page);
+    return null;
+  });
+  jest.spyOn(ZebUI, 'showLoader').mockImplementation(() => {});
+  jest.spyOn(ZebUI, 'hideLoader').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  return harness;
+}
+
+/** The place a previous order remembered. */
+export async function rememberPlace(address: string, lat: number, lng: number): Promise<void> {
+  await ZebStorage.set('last_delivery_address', address);
+  await ZebStorage.set('last_delivery_lat', lat);
+  await ZebStorage.set('last_delivery_lng', lng);
+}

@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// The whole local stack: install what is missing, build the web app against this server, serve both.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const port = process.env.PORT ?? '8080';
+const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+const apiUrl = process.env.PUBLIC_URL ?? `http://${shownHost}:${port}`;
+const webDir = path.join(root, 'dorvouser', 'dist');
+
+function run(command, args, options = {}) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    console.error(`"${command} ${args.join(' ')}" failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!fs.existsSync(path.join(root, 'node_modules'))) {
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+console.log(`Building the web app against ${apiUrl} ...`);
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: path.join(root, 'dorvouser'),
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
+  },
+});
+
+const env = {
+  ...process.env,
+  HOST: host,
+  PORT: port,
+  // The operator command (npm --workspace server run orders) uses server/data too.
+  DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'server', 'data'),
+  SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
+  WEB_DIR: webDir,
+};
+console.log(`\nOpen ${apiUrl} in a browser.`);
+console.log(env.SMS_DRIVER === 'outbox'
+  ? `One-time codes are written to ${env.SMS_OUTBOX ?? path.join(env.DATA_DIR, 'sms-outbox.jsonl')}.`
+  : env.SMS_DRIVER === 'http' ? 'One-time codes go to the SMS gateway (SMS_HTTP_URL).' : 'One-time codes are printed below as "[sms] to …" lines.');
+console.log('Move an order on with: npm --workspace server run orders -- complete <id>\n');
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
