@@ -7,3 +7,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-webview', () => ({ __esModule: true, WebView: () => null, default: () => null }));
 // Same for the map's native module; tests of the map adapter bring their own richer fake.
 jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null, PROVIDER_GOOGLE: 'google' }));
+// Device facts for the installation report; tests of the report use fakes of our own adapter.
+jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));

@@ -1,6 +1,4 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import React from 'react';
-import { View } from 'react-native';
 import {
   APP_LANG_DIR,
   LoginSettings,
@@ -12,17 +10,19 @@ import {
   ZebCommon,
   ZebLang,
   ZebTheme,
+  ZebUI,
   createThemeData,
   loadFonts,
-  t,
   withOpacity,
-  type IntroSlide,
 } from 'zebkit';
 
 import ar from '../assets/i18n/ar.json';
 import en from '../assets/i18n/en.json';
+import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { SettingRecord } from './models/models';
+import { HomeScreen } from './screens/HomeScreen';
+import { buildIntroSlides } from './utils/introSlides';
 
 const FONT_FAMILY = 'Hacen';
 
@@ -37,37 +37,12 @@ const zebTheme = new ZebTheme({
   secondaryButton: new ZebButtonStyle({ bgColor: secondaryColor, textColor: ZebColors.white }),
 });
 
-function introSlide(title: string, description: string, image: string): IntroSlide {
-  return {
-    title: t(title),
-    description: t(description),
-    image,
-    backgroundColor: ZebColors.white,
-    titleColor: primaryColor,
-    titleFontSize: 26,
-    descriptionColor: primaryColor,
-    descriptionFontSize: 20,
-    fontFamily: FONT_FAMILY,
-  };
-}
-
-function buildIntroSlides(): IntroSlide[] {
-  return [
-    introSlide('Fast', 'Fast and easy registraion with few steps', 'assets/imgs/intro-1.png'),
-    introSlide(
-      'Easy',
-      'Easy to use with friendly and simple interface but still professional',
-      'assets/imgs/intro-2.png',
-    ),
-  ];
-}
-
-// Stands in until the home screen module exists.
 function buildHomeScreen() {
-  return <View style={{ flex: 1, backgroundColor: ZebColors.white }} />;
+  return <HomeScreen />;
 }
 
 ZebLang.registerLangFiles(APP_LANG_DIR, { ar, en });
+ZebUI.registerAssets(appImages);
 
 // The Arabic-capable face that the styles call "Hacen"; the splash shows meanwhile.
 void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
@@ -101,7 +76,7 @@ ZebCommon.setup({
   splashScreenBackgroundColor: ZebColors.white,
   googleMapsApiKey: AppConfig.googleMapsApiKey,
   askForAppCloseOnBackButton: true,
-  introSlides: buildIntroSlides,
+  introSlides: () => buildIntroSlides({ color: primaryColor, fontFamily: FONT_FAMILY }),
   slideTransition: SlideTransitionTypes.Fade,
   pushAppInstallationLog: true,
   askForLanguageAtStartup: false,

@@ -11,6 +11,12 @@ import { activeOffers, HomeScreen, LANG_REFETCH_DELAY_MS } from '../src/screens/
 import { openCylinders, openExchangeForm, openOffer } from '../src/screens/navigation';
 
 jest.mock('../src/screens/navigation');
+// The side menu module as the home screen finds it; a test may take its export away.
+function MockDrawer() {
+  return <Text>Drawer entries</Text>;
+}
+const mockDrawerModule: { MainDrawer?: unknown } = { MainDrawer: MockDrawer };
+jest.mock('../src/screens/MainDrawer', () => mockDrawerModule, { virtual: true });
 
 // Local wall-clock time, as the server's "yyyy-MM-dd HH:mm:ss" texts are read.
 const OPENED_AT = new Date(2024, 4, 1, 10, 0, 0);
@@ -69,7 +75,7 @@ describe('activeOffers', () => {
     ['no date-time text', 'next week', false],
     ['a number', 20240502, false],
     ['an object', { date: '2030-01-01' }, false],
-  ])('an offer whose end date is %s is shown: %p', (_case, endDate, shown) => {
+  ])('an offer whose end date is %s (%p) is shown: %p', (_case, endDate, shown) => {
     const json = offerJson(1, endDate);
     if (endDate === undefined) delete json['end_date'];
     expect(activeOffers([new OfferRecord(json)], OPENED_AT)).toHaveLength(shown ? 1 : 0);
@@ -133,11 +139,13 @@ describe('HomeScreen offers', () => {
     await openHome();
     const centre = () => (offerPage('A') ? 'A' : offerPage('B') ? 'B' : offerPage('Old') ? 'Old' : null);
     const seen = [centre()];
+    // A turn starts every OFFER_TURN_MS and its slide ends OFFER_SLIDE_MS later.
+    await act(() => jest.advanceTimersByTimeAsync(OFFER_TURN_MS - 1));
     for (let i = 0; i < 3; i++) {
-      await act(() => jest.advanceTimersByTimeAsync(OFFER_TURN_MS - 1));
       expect(centre()).toBe(seen[seen.length - 1]);
       await act(() => jest.advanceTimersByTimeAsync(1 + OFFER_SLIDE_MS));
       seen.push(centre());
+      await act(() => jest.advanceTimersByTimeAsync(OFFER_TURN_MS - OFFER_SLIDE_MS - 1));
     }
     expect(seen).toEqual(['A', 'B', 'A', 'B']);
   });
@@ -167,10 +175,10 @@ describe('HomeScreen refetch after a language change', () => {
   });
 
   it.each([
-    ['refused', { error: true, msg: 'Not now' }],
-    ['malformed', { error: false, msg: '', data: 'no list here' }],
+    ['a refused answer', { error: true, msg: 'Not now' }],
+    ['an answer without a list', { error: false, msg: '', data: 'no list here' }],
     ['a list of non-objects', { error: false, msg: '', data: [1, 2] }],
-  ])('a %s answer keeps the offers shown so far', async (_case, second) => {
+  ])('%s keeps the offers shown so far', async (_case, second) => {
     answers(offersAnswer(offerJson(1, '2025-01-01 00:00:00', 'Kept')), second);
     await openHome();
     act(() => ZebEvent.emit(EVENT_LANGCHANGED));
@@ -203,22 +211,19 @@ describe('HomeScreen main buttons', () => {
   });
 });
 
-function mockDrawerBody() {
-  return <Text>Drawer entries</Text>;
-}
-
 describe('HomeScreen side menu', () => {
   beforeEach(() => answers(offersAnswer()));
+  afterEach(() => {
+    mockDrawerModule.MainDrawer = MockDrawer;
+  });
 
   it('shows no menu button while the app has no side menu', async () => {
-    jest.doMock('../src/screens/MainDrawer', () => ({}), { virtual: true });
+    delete mockDrawerModule.MainDrawer;
     await openHome();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
   });
 
   it('opens the side menu from its button, and closing it leaves the home screen', async () => {
-    jest.resetModules();
-    jest.doMock('../src/screens/MainDrawer', () => ({ MainDrawer: () => mockDrawerBody() }), { virtual: true });
     await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(screen.getByText('Drawer entries')).toBeTruthy();

@@ -1,11 +1,228 @@
-import React from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ZebIntroScreen, ZEB_INTO_SHOWN_KEY } from './screens/zebintroscreen';
+import { ZebLoginScreen } from './screens/zebloginscreen';
+import { ZebLoginWithMobile } from './screens/zebloginwithmobile';
+import { ZebRegisterConfirmScreen } from './screens/zebregisterconfirmscreen';
+import { ZebSelectLanguageScreen } from './screens/zebselectlanguagescreen';
+import { ZebSplashScreen } from './screens/zebsplashscreen';
+import { ZebCommon, type RootScreenApi, type TextDirection } from './utils/zebcommon';
+import { ZebCrash } from './utils/zebcrash';
+import { EVENT_APP_AFTER_PRELOAD, EVENT_APPREADY, EVENT_USERLOGIN, ZebEvent } from './utils/zebevent';
+import { t, ZebLang } from './utils/zeblang';
+import { zebNavigator } from './utils/zebnavigator';
+import { ZebRootHost } from './utils/zebroothost';
+import { ZebSession } from './utils/zebsession';
 import { ZebSettings } from './utils/zebsettings';
+import { ZebStorage } from './utils/zebstorage';
+import { ZebThemeProvider } from './utils/zebtheme';
+import { ZebUI } from './utils/zebui';
 
-/** Placeholder root component: a splash-coloured view until the root screen flow replaces it. */
+/** How often the splash checks whether the pre-load has finished, once its time is up. */
+export const PRELOAD_POLL_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The root screen's state: owns the first route for the life of the app. It shows the splash
+ * while start-up runs, then the intro on first use, then the screen the decision rule picks;
+ * `ZebUI.setRoot` replaces what it shows.
+ */
+export class ZebAppRootScreenState implements RootScreenApi {
+  direction: TextDirection = 'ltr';
+  curScreen: ReactElement | null = null;
+  preLoadDone: boolean;
+  appInitialized: boolean;
+
+  private mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    // A root drawn again (after a crash report) must not bring the services up a second time.
+    const previous = ZebCommon.rootScreen;
+    this.appInitialized = previous?.appInitialized ?? false;
+    this.preLoadDone =
+      ZebSettings.preLoad == null || (previous instanceof ZebAppRootScreenState && previous.preLoadDone);
+    ZebCommon.rootScreen = this;
+    // Session expiry and the please-log-in question make this screen the root by name.
+    ZebUI.registerScreen('login', () => <ZebLoginScreen />);
+    void this.initApp();
+    void this.startTimeout();
+  }
+
+  async initApp(): Promise<void> {
+    this.curScreen = <ZebSplashScreen />;
+    if (this.appInitialized) return;
+    try {
+      await ZebCommon.init();
+    } catch (error) {
+      // The splash stays: the pre-load never starts and the timer keeps waiting.
+      ZebCrash.report(error, error instanceof Error ? error.stack : null);
+      return;
+    }
+    ZebEvent.emit(EVENT_APPREADY);
+    this.appInitialized = true;
+    this.runPreLoad();
+  }
+
+  runPreLoad(): void {
+    const preLoad = ZebSettings.preLoad;
+    if (!preLoad) return;
+    const done = () => {
+      this.preLoadDone = true;
+      ZebEvent.emit(EVENT_APP_AFTER_PRELOAD);
+    };
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(preLoad());
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(done, (error: unknown) => {
+      // A failed pre-load must not hold the splash for ever; the app goes on without its data.
+      console.log('Pre-load failed:', error instanceof Error ? error.message : error);
+      done();
+    });
+  }
+
+  async startTimeout(): Promise<void> {
+    await sleep(ZebSettings.splashScreenTimeout);
+    if (this.preLoadDone) {
+      this.afterSplash();
+      return;
+    }
+    ZebUI.showLoader();
+    const check = setInterval(() => {
+      if (!this.preLoadDone) return;
+      clearInterval(check);
+      ZebUI.hideLoader();
+      this.afterSplash();
+    }, PRELOAD_POLL_MS);
+  }
+
+  afterSplash(): void {
+    if (ZebSettings.introSlides && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) {
+      this.setCurScreen(<ZebIntroScreen />);
+      return;
+    }
+    // The decision rule starts from an empty screen.
+    this.curScreen = null;
+    this.resetCurScreen();
+    if (ZebSession.isGuest()) return;
+    if (ZebSession.isConfirmed()) ZebEvent.emit(EVENT_USERLOGIN);
+    else this.setCurScreen(<ZebRegisterConfirmScreen />);
+  }
+
+  /** The decision rule. A screen installed by `ZebUI.setRoot` is wrapped, so it never counts as a login screen. */
+  _whatCurScreen(): ReactElement {
+    if (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) return <ZebSelectLanguageScreen />;
+    const current = this.curScreen;
+    if (current === null) {
+      if (ZebSession.isGuest()) return <ZebLoginScreen />;
+      return ZebSession.isConfirmed() ? homeScreen() : <ZebRegisterConfirmScreen />;
+    }
+    if (current.type === ZebLoginScreen) return <ZebLoginScreen />;
+    if (current.type === ZebLoginWithMobile) return <ZebLoginWithMobile />;
+    return homeScreen();
+  }
+
+  setCurScreen(screen: ReactElement | null): void {
+    if (!this.mounted) return;
+    this.curScreen = screen;
+    this.rebuild();
+  }
+
+  resetCurScreen(): void {
+    if (!this.mounted) return;
+    zebNavigator.popToFirst();
+    this.curScreen = this._whatCurScreen();
+    this.rebuild();
+  }
+
+  setDirection(direction: TextDirection): void {
+    this.direction = direction;
+    this.rebuild();
+  }
+
+  /** The system back button on the root route: true lets the system close the app. */
+  async _onWillPop(): Promise<boolean> {
+    if (ZebUI.canPop()) {
+      ZebUI.pop();
+      return false;
+    }
+    if (!ZebSettings.enableConfirmOnAppExit) return true;
+    const leave = await ZebUI.showAlert<boolean>(
+      [
+        { text: t('SYS_NO'), value: false },
+        { text: t('SYS_YES'), value: true },
+      ],
+      null,
+      t('SYS_EXIT_APP_CONFIRM'),
+      t('SYS_EXIT_APP'),
+    );
+    return leave === true;
+  }
+
+  /** Called by the component when it is shown; returns what to do when it goes. */
+  mount(): () => void {
+    this.mounted = true;
+    if (ZebSettings.askForAppCloseOnBackButton) ZebUI.setRootWillPop(() => this._onWillPop());
+    return () => {
+      this.mounted = false;
+      ZebUI.setRootWillPop(null);
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    this.version += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+function homeScreen(): ReactElement {
+  const build = ZebSettings.homeScreen;
+  if (build) return build();
+  console.log('RootScreen: no home screen is set');
+  return <View style={styles.fill} />;
+}
+
+/** The first route: the root screen's current screen in its text direction and the app theme. */
+export function RootScreen() {
+  const [state] = useState(() => new ZebAppRootScreenState());
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => state.mount(), [state]);
+  // After every build, as the UI kit expects.
+  useEffect(() => {
+    ZebCommon.appContext = state;
+  });
+  return (
+    <ZebThemeProvider value={ZebSettings.theme}>
+      <View style={[styles.fill, { direction: state.direction }]} testID="zeb-root-screen">
+        {state.curScreen}
+      </View>
+    </ZebThemeProvider>
+  );
+}
+
+/** The app shell: navigator with the root screen as its first route, toasts over everything. */
 export function ZebApp() {
-  return <View testID="zeb-app" style={[styles.fill, { backgroundColor: ZebSettings.splashScreenBackgroundColor }]} />;
+  return (
+    <SafeAreaProvider>
+      <ZebRootHost root={<RootScreen />} />
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

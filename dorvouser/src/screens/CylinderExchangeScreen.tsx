@@ -1,7 +1,7 @@
 // The exchange order form: the type handed in, the type wanted, quantity, delivery place and
 // type, and payment with points when they suffice. The server prices the order before the
 // confirmation shows it.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   EVENT_CARTCHANGED,
@@ -53,6 +53,20 @@ const LANG_REFETCH_DELAY_MS = 1000;
 const cylinderName = (type: CylinderTypeRecord): string => safeRead(() => type.name, null) ?? '';
 const sameCylinder = (a: CylinderTypeRecord, b: CylinderTypeRecord): boolean => a.equals(b);
 
+/** What one build of the form shows. */
+interface ExchangeFormView {
+  cylinderTypes: readonly CylinderTypeRecord[];
+  currentCylinder: CylinderTypeRecord | null;
+  wantedCylinder: CylinderTypeRecord | null;
+  wantedLocked: boolean;
+  quantity: number;
+  addressText: string;
+  located: boolean;
+  deliveryType: number;
+  usePoints: number;
+  pointsShown: boolean;
+}
+
 class _CylinderExchangeScreenState {
   cylinderTypes: CylinderTypeRecord[] = [];
   pointsRequirements: PointPreformaceRecord[] = [];
@@ -68,13 +82,39 @@ class _CylinderExchangeScreenState {
   private listeners: ZebEventListener[] = [];
   private langTimer: ReturnType<typeof setTimeout> | null = null;
   private pricing = false;
+  private onRebuild: (view: ExchangeFormView) => void = () => {};
 
   constructor(
-    public widget: CylinderExchangeScreenProps,
-    private readonly rebuild: () => void,
+    private readonly widget: CylinderExchangeScreenProps,
     private readonly isShown: () => boolean,
   ) {
     this._initUserValues();
+  }
+
+  /** The screen's view setter; every rebuild hands it a fresh build. */
+  attach(onRebuild: (view: ExchangeFormView) => void): void {
+    this.onRebuild = onRebuild;
+  }
+
+  rebuild(): void {
+    this.onRebuild(this.build());
+  }
+
+  /** One build: the offer's type as the wanted one first, as at every build, then what the form shows. */
+  build(): ExchangeFormView {
+    this.applyOfferCylinder();
+    return {
+      cylinderTypes: this.cylinderTypes,
+      currentCylinder: this.currentCylinder,
+      wantedCylinder: this.wantedCylinder,
+      wantedLocked: this.offer !== null,
+      quantity: this.quantity,
+      addressText: this.addressText,
+      located: hasDeliveryPlace(this.order),
+      deliveryType: this.deliveryType,
+      usePoints: this.usePoints,
+      pointsShown: this.pointsBlockShown(),
+    };
   }
 
   /** Opened from an offer with a record: the wanted type is the offer's and cannot be changed. */
@@ -266,17 +306,14 @@ class _CylinderExchangeScreenState {
 export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
   const theme = useZebTheme();
   const isShown = useIsMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _CylinderExchangeScreenState(props, rebuild, isShown));
-  state.widget = props;
+  const [state] = useState(() => new _CylinderExchangeScreenState(props, isShown));
+  const [view, setView] = useState(() => state.build());
 
   useEffect(() => {
+    state.attach(setView);
     state._init();
     return () => state.dispose();
   }, [state]);
-
-  state.applyOfferCylinder();
-  const locked = state.offer !== null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -286,8 +323,8 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
           <DropDown
             label={t('Current cylinder')}
             hint={t('Choose your current cylinder')}
-            items={state.cylinderTypes}
-            value={state.currentCylinder}
+            items={view.cylinderTypes}
+            value={view.currentCylinder}
             itemLabel={cylinderName}
             isSame={sameCylinder}
             onChange={(type) => state.chooseCurrentCylinder(type)}
@@ -298,23 +335,23 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
           <DropDown
             label={t('Wanted cylinder')}
             hint={t('Choose your desired cylinder')}
-            items={state.cylinderTypes}
-            value={state.wantedCylinder}
+            items={view.cylinderTypes}
+            value={view.wantedCylinder}
             itemLabel={cylinderName}
             isSame={sameCylinder}
             onChange={(type) => state.chooseWantedCylinder(type)}
-            locked={locked}
+            locked={view.wantedLocked}
             testID="wanted-cylinder"
           />
         </FormSection>
         <FormSection title={t('Quantity')}>
-          <QuantityStepper value={state.quantity} onChange={(up) => state.changeQuantity(up)} />
+          <QuantityStepper value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
         </FormSection>
         <FormSection title={t('Address')}>
           <AddressRow
-            value={state.addressText}
+            value={view.addressText}
             onChangeText={(text) => state.editAddress(text)}
-            located={hasDeliveryPlace(state.order)}
+            located={view.located}
             onLocate={() => void state.locate()}
           />
         </FormSection>
@@ -325,13 +362,13 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
               { value: DELIVERY_NORMAL, label: t('Normal') },
               { value: DELIVERY_EXPRESS, label: t('Express') },
             ]}
-            value={state.deliveryType}
+            value={view.deliveryType}
             onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)}
             testID="delivery-type"
           />
         </FormSection>
-        {state.pointsBlockShown() ? (
-          <PointsBlock usePoints={state.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
+        {view.pointsShown ? (
+          <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
         ) : null}
         <PrimaryButton
           text={t('Replace')}

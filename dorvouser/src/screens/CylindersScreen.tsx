@@ -37,22 +37,12 @@ export function CylindersScreen() {
   const isMounted = useIsMounted();
   const refetchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const _fetchData = async ({ cache = true }: { cache?: boolean } = {}): Promise<void> => {
-    let answer;
-    try {
-      answer = await ZebApi.callAction(ServerActions.getCylinderTypes, { cachePeriod: cache ? CYLINDER_TYPES_CACHE_MS : null });
-    } catch (e) {
-      console.log('Cylinder types not loaded:', e instanceof Error ? e.name : typeof e);
-      return;
-    }
-    if (answer.error || !isMounted()) return;
-    try {
-      setTypes(CylinderTypeRecord.fromArray(answer.data['data']));
-    } catch (e) {
-      // A malformed list keeps the types shown so far.
-      console.log('Cylinder types answer unreadable; list kept:', e instanceof Error ? e.message : typeof e);
-    }
-  };
+  /** Loads the types, from the request cache when `cache` and an answer younger than an hour is kept. */
+  function _fetchData({ cache = true }: { cache?: boolean } = {}): void {
+    void fetchCylinderTypes(cache).then((loaded) => {
+      if (loaded && isMounted()) setTypes(loaded);
+    });
+  }
 
   // _init: effects run once the first frame is drawn.
   useEffect(() => {
@@ -64,11 +54,11 @@ export function CylindersScreen() {
       const timer = setTimeout(() => {
         timers.delete(timer);
         // Names come in the new language: skip whatever the cache holds.
-        if (isMounted()) void _fetchData({ cache: false });
+        if (isMounted()) _fetchData({ cache: false });
       }, LANG_REFETCH_DELAY_MS);
       timers.add(timer);
     });
-    void _fetchData({ cache: true });
+    _fetchData({ cache: true });
     return () => {
       cart.cancel();
       lang.cancel();
@@ -110,6 +100,25 @@ export function CylindersScreen() {
       />
     </View>
   );
+}
+
+/** "client_getCylinderTypes": the types, or none when the server refused or sent no list of types. */
+async function fetchCylinderTypes(cache: boolean): Promise<CylinderTypeRecord[] | null> {
+  let answer;
+  try {
+    answer = await ZebApi.callAction(ServerActions.getCylinderTypes, { cachePeriod: cache ? CYLINDER_TYPES_CACHE_MS : null });
+  } catch (e) {
+    console.log('Cylinder types not loaded:', e instanceof Error ? e.name : typeof e);
+    return null;
+  }
+  // The request client has already shown the server's message.
+  if (answer.error) return null;
+  try {
+    return CylinderTypeRecord.fromArray(answer.data['data']);
+  } catch (e) {
+    console.log('Cylinder types answer unreadable; list kept:', e instanceof Error ? e.message : typeof e);
+    return null;
+  }
 }
 
 interface CylinderTileProps {

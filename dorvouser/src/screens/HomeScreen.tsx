@@ -50,6 +50,25 @@ export function activeOffers(offers: readonly OfferRecord[], openedAt: Date): Of
   });
 }
 
+/** "client_getOffers": the offers, or none when the server refused or sent no list of offers. */
+async function fetchOffers(): Promise<OfferRecord[] | null> {
+  let answer;
+  try {
+    answer = await ZebApi.callAction(ServerActions.getOffers);
+  } catch (e) {
+    console.log('Offers not loaded:', e instanceof Error ? e.name : typeof e);
+    return null;
+  }
+  // The request client has already shown the server's message.
+  if (answer.error) return null;
+  try {
+    return OfferRecord.fromArray(answer.data['data']);
+  } catch (e) {
+    console.log('Offers answer unreadable; offers kept:', e instanceof Error ? e.message : typeof e);
+    return null;
+  }
+}
+
 function offerId(offer: OfferRecord): number | null {
   try {
     return offer.id;
@@ -66,22 +85,12 @@ export function HomeScreen() {
   const isMounted = useIsMounted();
   const refetchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const _fetchData = async (): Promise<void> => {
-    let answer;
-    try {
-      answer = await ZebApi.callAction(ServerActions.getOffers);
-    } catch (e) {
-      console.log('Offers not loaded:', e instanceof Error ? e.name : typeof e);
-      return;
-    }
-    if (answer.error || !isMounted()) return;
-    try {
-      setOffers(OfferRecord.fromArray(answer.data['data']));
-    } catch (e) {
-      // A malformed list keeps the offers shown so far.
-      console.log('Offers answer unreadable; offers kept:', e instanceof Error ? e.message : typeof e);
-    }
-  };
+  /** Loads the offers; a refused or unreadable answer leaves them as they are. */
+  function _fetchData(): void {
+    void fetchOffers().then((loaded) => {
+      if (loaded && isMounted()) setOffers(loaded);
+    });
+  }
 
   // _init: effects run once the first frame is drawn.
   useEffect(() => {
@@ -92,11 +101,11 @@ export function HomeScreen() {
     const lang = ZebEvent.onLangChange(() => {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (isMounted()) void _fetchData();
+        if (isMounted()) _fetchData();
       }, LANG_REFETCH_DELAY_MS);
       timers.add(timer);
     });
-    void _fetchData();
+    _fetchData();
     return () => {
       cart.cancel();
       lang.cancel();

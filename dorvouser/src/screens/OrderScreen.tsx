@@ -1,6 +1,6 @@
 // The fill-or-buy order form: quantity, operation, delivery place and type, and payment with
 // points when they suffice. The server prices the order before the confirmation shows it.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { PrimaryButton, t, useIsMounted, useZebTheme, ZebSession, ZebUI } from 'zebkit';
 
@@ -44,6 +44,18 @@ const NONE = NOT_CHOSEN;
 const OFFER_BUYING = 1;
 const OFFER_FILLING = 2;
 
+/** What one build of the form shows. */
+interface OrderFormView {
+  quantity: number;
+  hasOffer: boolean;
+  operation: number;
+  deliveryType: number;
+  usePoints: number;
+  address: string;
+  located: boolean;
+  pointsShown: boolean;
+}
+
 class _OrderScreenState {
   quantity = MIN_QUANTITY;
   readonly order = new OrderRecord();
@@ -55,14 +67,38 @@ class _OrderScreenState {
   requiredPoints = 0.0;
   loyaltyPoints: unknown = null;
   private pricing = false;
+  private onRebuild: (view: OrderFormView) => void = () => {};
 
   constructor(
-    public widget: OrderScreenProps,
-    private readonly rebuild: () => void,
+    private readonly widget: OrderScreenProps,
     private readonly isShown: () => boolean,
   ) {
     this._initUserValues();
     this.order.quantity = this.quantity;
+  }
+
+  /** The screen's view setter; every rebuild hands it a fresh build. */
+  attach(onRebuild: (view: OrderFormView) => void): void {
+    this.onRebuild = onRebuild;
+  }
+
+  rebuild(): void {
+    this.onRebuild(this.build());
+  }
+
+  /** One build: the offer's operation first, as at every build, then what the form shows. */
+  build(): OrderFormView {
+    this.applyOfferOperation();
+    return {
+      quantity: this.quantity,
+      hasOffer: this.hasOffer,
+      operation: this.operation,
+      deliveryType: this.deliveryType,
+      usePoints: this.usePoints,
+      address: safeRead(() => this.order.delivery_address, null) ?? '',
+      located: hasDeliveryPlace(this.order),
+      pointsShown: this.pointsBlockShown(),
+    };
   }
 
   _initUserValues(): void {
@@ -200,25 +236,22 @@ class _OrderScreenState {
 export function OrderScreen(props: OrderScreenProps) {
   const theme = useZebTheme();
   const isShown = useIsMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _OrderScreenState(props, rebuild, isShown));
-  state.widget = props;
+  const [state] = useState(() => new _OrderScreenState(props, isShown));
+  const [view, setView] = useState(() => state.build());
 
   useEffect(() => {
+    state.attach(setView);
     state._loyaltypoint();
   }, [state]);
-
-  state.applyOfferOperation();
-  const order = state.order;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <FormAppBar title={t('Cylinder request')} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <FormSection title={t('Quantity')}>
-          <QuantityStepper value={state.quantity} onChange={(up) => state.changeQuantity(up)} />
+          <QuantityStepper value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
         </FormSection>
-        {state.hasOffer ? null : (
+        {view.hasOffer ? null : (
           <FormSection title={t('Operation')}>
             <RadioGroup
               label={t('Operation')}
@@ -226,7 +259,7 @@ export function OrderScreen(props: OrderScreenProps) {
                 { value: OPERATION_FILLING, label: t('Filling') },
                 { value: OPERATION_BUYING, label: t('Buying') },
               ]}
-              value={state.operation}
+              value={view.operation}
               onChange={(operation) => state.chooseOperation(operation)}
               testID="operation"
             />
@@ -234,9 +267,9 @@ export function OrderScreen(props: OrderScreenProps) {
         )}
         <FormSection title={t('Address')}>
           <AddressRow
-            value={safeRead(() => order.delivery_address, null) ?? ''}
+            value={view.address}
             onChangeText={(text) => state.editAddress(text)}
-            located={hasDeliveryPlace(order)}
+            located={view.located}
             onLocate={() => void state.locate()}
           />
         </FormSection>
@@ -247,13 +280,13 @@ export function OrderScreen(props: OrderScreenProps) {
               { value: DELIVERY_NORMAL, label: t('Normal') },
               { value: DELIVERY_EXPRESS, label: t('Express') },
             ]}
-            value={state.deliveryType}
+            value={view.deliveryType}
             onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)}
             testID="delivery-type"
           />
         </FormSection>
-        {state.pointsBlockShown() ? (
-          <PointsBlock usePoints={state.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
+        {view.pointsShown ? (
+          <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
         ) : null}
         <PrimaryButton
           text={t('Order')}

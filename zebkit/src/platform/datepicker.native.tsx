@@ -1,5 +1,5 @@
 import RNDateTimePicker from '@react-native-community/datetimepicker';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clampDay, startOfDay, type ZebDatePickerProps } from './datepicker.types';
@@ -29,8 +29,8 @@ function AndroidDialog({ value, minimumDate, maximumDate, onPick, onCancel }: Ze
 }
 
 function SheetPicker({ value, minimumDate, maximumDate, confirmText, cancelText, onPick, onCancel }: ZebDatePickerProps) {
+  // Mounted afresh at each opening, so it starts from the given date.
   const [chosen, setChosen] = useState(() => clampDay(value, minimumDate, maximumDate));
-  useEffect(() => setChosen(clampDay(value, minimumDate, maximumDate)), [value, minimumDate, maximumDate]);
   return (
     <Modal transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>

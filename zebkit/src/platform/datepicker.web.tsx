@@ -1,4 +1,4 @@
-import { useEffect, useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clampDay, type ZebDatePickerProps } from './datepicker.types';
@@ -21,12 +21,13 @@ export function fromInputValue(text: string): Date | null {
 }
 
 /** The browser's own date input on a small dialog, bounded by min and max. */
-export function ZebDatePicker({ visible, value, minimumDate, maximumDate, confirmText, cancelText, onPick, onCancel }: ZebDatePickerProps) {
+export function ZebDatePicker(props: ZebDatePickerProps) {
+  return props.visible ? <DateDialog {...props} /> : null;
+}
+
+/** Mounted afresh at each opening, so it starts from the given date. */
+function DateDialog({ value, minimumDate, maximumDate, confirmText, cancelText, onPick, onCancel }: ZebDatePickerProps) {
   const [text, setText] = useState(() => toInputValue(clampDay(value, minimumDate, maximumDate)));
-  useEffect(() => {
-    if (visible) setText(toInputValue(clampDay(value, minimumDate, maximumDate)));
-  }, [visible, value, minimumDate, maximumDate]);
-  if (!visible) return null;
 
   const min = toInputValue(minimumDate);
   const max = toInputValue(maximumDate);

@@ -41,6 +41,11 @@ function logFailure(where: string, e: unknown): void {
   console.log(`${where} failed:`, e instanceof Error ? e.name : typeof e);
 }
 
+/** The name the server files a new picture under: "profilepic_" and the time in milliseconds. */
+function profilePictureName(): string {
+  return `profilepic_${Date.now()}.jpg`;
+}
+
 function readGender(member: MemberRecord): number | null {
   try {
     return member.gender;
@@ -64,20 +69,15 @@ function readId(member: MemberRecord): string {
 export function ZebProfileScreen() {
   const theme = useZebTheme();
   const isMounted = useIsMounted();
-  // The record is changed in place by every edit; a rebuild shows it.
-  const member = useRef(new MemberRecord());
+  // The record is changed in place by every edit (it is what gets sent); a rebuild shows it.
+  const [member, setMember] = useState(() => new MemberRecord());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The chooser's bounds follow the year the screen was opened in.
+  const [openedAt] = useState(() => new Date());
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [fields, setFields] = useState({ id: '', fullname: '', email: '', address: '' });
   const [pickingDate, setPickingDate] = useState(false);
   const saving = useRef(false);
-
-  useEffect(() => {
-    const timer = setTimeout(() => void loadMember(), LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-    // Runs once, when the screen is set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   async function loadMember(): Promise<void> {
     let answer;
@@ -96,7 +96,7 @@ export function ZebProfileScreen() {
     const loaded = new MemberRecord(data);
     dropBirthDateBefore1900(loaded);
     if (loaded.fullname === NO_NAME) loaded.fullname = '';
-    member.current = loaded;
+    setMember(loaded);
     setFields({
       id: readId(loaded),
       fullname: loaded.fullname ?? '',
@@ -105,8 +105,15 @@ export function ZebProfileScreen() {
     });
   }
 
+  useEffect(() => {
+    const timer = setTimeout(() => void loadMember(), LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+    // Runs once, when the screen is set up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   function edit(field: MemberField, text: string): void {
-    member.current.setValue(field, text, 'text');
+    member.setValue(field, text, 'text');
     setFields((current) => ({ ...current, [field]: text }));
   }
 
@@ -121,22 +128,22 @@ export function ZebProfileScreen() {
 
   function pickBirthDate(date: Date): void {
     setPickingDate(false);
-    member.current.setValue('birthdate', date, 'datetime');
+    member.setValue('birthdate', date, 'datetime');
     rebuild();
   }
 
   function setGender(value: number): void {
-    member.current.setValue('gender', value, 'int');
+    member.setValue('gender', value, 'int');
     rebuild();
   }
 
   async function save(): Promise<void> {
     // A second press while the first save runs must not send the profile twice.
     if (saving.current) return;
-    const record = member.current;
+    const record = member;
     if (photo) {
       record.setValue('image', photo.base64, 'text');
-      record.setValue('imagename', `profilepic_${Date.now()}.jpg`, 'text');
+      record.setValue('imagename', profilePictureName(), 'text');
     }
     const name = record.fullname;
     if (name == null || name.trim() === '' || name === NO_NAME) {
@@ -194,11 +201,10 @@ export function ZebProfileScreen() {
     void ZebUI.push(screen);
   }
 
-  const record = member.current;
-  const birthDateText = zebDateOnly(record.json?.['birthdate']) ?? '';
-  const range = birthDatePickerRange(birthDateText === '' ? null : zebDateTime(birthDateText), new Date());
-  const gender = readGender(record);
-  const pictureUri = photo?.uri ?? record.getString('image');
+  const birthDateText = zebDateOnly(member.json?.['birthdate']) ?? '';
+  const range = birthDatePickerRange(birthDateText === '' ? null : zebDateTime(birthDateText), openedAt);
+  const gender = readGender(member);
+  const pictureUri = photo?.uri ?? member.getString('image');
   const optional = ` (${t('SYS_OPTIONAL')})`;
   const textStyle = { color: theme.smallTextColor, fontFamily: theme.fontFamily ?? undefined };
 

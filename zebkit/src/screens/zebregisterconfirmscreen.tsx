@@ -13,6 +13,7 @@ import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
 import { ZebAlert } from '../widgets/zebalert';
 import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
+import { ZebScreenBar } from '../widgets/zebscreenbar';
 
 const GREEN = '#4CAF50';
 const GREY = '#9E9E9E';
@@ -114,7 +115,7 @@ export function ZebRegisterConfirmScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <ScreenTitle />
+      <ZebScreenBar title={t('SYS_ACCOUNT_CONFIRMATION')} showBack={false} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <ZebCodeKeypad
           keypad={keypad}
@@ -145,21 +146,6 @@ export function ZebRegisterConfirmScreen() {
           </Pressable>
         </ZebCodeKeypad>
       </ScrollView>
-    </View>
-  );
-}
-
-function ScreenTitle() {
-  const theme = useZebTheme();
-  return (
-    <View style={[styles.bar, { backgroundColor: theme.appBarBackground }]}>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.title, { color: theme.appBarForeground, fontFamily: theme.fontFamily ?? undefined }]}
-      >
-        {t('SYS_ACCOUNT_CONFIRMATION')}
-      </Text>
     </View>
   );
 }
@@ -214,8 +200,6 @@ function ChangeMobileDialog({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, justifyContent: 'center', elevation: 4 },
-  title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 16 },
   list: { paddingBottom: 24 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
   linkTarget: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
@@ -11,7 +11,7 @@ export const SPLASH_FADE_DELAY_MS = 100;
 /** The start-up picture: "splash.jpg" (its platform variant when there is one) fading in. */
 export function ZebSplashScreen() {
   const source = usePlatformAsset('splash.jpg');
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (source === undefined) return;

@@ -10,7 +10,6 @@ import { ZebApi } from './zebapi';
 import { EVENT_PROFILE_UPDATED, EVENT_REFRESH_PROFILE, ZebEvent, type ZebEventListener } from './zebevent';
 import { ZebHelper } from './zebhelper';
 import { ZebLang } from './zeblang';
-import { ZebNotification } from './zebnotification';
 import { ZebStorage } from './zebstorage';
 import { ZebUI } from './zebui';
 import { crashReportUrl, ZebCrash, ZebCrashBoundary } from './zebcrash';
@@ -108,6 +107,15 @@ const PUSH_DELAY_MS = 5000;
 const INSTALL_REPORT_DELAY_MS = 10000;
 const RATING_DELAY_MS = 15000;
 
+/**
+ * The push client, loaded when push starts: it brings the native push SDK, which the first
+ * frame (and every module that only needs the settings) does without.
+ */
+function loadPushClient(): typeof import('./zebnotification').ZebNotification {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./zebnotification') as typeof import('./zebnotification')).ZebNotification;
+}
+
 /** Runs a delayed start-up action; its failure is logged and touches nothing else. */
 function runDelayed(name: string, action: () => unknown): void {
   try {
@@ -203,7 +211,7 @@ export class ZebCommon {
       return;
     }
     setTimeout(() => {
-      runDelayed('push enabling', () => ZebNotification.enable(appId));
+      runDelayed('push enabling', () => loadPushClient().enable(appId));
       // One listener for the process: each login re-runs this routine once, not once per earlier login.
       ZebCommon.pushLoginListener ??= ZebEvent.onUserLogin(() => ZebCommon._enablePush());
     }, PUSH_DELAY_MS);

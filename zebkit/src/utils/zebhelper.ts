@@ -1,5 +1,14 @@
 import { readAppInfo } from '../platform/appinfo';
+import { playStoreDetailsUrl, storeAdapter } from '../platform/store';
 import { fixArabicNumbers, removeAllHtmlTags } from './zebconvert';
+import { getDeviceID, reportAppInstallation } from './zebinstallreport';
+import { t } from './zeblang';
+import { rateApp } from './zebrating';
+import { ZebSettings } from './zebsettings';
+
+function printError(where: string, error: unknown): void {
+  console.log(`${where} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
+}
 
 /** Device, app and text helpers. App information is none until `fetchAppInfo` has run. */
 export class ZebHelper {
@@ -18,6 +27,47 @@ export class ZebHelper {
     } catch (e) {
       console.log('ZebHelper.fetchAppInfo failed:', e, e instanceof Error ? e.stack : '');
     }
+  }
+
+  /** The Android id on Android, the identifier for vendor on iOS, "unknown" elsewhere. */
+  static getDeviceID(): Promise<string> {
+    return getDeviceID();
+  }
+
+  /** Reports this installation or upgrade to the server once per version (start-up, 10 s after the bootstrap). */
+  static pushAppInsalled(): Promise<void> {
+    return reportAppInstallation(async () => {
+      await ZebHelper.fetchAppInfo();
+      return { appName: ZebHelper.appName, packageName: ZebHelper.packageName, appVersion: ZebHelper.appVersion };
+    });
+  }
+
+  /**
+   * `immediately` (the default): opens the app's store page. Otherwise the start-up check, which
+   * shows the rating dialog once, at its fourth run. Failures are only logged.
+   */
+  static async rateApp(options: { immediately?: boolean } = {}): Promise<void> {
+    try {
+      // The running app's own listing; the configured package id where the platform names none (web).
+      await rateApp(options.immediately ?? true, () => ZebHelper.packageName || ZebSettings.publishConfig.packageID);
+    } catch (error) {
+      printError('ZebHelper.rateApp', error);
+    }
+  }
+
+  /** A newline and the Play Store details address of the configured package. */
+  static getAppLinks(): string {
+    return `\n${playStoreDetailsUrl(ZebSettings.publishConfig.packageID)}`;
+  }
+
+  /** Shares the store link; the text begins with two newlines. */
+  static shareApp(): Promise<void> {
+    return ZebHelper.share(`\n${ZebHelper.getAppLinks()}`);
+  }
+
+  /** Opens the system share sheet with the title "Share" (translated) and the text. */
+  static async share(text: string): Promise<void> {
+    await storeAdapter.share({ title: t('Share'), message: text });
   }
 
   static fixArabicNumbers(text: string | null | undefined): string | null {

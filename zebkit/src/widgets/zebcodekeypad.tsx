@@ -109,7 +109,9 @@ export function ZebCodeKeypad(props: ZebCodeKeypadProps) {
   const theme = useZebTheme();
   const { refreshCountdown: refresh } = keypad;
   const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
+  useEffect(() => {
+    refreshRef.current = refresh;
+  }, [refresh]);
 
   // The countdown runs only while the keypad is on screen.
   useEffect(() => {
@@ -258,7 +260,7 @@ const styles = StyleSheet.create({
   boxes: { flexDirection: 'row', direction: 'ltr', justifyContent: 'space-evenly', marginVertical: 12 },
   box: { width: 52, height: 56, borderWidth: 1.5, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   boxText: { fontSize: 24, fontWeight: 'bold' },
-  autofill: { ...StyleSheet.absoluteFillObject, opacity: 0.02, color: 'transparent' },
+  autofill: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   resend: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   resendText: { fontSize: 14, fontWeight: '500' },

@@ -12,15 +12,17 @@ export interface ZebScreenBarProps {
   centerTitle?: boolean;
   /** Controls at the end of the bar. */
   actions?: ReactNode;
+  /** False on screens that are always the root: nothing lies below them to go back to. */
+  showBack?: boolean;
 }
 
 /** The title bar of the framework's account screens; a back arrow shows when there is a page below. */
-export function ZebScreenBar({ title, centerTitle = false, actions }: ZebScreenBarProps) {
+export function ZebScreenBar({ title, centerTitle = false, actions, showBack = true }: ZebScreenBarProps) {
   const theme = useZebTheme();
   // Read without the hook: it throws when the app mounts no safe-area provider.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const fg = theme.appBarForeground;
-  const canGoBack = ZebUI.canPop();
+  const canGoBack = showBack && ZebUI.canPop();
   return (
     <View style={[styles.bar, { backgroundColor: theme.appBarBackground, paddingTop: topInset }]}>
       <View style={styles.row}>

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  PanResponder,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 import { ZebLang, ZebNetworkImage, ZebUI, t, useNativeDriver } from 'zebkit';
@@ -19,8 +19,9 @@ export const OFFER_TURN_MS = 3000;
 export const OFFER_SLIDE_MS = 400;
 /** The size of the pages beside the centre one, which shows at full size. */
 const SIDE_PAGE_SCALE = 0.8;
-/** Part of a page the finger must drag (or a fling) to move to the neighbour. */
+/** Part of a page the finger must drag to move on to the neighbour. */
 const SWIPE_FRACTION = 0.2;
+/** A fling this fast (points per millisecond) moves on too. */
 const SWIPE_VELOCITY = 0.3;
 
 // The toolkit's "fast out, slow in" curve.
@@ -49,6 +50,7 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
   const pageRef = useRef(0);
   const [position] = useState(() => new Animated.Value(0));
   const dragging = useRef(false);
+  const touchStartY = useRef(0);
   const direction = ZebLang.lang === 'ar' ? -1 : 1;
   const count = offers.length;
 
@@ -75,40 +77,59 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
     return () => clearInterval(timer);
   }, [count, slideTo]);
 
-  const panResponder = useMemo(() => {
-    let start = 0;
-    // At most one page either way per drag: only the neighbours are drawn.
-    const dragged = (dx: number) => {
-      const moved = start - (direction * dx) / Math.max(width, 1);
-      return Math.min(start + 1, Math.max(start - 1, moved));
-    };
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => {
-        dragging.current = true;
-        start = pageRef.current;
-        // A slide under way stops where it is and the drag goes on from there.
-        position.stopAnimation((value) => {
-          start = value;
-        });
-      },
-      onPanResponderMove: (_e, g) => position.setValue(dragged(g.dx)),
-      onPanResponderRelease: (_e, g) => {
-        dragging.current = false;
-        const current = dragged(g.dx);
-        const moved = current - start;
-        const fling = -direction * g.vx;
-        let target = Math.round(current);
-        if (moved > SWIPE_FRACTION || fling > SWIPE_VELOCITY) target = Math.ceil(current);
-        else if (moved < -SWIPE_FRACTION || fling < -SWIPE_VELOCITY) target = Math.floor(current);
-        slideTo(target);
-      },
-      onPanResponderTerminate: () => {
-        dragging.current = false;
-        slideTo(pageRef.current);
-      },
-    });
-  }, [count, direction, position, slideTo, width]);
+  // Swipes: the page follows the finger, and on release slides to the nearest page, or on to the
+  // neighbour after a drag of part of a page or a fling. At most one page either way per drag.
+  const swipe = useRef({ from: 0, startX: 0, lastX: 0, lastTime: 0, velocity: 0 });
+  const draggedTo = (pageX: number) => {
+    const { from, startX } = swipe.current;
+    const moved = from - (direction * (pageX - startX)) / Math.max(width, 1);
+    return Math.min(from + 1, Math.max(from - 1, moved));
+  };
+  const responder = {
+    onMoveShouldSetResponder: (e: GestureResponderEvent) => {
+      const dx = e.nativeEvent.pageX - swipe.current.startX;
+      const dy = e.nativeEvent.pageY - touchStartY.current;
+      return count > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+    },
+    onResponderGrant: () => {
+      dragging.current = true;
+      swipe.current.from = pageRef.current;
+      // A slide under way stops where it is and the drag goes on from there.
+      position.stopAnimation((value) => {
+        swipe.current.from = value;
+      });
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const { pageX, timestamp } = e.nativeEvent;
+      const state = swipe.current;
+      if (timestamp > state.lastTime) state.velocity = (pageX - state.lastX) / (timestamp - state.lastTime);
+      state.lastX = pageX;
+      state.lastTime = timestamp;
+      position.setValue(draggedTo(pageX));
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      dragging.current = false;
+      const current = draggedTo(e.nativeEvent.pageX);
+      const moved = current - swipe.current.from;
+      const fling = -direction * swipe.current.velocity;
+      let target = Math.round(current);
+      if (moved > SWIPE_FRACTION || fling > SWIPE_VELOCITY) target = Math.ceil(current);
+      else if (moved < -SWIPE_FRACTION || fling < -SWIPE_VELOCITY) target = Math.floor(current);
+      slideTo(target);
+    },
+    onResponderTerminate: () => {
+      dragging.current = false;
+      slideTo(pageRef.current);
+    },
+    // Asked of every ancestor when a touch starts (mouse presses too, on the web): notes where
+    // it started and leaves the touch to the page under it.
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      const { pageX, pageY, timestamp } = e.nativeEvent;
+      swipe.current = { from: pageRef.current, startX: pageX, lastX: pageX, lastTime: timestamp, velocity: 0 };
+      touchStartY.current = pageY;
+      return false;
+    },
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     const measured = e.nativeEvent.layout.width;
@@ -120,7 +141,7 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
   const slots = count === 1 ? [page] : [page - 1, page, page + 1];
 
   return (
-    <View style={[styles.frame, { height }]} onLayout={onLayout} {...panResponder.panHandlers} testID="offers-slider">
+    <View style={[styles.frame, { height }]} onLayout={onLayout} {...responder} testID="offers-slider">
       {slots.map((slot) => {
         const offer = offerAt(offers, slot);
         const centre = slot === page;

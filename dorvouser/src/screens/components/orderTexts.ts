@@ -24,18 +24,13 @@ export function orderIdText(order: OrderRecord): string {
 
 /** "addtime" by the orders' date pattern; empty when the order has none or it is no date-time. */
 export function orderDateText(order: OrderRecord): string {
-  return formatDate(
-    safeRead(() => order.addtime, null),
-    ORDER_DATE_PATTERN,
-  );
+  return formatDate(safeRead(() => order.addtime, null), ORDER_DATE_PATTERN);
 }
 
 /** The fee of the order's delivery type as the server settings give it now, not the order's own fee. */
 export function settingsDeliveryPriceText(order: OrderRecord): string {
   const key = safeRead(() => order.normal_delivery, false) ? 'normal_delivery_fees' : 'fast_delivery_fees';
-  return Helper.withCurrency(
-    safeRead(() => zebDouble(SettingRecord.settings[key]), 0),
-  );
+  return Helper.withCurrency(safeRead(() => zebDouble(SettingRecord.settings[key]), 0));
 }
 
 /** The server's total, or 0 when the order has none. */

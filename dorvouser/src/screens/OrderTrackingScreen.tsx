@@ -1,0 +1,196 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createElement, useReducer } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  SecondaryButton,
+  ServerActions,
+  t,
+  zebDouble,
+  zebInt,
+  ZebApi,
+  ZebSettings,
+  ZebUI,
+  useIsMounted,
+  useZebTheme,
+} from 'zebkit';
+
+import type { OrderRecord } from '../models/models';
+import { Helper } from '../utils/Helper';
+import { OrdersScreen } from './OrdersScreen';
+import { StarRating } from './components/StarRating';
+import { TitleBar } from './components/TitleBar';
+import {
+  languageDirection,
+  orderDateText,
+  orderStatusId,
+  orderStatusName,
+  orderTotalText,
+  STATUS_CANCELLED,
+  STATUS_COMPLETED,
+} from './components/orderTexts';
+import { safeRead } from './components/safeRead';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface DetailRow {
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+export interface OrderTrackingScreenProps {
+  /** The order as the orders list loaded it; shared with the list, so a change here shows there too. */
+  order: OrderRecord;
+}
+
+/** One order in full; an open order may be cancelled, a completed one rated. */
+export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const isMounted = useIsMounted();
+  const theme = useZebTheme();
+  const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+
+  /** Sends the changed order; on success a fresh list opens on top of this screen. */
+  const updateOrder = async (): Promise<void> => {
+    let answer;
+    try {
+      answer = await ZebApi.callAction(ServerActions.updateOrder, { data: order.toJson(), showAlerts: true });
+    } catch (e) {
+      console.log('Order update failed:', e instanceof Error ? e.name : typeof e);
+      return;
+    }
+    // A refused update keeps the change in the shared record; the request client showed why.
+    if (answer.error || !isMounted()) return;
+    void ZebUI.push(createElement(OrdersScreen));
+  };
+
+  const askCancel = () => {
+    void ZebUI.showAlertYesNo(
+      () => {
+        order.order_status_id = STATUS_CANCELLED;
+        rebuild();
+        void updateOrder();
+      },
+      { text: t('Are you sure to cancel the order?'), noText: t('No'), yesText: t('Yes') },
+    );
+  };
+
+  const askRating = (stars: number) => {
+    void ZebUI.showAlertYesNo(
+      () => {
+        order.rating = zebInt(stars);
+        rebuild();
+        void updateOrder();
+      },
+      { text: t('Are you sure of your evaluation of the request?'), noText: t('No'), yesText: t('Yes') },
+    );
+  };
+
+  const status = orderStatusId(order);
+  const font = theme.fontFamily ? { fontFamily: theme.fontFamily } : null;
+  const direction = languageDirection();
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title={t('Order Details')} />
+      <ScrollView contentContainerStyle={styles.body} testID="order-details">
+        {detailRows(order).map((row, index) => (
+          <View
+            key={`${row.icon}-${index}`}
+            style={[styles.row, { direction }]}
+            accessible
+            accessibilityLabel={`${row.label}: ${row.value}`}
+            testID="detail-row"
+          >
+            <View style={styles.labelPart}>
+              <MaterialIcons name={row.icon} size={20} color={iconColor} />
+              <Text
+                numberOfLines={2}
+                adjustsFontSizeToFit
+                minimumFontScale={0.7}
+                style={[styles.label, { color: theme.textColor }, font]}
+                testID="detail-label"
+              >
+                {row.label}
+              </Text>
+            </View>
+            <View style={[styles.field, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
+              <Text style={[styles.value, { color: theme.textColor }, font]} testID="detail-value">
+                {row.value}
+              </Text>
+            </View>
+          </View>
+        ))}
+        {status !== STATUS_COMPLETED ? (
+          <View style={styles.actions}>
+            <SecondaryButton
+              text={t('Cancel')}
+              onPressed={status === STATUS_CANCELLED ? null : askCancel}
+              testID="cancel-order"
+            />
+          </View>
+        ) : (
+          <View style={[styles.ratingBox, { borderColor: iconColor }]} testID="rating-panel">
+            <Text style={[styles.ratingTitle, { color: theme.textColor }, font]}>{t('Application evaluation')}</Text>
+            <StarRating
+              value={safeRead(() => zebDouble(order.json?.['rating']), 0)}
+              onRate={askRating}
+              color={iconColor}
+              testID="rating"
+            />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The rows shown for the order, in order; the operation rows show the type's present list prices. */
+export function detailRows(order: OrderRecord): DetailRow[] {
+  const type = safeRead(() => order.CylinderType, null);
+  const flag = (read: () => boolean) => safeRead(read, false);
+  const price = (read: () => number | null) => Helper.withCurrency(safeRead(read, null));
+  const rows: DetailRow[] = [
+    { icon: 'confirmation-number', label: t('Type'), value: safeRead(() => type?.name ?? null, null) ?? '' },
+    { icon: 'format-list-numbered', label: t('Quantity'), value: String(safeRead(() => order.quantity, null) ?? '') },
+  ];
+  const operation = (name: string, listPrice: () => number | null) => {
+    rows.push({ icon: 'shopping-bag', label: t('Operation'), value: name });
+    rows.push({ icon: 'money', label: t('Operation price'), value: price(listPrice) });
+  };
+  if (flag(() => order.buy)) operation(t('Buying'), () => type?.buy_price ?? null);
+  if (flag(() => order.exchange)) operation(t('Exchange'), () => type?.exchange_price ?? null);
+  if (flag(() => order.filing)) operation(t('Filling'), () => type?.filing_price ?? null);
+  rows.push(
+    { icon: 'map', label: t('Address'), value: safeRead(() => order.delivery_address, null) ?? '' },
+    {
+      icon: 'delivery-dining',
+      label: t('Delivery type'),
+      value: flag(() => order.fast_delivery) ? t('Express') : t('Normal'),
+    },
+    { icon: 'money', label: t('Delivery cost'), value: price(() => order.delivery_fees) },
+  );
+  const clientCylinderPrice = safeRead(() => order.client_exchanged_cylinder_price, null);
+  if (clientCylinderPrice !== null) {
+    rows.push({ icon: 'money', label: t('Your cylinder price'), value: Helper.withCurrency(clientCylinderPrice) });
+  }
+  rows.push(
+    { icon: 'attach-money', label: t('Total'), value: orderTotalText(order) },
+    { icon: 'alarm', label: t('Date'), value: orderDateText(order) },
+    { icon: 'archive', label: t('Status'), value: orderStatusName(order) },
+  );
+  return rows;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 12, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5, gap: 8 },
+  labelPart: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  field: { flex: 3, minHeight: 44, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, justifyContent: 'center' },
+  value: { fontSize: 15 },
+  actions: { alignItems: 'center', marginTop: 20 },
+  ratingBox: { marginTop: 20, borderWidth: 1, borderRadius: 8, padding: 12, alignItems: 'center', gap: 8 },
+  ratingTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

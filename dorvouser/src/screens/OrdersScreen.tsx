@@ -1,0 +1,154 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createElement, memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ServerActions, t, ZebApi, ZebLang, ZebSettings, ZebUI, useIsMounted, useZebTheme } from 'zebkit';
+
+import { OrderRecord } from '../models/models';
+import { HomeScreen } from './HomeScreen';
+import { OrderTrackingScreen } from './OrderTrackingScreen';
+import { BarButton, TitleBar } from './components/TitleBar';
+import {
+  languageDirection,
+  orderDateText,
+  orderIdText,
+  orderStatusName,
+  orderTotalText,
+  settingsDeliveryPriceText,
+} from './components/orderTexts';
+
+/** Between a card row's label and its value. */
+export const ROW_SEPARATOR = '  :  ';
+// A client may have thousands of orders: draw a screenful first and keep few screens alive.
+const INITIAL_CARDS = 6;
+const WINDOW_SCREENS = 7;
+const CARDS_PER_BATCH = 8;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** The client's orders, newest first; a card opens the order's details. */
+export function OrdersScreen() {
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const isMounted = useIsMounted();
+
+  const loadPage = async (): Promise<void> => {
+    let answer;
+    try {
+      answer = await ZebApi.callAction(ServerActions.getMyOrders);
+    } catch (e) {
+      console.log('Orders not loaded:', e instanceof Error ? e.name : typeof e);
+      return;
+    }
+    if (answer.error || !isMounted()) return;
+    try {
+      // The server lists the oldest first.
+      setOrders(OrderRecord.fromArray(answer.data['data']).reverse());
+    } catch (e) {
+      console.log('Orders answer unreadable; list left empty:', e instanceof Error ? e.message : typeof e);
+    }
+  };
+
+  // Loaded once per opening of the screen, once its first frame is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void loadPage());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = useZebTheme();
+  const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+  const openOrder = useCallback((order: OrderRecord) => {
+    void ZebUI.push(createElement(OrderTrackingScreen, { order }));
+  }, []);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar
+        title={t('Orders')}
+        leading={
+          <BarButton
+            icon={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'}
+            label={t('SYS_BACK')}
+            color={theme.appBarForeground}
+            onPress={() => ZebUI.setRoot(createElement(HomeScreen))}
+          />
+        }
+      />
+      <FlatList
+        data={orders}
+        keyExtractor={orderKey}
+        renderItem={({ item }) => (
+          <OrderCard
+            order={item}
+            onOpen={openOrder}
+            iconColor={iconColor}
+            cardColor={theme.cardColor}
+            textColor={theme.textColor}
+            fontFamily={theme.fontFamily}
+          />
+        )}
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        contentContainerStyle={styles.list}
+        testID="orders-list"
+      />
+    </View>
+  );
+}
+
+function orderKey(order: OrderRecord, index: number): string {
+  const id = orderIdText(order);
+  return id === '' ? `at-${index}` : `order-${id}`;
+}
+
+interface OrderCardProps {
+  order: OrderRecord;
+  onOpen: (order: OrderRecord) => void;
+  iconColor: string;
+  cardColor: string;
+  textColor: string;
+  fontFamily: string | null;
+}
+
+/** Number, date, delivery price, total and status of one order. */
+const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor, textColor, fontFamily }: OrderCardProps) {
+  const rows: [IconName, string, string][] = [
+    ['assignment', t('Order number'), orderIdText(order)],
+    ['alarm', t('Order Date'), orderDateText(order)],
+    ['local-taxi', t('Delivery price'), settingsDeliveryPriceText(order)],
+    ['attach-money', t('total price'), orderTotalText(order)],
+    ['archive', t('Order status'), orderStatusName(order)],
+  ];
+  const direction = languageDirection();
+  const font = fontFamily ? { fontFamily } : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rows.map(([, label, value]) => `${label}: ${value}`).join(', ')}
+      onPress={() => onOpen(order)}
+      style={({ pressed }) => [styles.card, { backgroundColor: cardColor }, pressed && styles.pressed]}
+      testID="order-card"
+    >
+      {rows.map(([icon, label, value]) => (
+        <View key={icon} style={[styles.row, { direction }]}>
+          <MaterialIcons name={icon} size={20} color={iconColor} />
+          <Text style={[styles.text, { color: textColor }, font]} testID="card-row">
+            <Text style={styles.label}>{label}</Text>
+            {ROW_SEPARATOR}
+            {value}
+          </Text>
+        </View>
+      ))}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 8, gap: 8 },
+  card: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, elevation: 2, minHeight: 44 },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },
+  text: { flex: 1, fontSize: 15 },
+  label: { fontWeight: '600' },
+});

@@ -1,0 +1,353 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createThemeData, ZebSelectLocationScreen, ZebSession, ZebStorage } from 'zebkit';
+
+import { fixture, fixtureList } from '../../fixtures';
+import { CylinderTypeRecord, OfferRecord, type OrderRecord } from '../src/models/models';
+import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen';
+import { OrderScreen } from '../src/screens/OrderScreen';
+import { AddressRow } from '../src/screens/components/AddressRow';
+import { ok, refused } from './support/fakeserver';
+import { rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
+
+jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());
+
+let h: FormHarness;
+
+beforeEach(async () => {
+  h = await setUpForms();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Renders the form and waits for the balance and requirements to have been asked. */
+async function renderForm(type: CylinderTypeRecord, offer: OfferRecord = new OfferRecord()) {
+  const view = render(<OrderScreen cylinderType={type} offer={offer} />);
+  await waitFor(() => expect(h.server.sentTo('client_getpoints_preformance')).toHaveLength(1));
+  expect(h.server.sentTo('getloyaltypoint')).toHaveLength(1);
+  return view;
+}
+
+const catalogueType = () => new CylinderTypeRecord(fixture('cylinder-type'));
+
+function choose(group: string, value: number) {
+  fireEvent.press(screen.getByTestId(`${group}-${value}`));
+}
+
+function pressTimes(testID: string, times: number) {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
+}
+
+async function pressOrder() {
+  fireEvent.press(screen.getByTestId('order-button'));
+  await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost').length).toBeGreaterThan(0));
+}
+
+/** The cylinder type as the order sends it back: its own object, "Owner" none, the picture none unless read. */
+function typeSentBack(picture: unknown = null) {
+  return { ...fixture('cylinder-type'), Owner: null, Image_File: picture };
+}
+
+describe('pricing request of the fill-or-buy form', () => {
+  it('sends the catalogue order for buying, normal delivery, quantity 3 with every key in place', async () => {
+    await rememberPlace('Al Olaya, Riyadh', 24.7136, 46.6753);
+    await renderForm(catalogueType());
+    pressTimes('quantity-plus', 2);
+    choose('operation', 2);
+    choose('delivery-type', 1);
+    await pressOrder();
+
+    const [sent] = h.server.sentTo('client_calculateDeliveryCost');
+    expect(Object.keys(sent)).toEqual([
+      'delivery_fees',
+      'client_id',
+      'delivery_address',
+      'delivery_lat',
+      'delivery_lng',
+      'client_exchanged_cylinder_price',
+      'buy',
+      'filing',
+      'exchange',
+      'fast_delivery',
+      'normal_delivery',
+      'paid_with_points',
+      'cylinder_type_id',
+      'item_price',
+      'quantity',
+      'Owner',
+      'CylinderType',
+      'OrderStatus',
+      'ExchangedCylinderType',
+      'Agent',
+      'Client',
+      'zeb',
+    ]);
+    expect(sent).toEqual({
+      delivery_fees: '0.0',
+      client_id: '87',
+      delivery_address: 'Al Olaya, Riyadh',
+      delivery_lat: '24.7136',
+      delivery_lng: '46.6753',
+      client_exchanged_cylinder_price: '180.0',
+      buy: 1,
+      filing: 0,
+      exchange: 0,
+      fast_delivery: 0,
+      normal_delivery: 1,
+      paid_with_points: '0',
+      cylinder_type_id: '2',
+      item_price: '260.0',
+      quantity: '3',
+      Owner: null,
+      CylinderType: typeSentBack(),
+      OrderStatus: null,
+      ExchangedCylinderType: null,
+      Agent: null,
+      Client: null,
+      zeb: '1',
+    });
+  });
+
+  it('sends the picture object of a type whose picture was read (as the catalogue tile does)', async () => {
+    const type = catalogueType();
+    expect(type.Image_File.url_thumb).toContain('thumb');
+    await renderForm(type);
+    choose('operation', 1);
+    choose('delivery-type', 2);
+    await pressOrder();
+    const [sent] = h.server.sentTo('client_calculateDeliveryCost');
+    const picture = { ...(fixture('cylinder-type').Image_File as object), Owner: null };
+    expect(sent.CylinderType).toEqual(typeSentBack(picture));
+    expect(sent).toMatchObject({ buy: 0, filing: 1, fast_delivery: 1, normal_delivery: 0, item_price: '45.0' });
+  });
+
+  it.each([
+    ['filling offer with a new price', { offer_operation: 2, new_price: '35.00' }, { buy: 0, filing: 1, item_price: '35.0' }],
+    ['buying offer without a new price', { offer_operation: 1, new_price: null }, { buy: 1, filing: 0, item_price: '260.0' }],
+    ['buying offer with a new price', { offer_operation: 1, new_price: '199.50' }, { buy: 1, filing: 0, item_price: '199.5' }],
+  ])('fixes the operation of a %s and hides the choice', async (_name, fields, expected) => {
+    const offer = new OfferRecord({ ...fixture('offer'), ...fields });
+    await renderForm(offer.CylinderType, offer);
+    expect(screen.queryByText('Operation')).toBeNull();
+    expect(screen.queryByText('Buying')).toBeNull();
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ ...expected, exchange: 0, quantity: '1' });
+  });
+
+  it('sends the place 0.0, 0.0 and no address when nothing is remembered, and counts that place as set', async () => {
+    await renderForm(catalogueType());
+    expect(screen.getByTestId('locate-icon')).toHaveStyle({ color: createThemeData().primaryColor });
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({
+      delivery_address: null,
+      delivery_lat: '0.0',
+      delivery_lng: '0.0',
+    });
+  });
+
+  it('sends a guest order without a client id', async () => {
+    ZebSession.getUser().clear();
+    await renderForm(catalogueType());
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0].client_id).toBeNull();
+  });
+});
+
+describe('after pricing', () => {
+  it('opens the confirmation with the form’s own record, now holding the server’s priced order', async () => {
+    h.server.answers['client_calculateDeliveryCost'] = ok({ order: { ...fixture('order'), total: '123.00' } });
+    const type = catalogueType();
+    await renderForm(type);
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    await waitFor(() => expect(h.pushed).toHaveLength(1));
+    const page = h.pushed[0];
+    expect(page.type).toBe(OrderConfirmationScreen);
+    const order = (page.props as { order: OrderRecord }).order;
+    expect(order.total).toBe(123);
+    expect(order.id).toBe(1042);
+    // The sub-record stays the one the form set, not the server's copy.
+    expect(order.CylinderType).toBe(type);
+  });
+
+  it.each([
+    ['refused', refused('Out of area')],
+    ['answered without an order', ok({ order: 'none' })],
+  ])('stays on the form when pricing is %s', async (_name, answer) => {
+    h.server.answers['client_calculateDeliveryCost'] = answer;
+    await renderForm(catalogueType());
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    await waitFor(() => expect(screen.getByTestId('order-button')).toBeTruthy());
+    expect(h.pushed).toHaveLength(0);
+    // Pressing again sends again.
+    await pressOrder();
+    await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost')).toHaveLength(2));
+  });
+});
+
+describe('missing choices', () => {
+  it.each([
+    ['no operation and no delivery type', [] as [string, number][]],
+    ['no delivery type', [['operation', 1]] as [string, number][]],
+    ['no operation', [['delivery-type', 2]] as [string, number][]],
+  ])('with %s, "Order" shows the toast and sends nothing', async (_name, choices) => {
+    await renderForm(catalogueType());
+    for (const [group, value] of choices) choose(group, value);
+    fireEvent.press(screen.getByTestId('order-button'));
+    expect(h.toast).toHaveBeenCalledWith('Please fill in all fields');
+    expect(h.server.sentTo('client_calculateDeliveryCost')).toHaveLength(0);
+  });
+});
+
+describe('quantity', () => {
+  it('stops at 10 going up and at 1 going down, and the order follows', async () => {
+    await renderForm(catalogueType());
+    pressTimes('quantity-minus', 2);
+    expect(screen.getByTestId('quantity-value')).toHaveTextContent('1');
+    pressTimes('quantity-plus', 12);
+    expect(screen.getByTestId('quantity-value')).toHaveTextContent('10');
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0].quantity).toBe('10');
+  });
+});
+
+describe('points block', () => {
+  // 10 points; filling costs 4 per cylinder, buying 250.
+  beforeEach(() => {
+    h.server.answers['getloyaltypoint'] = ok({ data: { loyaltypoints: '10' } });
+    const requirements = fixtureList('points-requirements');
+    requirements[0].required_points = '4';
+    h.server.answers['client_getpoints_preformance'] = ok({ data: requirements });
+  });
+
+  async function formWithPoints() {
+    await renderForm(catalogueType());
+    // The answers arrive after the requests.
+    await waitFor(() => expect(h.server.sent.length).toBeGreaterThanOrEqual(2));
+  }
+
+  it('shows for filling while quantity × 4 ≤ 10, never for buying beyond the balance', async () => {
+    await formWithPoints();
+    expect(screen.queryByTestId('points-block')).toBeNull();
+    choose('operation', 1);
+    expect(screen.getByTestId('points-block')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quantity-plus'));
+    expect(screen.getByTestId('points-block')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quantity-plus'));
+    expect(screen.queryByTestId('points-block')).toBeNull();
+    fireEvent.press(screen.getByTestId('quantity-minus'));
+    choose('operation', 2);
+    expect(screen.queryByTestId('points-block')).toBeNull();
+  });
+
+  it('keeps a "Yes" chosen while hidden, but asks for points only while they cover the order', async () => {
+    await formWithPoints();
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    fireEvent.press(screen.getByTestId('quantity-plus'));
+    choose('use-points', 2);
+    fireEvent.press(screen.getByTestId('quantity-plus'));
+    expect(screen.queryByTestId('points-block')).toBeNull();
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ quantity: '3', paid_with_points: '0' });
+
+    fireEvent.press(screen.getByTestId('quantity-minus'));
+    const yes = within(screen.getByTestId('points-block')).getByTestId('use-points-2');
+    expect(yes.props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('order-button'));
+    await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost')).toHaveLength(2));
+    expect(h.server.sentTo('client_calculateDeliveryCost')[1]).toMatchObject({ quantity: '2', paid_with_points: '1' });
+  });
+
+  it.each([
+    ['refused', refused()],
+    ['malformed', ok({ data: { loyaltypoints: 'lots' } })],
+  ])('stays hidden when the balance is %s', async (_name, answer) => {
+    h.server.answers['getloyaltypoint'] = answer;
+    await formWithPoints();
+    choose('operation', 1);
+    expect(screen.queryByTestId('points-block')).toBeNull();
+  });
+});
+
+describe('delivery place', () => {
+  const position = { latitude: 24.8, longitude: 46.7 };
+
+  it('opens the picker at the settings’ map centre and names the chosen place, remembering it', async () => {
+    await rememberPlace('Old street', 1, 2);
+    h.picked.position = position as never;
+    h.addressDetails.mockResolvedValue({ addressText: 'Al Malqa Riyadh' });
+    await renderForm(catalogueType());
+    expect(screen.getByTestId('address-input').props.value).toBe('Old street');
+
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await waitFor(() => expect(screen.getByTestId('address-input').props.value).toBe('Al Malqa Riyadh'));
+    const pickerCall = (jest.requireMock('zebkit') as { ZebUI: { push: jest.Mock } }).ZebUI.push.mock.calls[0][0];
+    expect(pickerCall.type).toBe(ZebSelectLocationScreen);
+    expect(pickerCall.props).toEqual({ lat: 24.7136, lng: 46.6753 });
+    expect(h.addressDetails).toHaveBeenCalledWith(position);
+    expect(ZebStorage.get('last_delivery_address')).toBe('Al Malqa Riyadh');
+    expect(ZebStorage.get('last_delivery_lat')).toBe(24.8);
+    expect(ZebStorage.get('last_delivery_lng')).toBe(46.7);
+  });
+
+  it('keeps the new place but the old address, remembering nothing, when naming the place fails', async () => {
+    await rememberPlace('Old street', 1, 2);
+    h.picked.position = position as never;
+    h.addressDetails.mockRejectedValue(new Error('ZERO_RESULTS'));
+    await renderForm(catalogueType());
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await waitFor(() => expect(h.addressDetails).toHaveBeenCalled());
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({
+      delivery_address: 'Old street',
+      delivery_lat: '24.8',
+      delivery_lng: '46.7',
+    });
+    expect(ZebStorage.get('last_delivery_lat')).toBe(1);
+  });
+
+  it('changes nothing when the picker is left without a place', async () => {
+    await rememberPlace('Old street', 1, 2);
+    await renderForm(catalogueType());
+    fireEvent.press(screen.getByTestId('locate-button'));
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.addressDetails).not.toHaveBeenCalled();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ delivery_lat: '1.0', delivery_lng: '2.0' });
+  });
+
+  it('writes every edit of the address field into the order', async () => {
+    await renderForm(catalogueType());
+    fireEvent.changeText(screen.getByTestId('address-input'), 'Building 4, Olaya');
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0].delivery_address).toBe('Building 4, Olaya');
+  });
+});
+
+describe('map button colour', () => {
+  const theme = createThemeData();
+  it.each([
+    ['a place is set', true, theme.primaryColor],
+    ['no place is set', false, theme.colorScheme.secondary],
+  ])('when %s', (_name, located, color) => {
+    render(<AddressRow value="" onChangeText={() => {}} located={located} onLocate={() => {}} />);
+    expect(screen.getByTestId('locate-icon')).toHaveStyle({ color });
+  });
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ZebRootHost } from 'zebkit';
+
+import { OrderRecord } from '../src/models/models';
+import { OrdersScreen } from '../src/screens/OrdersScreen';
+import { OrderTrackingScreen } from '../src/screens/OrderTrackingScreen';
+import { ok, refused } from './support/fakeserver';
+import { orderJson, setLanguage, setUpOrderScreens, textContent, type OrderScreensHarness } from './support/orderscreens';
+
+jest.mock('../../zebkit/src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
+
+let h: OrderScreensHarness;
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function openDetails(overrides: Record<string, unknown> = {}): Promise<OrderRecord> {
+  const order = new OrderRecord(orderJson(overrides));
+  render(<ZebRootHost root={<OrderTrackingScreen order={order} />} />);
+  await settle();
+  return order;
+}
+
+/** Every row as "label = value", in the order shown. */
+const rows = () =>
+  screen
+    .getAllByTestId('detail-row')
+    .map((row) => `${textContent(within(row).getByTestId('detail-label'))} = ${textContent(within(row).getByTestId('detail-value'))}`);
+const cancelButton = () => screen.queryByTestId('cancel-order');
+const ratingPanel = () => screen.queryByTestId('rating-panel');
+const filledStars = () =>
+  within(ratingPanel()!)
+    .getAllByRole('button')
+    .filter((star) => star.props.accessibilityState?.selected).length;
+
+async function answerAlert(choice: 'Yes' | 'No') {
+  const alert = screen.getByTestId('zeb-alert');
+  fireEvent.press(within(alert).getByText(choice));
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  h = await setUpOrderScreens();
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('OrderTrackingScreen rows', () => {
+  it('shows a filling order in full, with the type list price rather than the order item price', async () => {
+    await openDetails({ item_price: '999.00', fast_delivery: 0, normal_delivery: 1 });
+    expect(screen.getByText('Order Details')).toBeOnTheScreen();
+    expect(rows()).toEqual([
+      'Type = 12.5 kg household cylinder',
+      'Quantity = 2',
+      'Operation = Filling',
+      'Operation price = 45 SAR',
+      'Address = Al Olaya, King Fahd Road, Riyadh',
+      'Delivery type = Normal',
+      'Delivery cost = 10 SAR',
+      'Your cylinder price = 180 SAR',
+      'Total = 100 SAR',
+      'Date = 05-03-2024 / 14:32 PM',
+      'Status = Completed',
+    ]);
+  });
+
+  it.each([
+    ['buying', { buy: 1, filing: 0, exchange: 0 }, ['Operation = Buying', 'Operation price = 260 SAR']],
+    ['an exchange', { buy: 0, filing: 0, exchange: '1' }, ['Operation = Exchange', 'Operation price = 60 SAR']],
+    ['filling', { buy: 0, filing: 1, exchange: 0 }, ['Operation = Filling', 'Operation price = 45 SAR']],
+    ['no operation flag', { buy: 0, filing: 0, exchange: 0 }, []],
+  ])('shows the operation rows of %s', async (_case, flags, operationRows) => {
+    await openDetails(flags);
+    expect(rows().filter((row) => row.startsWith('Operation'))).toEqual(operationRows);
+  });
+
+  it.each([
+    ['express delivery', { fast_delivery: 1, normal_delivery: 0 }, 'Delivery type = Express'],
+    ['no client cylinder price: no such row', { client_exchanged_cylinder_price: null }, null],
+    ['a total that is missing', { total: undefined }, 'Total = 0 SAR'],
+    ['an unreadable date', { addtime: 'soon' }, 'Date = '],
+  ])('shows %s', async (_case, overrides, expected) => {
+    await openDetails(overrides);
+    if (expected === null) expect(rows().some((row) => row.startsWith('Your cylinder price'))).toBe(false);
+    else expect(rows()).toContain(expected);
+  });
+
+  it('lays the rows out right to left in Arabic', async () => {
+    setLanguage('ar');
+    await openDetails();
+    const first = screen.getAllByTestId('detail-row')[0];
+    expect(first).toHaveStyle({ direction: 'rtl' });
+    expect(within(first).getByText('النوع')).toBeOnTheScreen();
+  });
+});
+
+describe('OrderTrackingScreen actions by status', () => {
+  it.each([
+    [1, 'enabled', false],
+    [4, 'enabled', false],
+    ['4', 'enabled', false],
+    [3, 'disabled', false],
+    [2, 'absent', true],
+  ])('with status %p the cancel button is %s and the rating panel shown: %p', async (status, cancel, rating) => {
+    await openDetails({ order_status_id: status });
+    const button = cancelButton();
+    if (cancel === 'absent') expect(button).toBeNull();
+    else expect(button).toHaveProp('accessibilityState', expect.objectContaining({ disabled: cancel === 'disabled' }));
+    expect(ratingPanel() !== null).toBe(rating);
+  });
+
+  it.each([
+    [4, 4],
+    [null, 0],
+    ['3', 3],
+    ['none of it', 0],
+  ])('starts the stars at the order rating %p: %p filled', async (rating, filled) => {
+    await openDetails({ order_status_id: 2, rating });
+    expect(within(ratingPanel()!).getByText('Application evaluation')).toBeOnTheScreen();
+    expect(filledStars()).toBe(filled);
+  });
+});
+
+describe('OrderTrackingScreen cancel', () => {
+  it('after yes marks the order cancelled, sends it and opens a fresh orders list', async () => {
+    h.server.answers['client_updateOrder'] = ok();
+    const order = await openDetails({ order_status_id: 1, OrderStatus: { id: 1, name: 'New' } });
+    fireEvent.press(cancelButton()!);
+    expect(within(screen.getByTestId('zeb-alert')).getByText('Are you sure to cancel the order?')).toBeOnTheScreen();
+    await answerAlert('Yes');
+
+    const [sent] = h.server.sentTo('client_updateOrder');
+    expect(sent).toMatchObject({
+      id: 1042,
+      order_status_id: '3',
+      rating: 4,
+      Owner: null,
+      Agent: null,
+      Client: null,
+      ExchangedCylinderType: null,
+      OrderStatus: { id: 1, name: 'New', Owner: null },
+      CylinderType: { id: 2, name: '12.5 kg household cylinder', Owner: null, Image_File: null },
+    });
+    expect(h.server.sent).toHaveLength(1);
+    expect(order.order_status_id).toBe(3);
+    expect(cancelButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+    expect(h.pushed.map((page) => page.type)).toEqual([OrdersScreen]);
+  });
+
+  it('after no changes nothing and sends nothing', async () => {
+    const order = await openDetails({ order_status_id: 1 });
+    const before = JSON.stringify(order.json);
+    fireEvent.press(cancelButton()!);
+    await answerAlert('No');
+    expect(h.server.sent).toEqual([]);
+    expect(JSON.stringify(order.json)).toBe(before);
+    expect(cancelButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: false }));
+  });
+
+  it('keeps the cancellation in the shared record when the server refuses it, and opens no list', async () => {
+    h.server.answers['client_updateOrder'] = refused('Too late to cancel');
+    const order = await openDetails({ order_status_id: 4 });
+    fireEvent.press(cancelButton()!);
+    await answerAlert('Yes');
+    expect(h.server.sentTo('client_updateOrder')).toHaveLength(1);
+    expect(order.json?.['order_status_id']).toBe('3');
+    expect(cancelButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+    expect(h.pushed).toEqual([]);
+  });
+});
+
+describe('OrderTrackingScreen rating', () => {
+  it('after yes sends the chosen stars as an integer text and opens a fresh orders list', async () => {
+    h.server.answers['client_updateOrder'] = ok();
+    const order = await openDetails({ order_status_id: 2, rating: null });
+    fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
+    expect(within(screen.getByTestId('zeb-alert')).getByText('Are you sure of your evaluation of the request?')).toBeOnTheScreen();
+    await answerAlert('Yes');
+
+    const [sent] = h.server.sentTo('client_updateOrder');
+    expect(sent).toMatchObject({ rating: '4', order_status_id: 2, Owner: null, Agent: null, Client: null });
+    expect(order.rating).toBe(4);
+    expect(filledStars()).toBe(4);
+    expect(h.pushed.map((page) => page.type)).toEqual([OrdersScreen]);
+  });
+
+  it('after no keeps the stars and the order as they were and sends nothing', async () => {
+    const order = await openDetails({ order_status_id: 2, rating: 2 });
+    fireEvent.press(screen.getByRole('button', { name: '5 stars' }));
+    await answerAlert('No');
+    expect(h.server.sent).toEqual([]);
+    expect(order.json?.['rating']).toBe(2);
+    expect(filledStars()).toBe(2);
+  });
+
+  it('keeps the rating in the shared record when the server refuses it', async () => {
+    h.server.answers['client_updateOrder'] = refused();
+    const order = await openDetails({ order_status_id: 2, rating: 0 });
+    fireEvent.press(screen.getByRole('button', { name: '1 star' }));
+    await answerAlert('Yes');
+    expect(order.json?.['rating']).toBe('1');
+    expect(filledStars()).toBe(1);
+    expect(h.pushed).toEqual([]);
+  });
+});

@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { StyleSheet, TextInput, View, useWindowDimensions, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
+
+import { CountryCodePicker, prefixesFirstComparator } from '../packages/country_code_picker';
+import { fixArabicNumbers, zebNoEmpty } from '../utils/zebconvert';
+import { t, ZebLang } from '../utils/zeblang';
+import { ZebSettings } from '../utils/zebsettings';
+import { useZebTheme } from '../utils/zebtheme';
+
+/**
+ * The full international number of a typed mobile: Arabic-Indic digits become 0 to 9, one
+ * leading "0" (only one) goes, and the dialling code comes first. Nothing typed gives "".
+ */
+export function fullMobileNumber(typed: string | null | undefined, dialCode: string): string {
+  const digits = fixArabicNumbers(zebNoEmpty(typed));
+  if (!digits) return '';
+  return dialCode + (digits.startsWith('0') ? digits.slice(1) : digits);
+}
+
+/**
+ * What a number field keeps of the typed text: the digits 0 to 9. Digits of an Arabic keyboard
+ * are turned into them first, so they are not lost.
+ */
+export function mobileDigits(text: string): string {
+  return (fixArabicNumbers(text) ?? '').replace(/[^0-9]/g, '');
+}
+
+/** The dialling codes listed first in the picker, without their "+". */
+export function useAllowedPrefixes(): string[] {
+  const prefixes = ZebSettings.loginSettings.onlyRegistrationMobilePrefixes;
+  return useMemo(() => prefixes.map((prefix) => prefix.replace(/\+/g, '')), [prefixes]);
+}
+
+export interface ZebMobileFieldProps {
+  /** The digits as typed. */
+  mobile: string;
+  onChangeMobile: (digits: string) => void;
+  /** The dialling code the picker starts on, with its "+". */
+  initialDialCode: string;
+  onDialCodeChanged: (dialCode: string) => void;
+  /**
+   * "overlay": a form field with a phone icon and the picker over its end edge;
+   * "row": the picker and a field as wide as the screen less 140, side by side.
+   */
+  layout: 'overlay' | 'row';
+  pickerTextStyle?: StyleProp<TextStyle>;
+  fill?: ColorValue;
+  testID?: string;
+}
+
+/** Room kept at the field's end for the picker, so it never covers the typed digits. */
+const PICKER_ROOM = 120;
+
+/** A mobile number with its dialling-code picker. The number reads left to right in every language. */
+export function ZebMobileField(props: ZebMobileFieldProps) {
+  const theme = useZebTheme();
+  const allowedPrefixes = useAllowedPrefixes();
+  const { width } = useWindowDimensions();
+  const rtl = ZebLang.lang === 'ar';
+
+  const picker = (
+    <CountryCodePicker
+      initialSelection={props.initialDialCode}
+      favorite={[]}
+      comparator={allowedPrefixes.length > 0 ? prefixesFirstComparator(allowedPrefixes) : null}
+      lang={ZebLang.lang}
+      textStyle={props.pickerTextStyle}
+      onChanged={(country) => props.onDialCodeChanged(country.dialCode)}
+    />
+  );
+  const input = (
+    <TextInput
+      value={props.mobile}
+      onChangeText={(text) => props.onChangeMobile(mobileDigits(text))}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      autoComplete="tel-national"
+      textContentType="telephoneNumber"
+      placeholder={t('SYS_MOBILE')}
+      placeholderTextColor={theme.smallTextColor}
+      numberOfLines={1}
+      accessibilityLabel={t('SYS_MOBILE')}
+      style={[
+        styles.input,
+        { color: theme.textColor },
+        props.layout === 'row' ? { width: Math.max(120, width - 140), borderBottomWidth: 1, borderBottomColor: theme.dividerColor } : styles.grow,
+      ]}
+      testID={props.testID}
+    />
+  );
+
+  if (props.layout === 'row') {
+    return (
+      <View style={styles.row}>
+        {picker}
+        {input}
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.overlayField,
+        rtl ? { paddingLeft: PICKER_ROOM } : { paddingRight: PICKER_ROOM },
+        { borderBottomColor: theme.dividerColor, backgroundColor: props.fill ?? 'transparent' },
+      ]}
+    >
+      <MaterialIcons name="phone" size={22} color={theme.smallTextColor} style={styles.icon} />
+      {input}
+      {/* Sits over the field's end edge: the left in Arabic, the right otherwise. */}
+      <View style={[styles.pickerOverlay, rtl ? { left: 10 } : { right: 10 }]}>{picker}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+  input: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, textAlign: 'left', writingDirection: 'ltr' },
+  grow: { flex: 1 },
+  overlayField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderRadius: 4,
+    minHeight: 48,
+    marginVertical: 6,
+  },
+  icon: { marginHorizontal: 8 },
+  pickerOverlay: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+});

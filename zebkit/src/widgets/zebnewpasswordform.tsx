@@ -1,0 +1,83 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { otpAutofill } from '../platform/otpautofill';
+import { t } from '../utils/zeblang';
+import { useZebTheme } from '../utils/zebtheme';
+import { ZebButton } from './zebButton';
+import { ZebPlainButton } from './zebchoicecontrols';
+import { ZebTextField } from './zebtextfield';
+
+export interface NewPasswordValues {
+  token: string | null;
+  newPassword: string | null;
+  confirmation: string | null;
+}
+
+export interface ZebNewPasswordFormProps {
+  values: NewPasswordValues;
+  onChange: (values: NewPasswordValues) => void;
+  onSubmit: () => void;
+  /** Fields written left to right (recovery), or in the language's direction (change). */
+  fieldsLtr: boolean;
+  /** A plain raised button, or the theme's primary button. */
+  button: 'plain' | 'primary';
+}
+
+/**
+ * The last step of a password reset: the SMS code (filled from the keypad and correctable
+ * here), the new password and its confirmation.
+ */
+export function ZebNewPasswordForm({ values, onChange, onSubmit, fieldsLtr, button }: ZebNewPasswordFormProps) {
+  const theme = useZebTheme();
+  const set = (patch: Partial<NewPasswordValues>) => onChange({ ...values, ...patch });
+  return (
+    <View style={styles.list} testID="new-password-form">
+      <Text style={[styles.intro, { color: theme.textColor }, theme.fontFamily ? { fontFamily: theme.fontFamily } : null]}>
+        {t('SYS_FORGOT_PASS_STEP_3')}
+      </Text>
+      <ZebTextField
+        label={t('SYS_SMS_CODE')}
+        value={values.token ?? ''}
+        onChangeText={(token) => set({ token })}
+        keyboardType="number-pad"
+        autoComplete={otpAutofill.autoComplete}
+        textContentType="oneTimeCode"
+        ltr={fieldsLtr}
+        testID="reset-token"
+      />
+      <ZebTextField
+        label={t('SYS_NEW_PASSWORD')}
+        value={values.newPassword ?? ''}
+        onChangeText={(newPassword) => set({ newPassword })}
+        secure={HIDDEN}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        ltr={fieldsLtr}
+        testID="reset-new"
+      />
+      <ZebTextField
+        label={t('SYS_CONFIRM_NEW_PASSWORD')}
+        value={values.confirmation ?? ''}
+        onChangeText={(confirmation) => set({ confirmation })}
+        secure={HIDDEN}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        ltr={fieldsLtr}
+        testID="reset-confirm"
+      />
+      {button === 'primary' ? (
+        <ZebButton text={t('SYS_CHANGE_PASSWORD')} onPressed={onSubmit} style={styles.primary} testID="reset-submit" />
+      ) : (
+        <ZebPlainButton text={t('SYS_CHANGE_PASSWORD')} onPress={onSubmit} testID="reset-submit" />
+      )}
+    </View>
+  );
+}
+
+const HIDDEN = { hidden: true };
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  intro: { fontSize: 15, marginBottom: 8 },
+  primary: { marginTop: 16 },
+});
