@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build-time settings come from the environment (see src/config.ts for the app's side).
 const packageId = process.env.EXPO_PUBLIC_PACKAGE_ID?.trim() || 'com.dorvo.user';
 const googleMapsApiKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || '';
+const oneSignalAppId = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID?.trim() || '';
+// APNs environment of the push entitlement: "production" for store builds.
+const pushApnsMode = process.env.ONESIGNAL_APNS_MODE?.trim() === 'production' ? 'production' : 'development';
 
 // Shown by the system when the app asks for the position of the delivery place.
 const locationPermissionText =
@@ -45,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-location', { locationWhenInUsePermission: locationPermissionText }],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey }],
+    ['onesignal-expo-plugin', { mode: pushApnsMode }],
   ],
-  extra: { supportsRTL: true },
+  extra: { supportsRTL: true, oneSignalAppId },
 });

@@ -26,7 +26,7 @@ if (!fs.existsSync(path.join(root, 'node_modules'))) {
 }
 
 console.log(`Building the web app against ${apiUrl} ...`);
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: path.join(root, 'dorvouser'),
   env: {
     ...process.env,

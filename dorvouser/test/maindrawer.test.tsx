@@ -1,4 +1,3 @@
-jest.mock('../../zebkit/src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -26,10 +25,6 @@ import { installFakeServer, ok, refused, type FakeServer } from './support/fakes
 
 jest.mock('../src/screens/navigation');
 
-// Store and share facilities are the framework's; the menu only asks for them.
-const rateApp = jest.fn(async () => {});
-const shareApp = jest.fn(async () => {});
-Object.assign(ZebHelper, { rateApp, shareApp });
 
 const GUEST_ENTRIES = ['About Us', 'Rate App', 'Share App', 'loyalty points', 'Language', 'SYS_LOGIN'];
 const MEMBER_ENTRIES = ['About Us', 'Orders', 'SYS_MY_PROFILE', 'Rate App', 'Share App', 'loyalty points', 'Language', 'SYS_LOGOUT'];
@@ -78,8 +73,9 @@ beforeEach(async () => {
   ZebUI.registerScreen('login', () => <Text>login screen</Text>);
   server = installFakeServer();
   server.answers['getloyaltypoint'] = ok({ data: { loyaltypoints: '150' } });
-  rateApp.mockClear();
-  shareApp.mockClear();
+  // Store and share facilities are the framework's; the menu only asks for them.
+  jest.spyOn(ZebHelper, 'rateApp').mockResolvedValue();
+  jest.spyOn(ZebHelper, 'shareApp').mockResolvedValue();
   jest.mocked(openOrders).mockClear();
 });
 
@@ -157,8 +153,8 @@ describe('the entries', () => {
   it.each([
     ['About Us', () => expect(Helper.showPage).toHaveBeenCalledWith(1)],
     ['loyalty points', () => expect(Helper.showPage).toHaveBeenCalledWith(2)],
-    ['Rate App', () => expect(rateApp).toHaveBeenCalledWith({ immediately: true })],
-    ['Share App', () => expect(shareApp).toHaveBeenCalledTimes(1)],
+    ['Rate App', () => expect(ZebHelper.rateApp).toHaveBeenCalledWith({ immediately: true })],
+    ['Share App', () => expect(ZebHelper.shareApp).toHaveBeenCalledTimes(1)],
     ['Language', () => expect(ZebLang.checkUserLang).toHaveBeenCalledTimes(1)],
     ['Orders', () => expect(openOrders).toHaveBeenCalledTimes(1)],
   ])('%s closes the menu, then opens what it names', async (title, opened) => {

@@ -7,8 +7,6 @@ import { OrderTrackingScreen } from '../src/screens/OrderTrackingScreen';
 import { ok, refused } from './support/fakeserver';
 import { orderJson, setLanguage, setUpOrderScreens, textContent, type OrderScreensHarness } from './support/orderscreens';
 
-jest.mock('../../zebkit/src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
-
 let h: OrderScreensHarness;
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));

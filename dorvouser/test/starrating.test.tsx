@@ -3,8 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StarRating } from '../src/screens/components/StarRating';
 import { setLanguage } from './support/orderscreens';
 
-jest.mock('../../zebkit/src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
-
 async function show(value: number, onRate?: (stars: number) => void) {
   render(<StarRating value={value} onRate={onRate} color="#123456" testID="stars" />);
   await act(() => jest.advanceTimersByTimeAsync(0));

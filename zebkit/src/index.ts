@@ -55,12 +55,12 @@ export { ZebPlacesAutocomplete, PlacesAutocompleteWidget, PlacesAutocompleteStat
 export { PredictionTile, type PredictionTileProps } from './widgets/predictiontile';
 export { FAVORITES_KEY, type FavoritePlace } from './widgets/placefavorites';
 export { ZebRegisterScreen, gotoLoginScreen, AFTER_REGISTER_DELAY_MS } from './screens/zebregisterscreen';
-export { ZebForgotPasswordScreen, changePassword, sendAccountRequest, useOneAtATime, NO_NEW_PASSWORD, type ZebForgotPasswordScreenProps } from './screens/zebforgotpasswordscreen';
+export { ZebForgotPasswordScreen, type ZebForgotPasswordScreenProps } from './screens/zebforgotpasswordscreen';
 export { ZebChangePasswordScreen } from './screens/zebchangepasswordscreen';
 export { ZebTextField, type ZebTextFieldProps } from './widgets/zebtextfield';
 export { ZebRadio, ZebCheckBoxRow, ZebPlainButton, ZebTextButton } from './widgets/zebchoicecontrols';
 export { ZebMobileField, fullMobileNumber, mobileDigits, useAllowedPrefixes, type ZebMobileFieldProps } from './widgets/zebmobilefield';
-export { ZebNewPasswordForm, type NewPasswordValues, type ZebNewPasswordFormProps } from './widgets/zebnewpasswordform';
+export { ZebNewPasswordForm, changePassword, NO_NEW_PASSWORD, type NewPasswordValues, type ZebNewPasswordFormProps } from './widgets/zebnewpasswordform';
+export { sendAccountRequest, useOneAtATime } from './widgets/zebaccountrequest';
 export { ZebNotification } from './utils/zebnotification';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';
-export { androidDeviceDescription, iosDeviceDescription, buildInstallReport, type InstallReport, type ReportedAppInfo } from './utils/zebinstallreport';

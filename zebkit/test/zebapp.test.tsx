@@ -156,6 +156,23 @@ describe('start-up flow', () => {
     expect(screen.getByText('password login')).toBeTruthy();
   });
 
+  it('a member who has not seen the intro pages through it and goes home', async () => {
+    await stored({ ZEB_USER: confirmedMember });
+    render(<ZebApp />);
+    await wait(3000);
+    expect(screen.getByText('Fast')).toBeTruthy();
+    expect(screen.queryByText('Done')).toBeNull();
+    fireEvent.press(screen.getByText('Next'));
+    expect(screen.getByText('Easy')).toBeTruthy();
+    fireEvent.press(screen.getByText('Back'));
+    expect(screen.getByText('Fast')).toBeTruthy();
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Done'));
+    await wait(0);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(ZebStorage.get(ZEB_INTO_SHOWN_KEY)).toBe(1);
+  });
+
   it('a confirmed member goes home after the splash, and the login event fires once', async () => {
     await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
     const login = listen(EVENT_USERLOGIN);

@@ -1,10 +1,10 @@
-jest.mock('../src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ZebDatePickerProps } from '../src/platform/datepicker';
 import { pickImageFromGallery } from '../src/platform/imagepicker';
 import { MemoryBackend } from '../src/platform/storage';
+import { ZebChangePasswordScreen } from '../src/screens/zebchangepasswordscreen';
 import { ZebProfileScreen } from '../src/screens/zebprofilescreen';
 import { EVENT_PROFILE_UPDATED, ZebEvent } from '../src/utils/zebevent';
 import { ZebLang } from '../src/utils/zeblang';
@@ -327,5 +327,15 @@ describe('account deletion and password change', () => {
     ZebSettings.loginSettings.otpLoginMode = otpLoginMode;
     await openProfile('root');
     expect(screen.queryByText('SYS_CHANGE_PASSWORD') !== null).toBe(shown);
+  });
+
+  it('the password change button closes the profile, then opens the password change', async () => {
+    ZebSettings.loginSettings.otpLoginMode = false;
+    await openProfile('pushed');
+    const push = jest.spyOn(ZebUI, 'push').mockResolvedValue(null);
+    press('SYS_CHANGE_PASSWORD');
+    await settle(600);
+    expect(screen.queryByText('SYS_PROFILE')).not.toBeOnTheScreen();
+    expect(push.mock.calls.map(([page]) => page.type)).toEqual([ZebChangePasswordScreen]);
   });
 });

@@ -1,4 +1,3 @@
-jest.mock('../src/utils/zebnotification', () => ({ ZebNotification: {} }), { virtual: true }); // TEMPSTUB
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 

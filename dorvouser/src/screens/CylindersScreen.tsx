@@ -24,6 +24,7 @@ export const LANG_REFETCH_DELAY_MS = 1000;
 export const MAX_TILE_WIDTH = 200;
 const GRID_PADDING = 8;
 const TILE_GAP = 8;
+const NAME_LINE_HEIGHT = 20;
 
 /** Columns of the grid for its width: the fewest that keep every tile within the maximum width. */
 export function gridColumns(width: number, maxTileWidth = MAX_TILE_WIDTH, gap = TILE_GAP): number {
@@ -140,9 +141,11 @@ function CylinderTile({ type, size, frameColor, textColor, fontFamily, onPress }
       style={({ pressed }) => [styles.tile, { width: size, height: size, borderColor: frameColor }, pressed && styles.pressed]}
     >
       <ZebNetworkImage uri={readText(() => type.Image_File.url_thumb)} style={styles.picture} contentFit="contain" />
-      <Text numberOfLines={2} style={[styles.name, { color: textColor }, fontFamily ? { fontFamily } : null]}>
-        {name}
-      </Text>
+      <View style={styles.nameBox}>
+        <Text numberOfLines={2} style={[styles.name, { color: textColor }, fontFamily ? { fontFamily } : null]}>
+          {name}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -171,5 +174,7 @@ const styles = StyleSheet.create({
   tile: { borderWidth: 2, borderRadius: 8, padding: 8, alignItems: 'center', backgroundColor: '#FFFFFF' },
   pressed: { opacity: 0.85 },
   picture: { flex: 1, width: '100%' },
-  name: { marginTop: 6, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  // Room for two lines under every picture, so the pictures of one row are the same size.
+  nameBox: { height: 2 * NAME_LINE_HEIGHT, marginTop: 6, justifyContent: 'center', alignSelf: 'stretch' },
+  name: { fontSize: 15, lineHeight: NAME_LINE_HEIGHT, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
   pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   pointsText: { color: HEADER_TEXT, fontSize: 15 },
   balance: { fontWeight: 'bold' },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  // gap, not a start margin: it keeps the space when the page mirrors for Arabic.
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 24, minHeight: 48, paddingHorizontal: 16 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  entryTitle: { fontSize: 15, marginStart: 24 },
+  entryTitle: { fontSize: 15 },
 });

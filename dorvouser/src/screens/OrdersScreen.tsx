@@ -132,11 +132,13 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
       {rows.map(([icon, label, value]) => (
         <View key={icon} style={[styles.row, { direction }]}>
           <MaterialIcons name={icon} size={20} color={iconColor} />
-          <Text style={[styles.text, { color: textColor }, font]} testID="card-row">
-            <Text style={styles.label}>{label}</Text>
-            {ROW_SEPARATOR}
-            {value}
-          </Text>
+          {/* Label, separator and value are separate texts, so each takes its own reading
+              direction: a date or a Latin name inside an Arabic row keeps its order. */}
+          <View style={styles.texts} testID="card-row">
+            <Text style={[styles.text, styles.label, { color: textColor }, font]}>{label}</Text>
+            <Text style={[styles.text, { color: textColor }, font]}>{ROW_SEPARATOR}</Text>
+            <Text style={[styles.text, styles.value, { color: textColor }, font]}>{value}</Text>
+          </View>
         </View>
       ))}
     </Pressable>
@@ -149,6 +151,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, elevation: 2, minHeight: 44 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },
-  text: { flex: 1, fontSize: 15 },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  text: { fontSize: 15 },
   label: { fontWeight: '600' },
+  value: { flexShrink: 1 },
 });

@@ -6,13 +6,12 @@ import { ServerActions } from '../utils/zebactions';
 import { t } from '../utils/zeblang';
 import { ZebSession } from '../utils/zebsession';
 import { useZebTheme } from '../utils/zebtheme';
-import { ZebUI } from '../utils/zebui';
+import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
 import { ZebPlainButton } from '../widgets/zebchoicecontrols';
 import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
-import { ZebNewPasswordForm } from '../widgets/zebnewpasswordform';
+import { changePassword, NO_NEW_PASSWORD, ZebNewPasswordForm } from '../widgets/zebnewpasswordform';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 import { ZebTextField } from '../widgets/zebtextfield';
-import { changePassword, NO_NEW_PASSWORD, sendAccountRequest, useOneAtATime } from './zebforgotpasswordscreen';
 
 /** The session member's number as stored, without any dialling code added or zero removed. */
 function memberMobile(): string | null {
@@ -122,9 +121,6 @@ export function ZebChangePasswordScreen() {
     </View>
   );
 }
-
-// The profile's password change button opens this screen by name.
-ZebUI.registerScreen('changePassword', () => <ZebChangePasswordScreen />);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,66 +1,24 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useIsMounted } from '../utils/useismounted';
-import { ServerActions, type ServerAction } from '../utils/zebactions';
-import { ZebApi, type ZebAPIResponse, type ZebApiFields } from '../utils/zebapi';
+import { ServerActions } from '../utils/zebactions';
+import type { ZebApiFields } from '../utils/zebapi';
 import { t } from '../utils/zeblang';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
+import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebTextButton } from '../widgets/zebchoicecontrols';
 import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
-import { ZebNewPasswordForm, type NewPasswordValues } from '../widgets/zebnewpasswordform';
+import { changePassword, NO_NEW_PASSWORD, ZebNewPasswordForm } from '../widgets/zebnewpasswordform';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 import { ZebTextField } from '../widgets/zebtextfield';
 import { loginLinks } from './zebloginscreen';
 
 const MOBILE_VERIFICATION_IMAGE = 'packages/zebkit/assets/imgs/mobileVerification.png';
-
-export const NO_NEW_PASSWORD: NewPasswordValues = { token: null, newPassword: null, confirmation: null };
-
-/**
- * One account request. Failures without an answer are logged by kind only (the fields carry
- * passwords and codes) and give null; the request client has told the user.
- */
-export async function sendAccountRequest(action: ServerAction, data: ZebApiFields): Promise<ZebAPIResponse | null> {
-  try {
-    return await ZebApi.callAction(action, { data });
-  } catch (error) {
-    console.log(`${action.action} request failed:`, error instanceof Error ? error.name : typeof error);
-    return null;
-  }
-}
-
-/**
- * Sends the code and the new password twice, as typed; the server checks them all. On success
- * the user is told, and closing the message closes the screen.
- */
-export async function changePassword(values: NewPasswordValues, isShown: () => boolean): Promise<void> {
-  const answer = await sendAccountRequest(ServerActions.changePassword, {
-    token: values.token,
-    new: values.newPassword,
-    confirm: values.confirmation,
-  });
-  if (!answer || answer.error || !isShown()) return;
-  await ZebUI.showAlertOK(t('SYS_PASSWORD_CHANGE_SUCCESS'), t('SYS_CHANGE_PASSWORD'), { onOk: () => ZebUI.pop() });
-}
-
-/** Runs one request at a time: a second tap while the first is under way does nothing. */
-export function useOneAtATime(): (work: () => Promise<void>) => Promise<void> {
-  const busy = useRef(false);
-  return async (work) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
-}
 
 export interface ZebForgotPasswordScreenProps {
   /** Names the account by e-mail address instead of mobile number. */

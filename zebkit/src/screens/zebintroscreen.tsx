@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { ZebSession } from '../utils/zebsession';
 import { t, ZebLang } from '../utils/zeblang';
@@ -92,10 +92,18 @@ export function ZebIntroScreen() {
 function Slide({ slide }: { slide: IntroSlide }) {
   const image = typeof slide.image === 'string' ? ZebUI.assetSource(slide.image) : slide.image;
   const font = slide.fontFamily ? { fontFamily: slide.fontFamily } : null;
+  const { width, height } = useWindowDimensions();
+  // Square, and small enough to leave room for the texts on short screens.
+  const side = Math.min(width * 0.7, height * 0.4, 320);
   return (
     <View style={[styles.slide, { backgroundColor: slide.backgroundColor }]}>
       {image !== undefined ? (
-        <Image source={image as ImageSourcePropType} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={image as ImageSourcePropType}
+          style={[styles.image, { width: side, height: side }]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
       ) : null}
       <Text accessibilityRole="header" style={[styles.title, font, { color: slide.titleColor, fontSize: slide.titleFontSize }]}>
         {slide.title}
@@ -119,7 +127,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  image: { width: '70%', aspectRatio: 1, maxWidth: 320, marginBottom: 32 },
+  image: { marginBottom: 32 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   description: { textAlign: 'center', lineHeight: 30 },
   nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 12, minHeight: 64 },

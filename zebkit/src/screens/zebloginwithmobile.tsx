@@ -168,7 +168,11 @@ export function ZebLoginWithMobile() {
               placeholder={t('SYS_MOBILE')}
               placeholderTextColor={textColor}
               numberOfLines={1}
-              style={[styles.numberInput, { width: Math.max(120, width - 180), color: theme.textColor, borderColor: textColor }]}
+              style={[
+                styles.numberInput,
+                { width: Math.max(120, width - 180), color: theme.textColor, borderColor: textColor },
+                theme.fontFamily ? { fontFamily: theme.fontFamily } : null,
+              ]}
               accessibilityLabel={t('SYS_MOBILE')}
               testID="login-mobile-number"
             />

@@ -10,6 +10,7 @@ import { pickImageFromGallery, type PickedImage } from '../platform/imagepicker'
 import { useIsMounted } from '../utils/useismounted';
 import { ServerActions } from '../utils/zebactions';
 import { ZebApi } from '../utils/zebapi';
+import { birthDatePickerRange, dropBirthDateBefore1900 } from '../utils/zebbirthdate';
 import { zebDateOnly, zebDateTime } from '../utils/zebconvert';
 import { EVENT_PROFILE_UPDATED, ZebEvent } from '../utils/zebevent';
 import { t } from '../utils/zeblang';
@@ -19,7 +20,6 @@ import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
-import { birthDatePickerRange, dropBirthDateBefore1900 } from '../utils/zebbirthdate';
 
 /** The load waits for the page transition, so the loader does not cover it half-way. */
 const LOAD_DELAY_MS = 300;
@@ -192,13 +192,11 @@ export function ZebProfileScreen() {
   }
 
   function openChangePassword(): void {
-    const screen = ZebUI.screen('changePassword');
-    if (!screen) {
-      console.log('ZebProfileScreen: no password change screen is registered');
-      return;
-    }
+    // Required here: the password screens import the login screen, which imports this one.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ZebChangePasswordScreen } = require('./zebchangepasswordscreen') as typeof import('./zebchangepasswordscreen');
     ZebUI.pop();
-    void ZebUI.push(screen);
+    void ZebUI.push(<ZebChangePasswordScreen />);
   }
 
   const birthDateText = zebDateOnly(member.json?.['birthdate']) ?? '';
@@ -344,9 +342,10 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr' },
   dateField: { minHeight: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
   label: { fontWeight: 'bold', fontSize: 14, marginTop: 12 },
-  radios: { flexDirection: 'row', flexWrap: 'wrap' },
-  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingEnd: 24 },
-  radioLabel: { marginStart: 8, fontSize: 15 },
+  // gaps, not start margins: they keep their side when the page mirrors for Arabic.
+  radios: { flexDirection: 'row', flexWrap: 'wrap', gap: 24 },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, minWidth: 44 },
+  radioLabel: { fontSize: 15 },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, marginBottom: 16 },
   outlined: { minHeight: 44, paddingHorizontal: 16, borderWidth: 1, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   outlinedText: { fontSize: 14, fontWeight: '500' },

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatZebDateTime, isJsonMap } from '../base/zebmodel';
@@ -18,12 +18,12 @@ import { ZebSession } from '../utils/zebsession';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
+import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebCheckBoxRow, ZebRadio, ZebTextButton } from '../widgets/zebchoicecontrols';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 import { ZebTextField } from '../widgets/zebtextfield';
-import { sendAccountRequest, useOneAtATime } from './zebforgotpasswordscreen';
 import { loginLinks, ZebLoginScreen, _showTermsAndConditions } from './zebloginscreen';
 import { ZebRegisterConfirmScreen } from './zebregisterconfirmscreen';
 
@@ -86,8 +86,6 @@ export function ZebRegisterScreen() {
   const [birthDateText, setBirthDateText] = useState('');
   const [pickingDate, setPickingDate] = useState(false);
   const rtl = ZebLang.lang === 'ar';
-  const latest = useRef({ metaValues, dialCode, photo, termsAccepted });
-  latest.current = { metaValues, dialCode, photo, termsAccepted };
 
   useEffect(() => {
     const listener = ZebEvent.on(EVENT_ZEBRESTER_SET_STATE, () => {
@@ -124,22 +122,21 @@ export function ZebRegisterScreen() {
   };
 
   const metaEntries = (): ZebMetaFieldEntry[] =>
-    metaFields.map((field, i) => ({ ...field.toJson(), value: latest.current.metaValues[i] ?? null }));
+    metaFields.map((field, i) => ({ ...field.toJson(), value: metaValues[i] ?? null }));
 
   const createAccount = () =>
     oneAtATime(async () => {
-      const { termsAccepted: accepted, photo: chosen, dialCode: code } = latest.current;
-      if (!accepted) {
+      if (!termsAccepted) {
         await ZebUI.showAlertOK(t('You need to accept the terms and conditions to continue'), t('Terms and Conditions'));
         return;
       }
-      if (chosen) {
-        formMember.setValue('image', chosen.base64, 'text');
+      if (photo) {
+        formMember.setValue('image', photo.base64, 'text');
         formMember.setValue('imagename', `profilepic_${Date.now()}.jpg`, 'text');
       }
       // The form keeps the typed digits, so a second attempt builds the full number afresh.
       const record = new MemberRecord({ ...formMember.toJson() });
-      record.setValue('mobile', fullMobileNumber(formMember.getString('mobile'), code), 'text');
+      record.setValue('mobile', fullMobileNumber(formMember.getString('mobile'), dialCode), 'text');
       record.setValue('metafields', metaEntries());
       // A copy: the client marks the fields it sends.
       const answer = await sendAccountRequest(ServerActions.register, { ...record.toJson() });

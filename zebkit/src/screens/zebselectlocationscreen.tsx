@@ -40,17 +40,20 @@ export function ZebSelectLocationScreen({ lat, lng }: ZebSelectLocationScreenPro
     <View style={styles.page}>
       <ZebScreenBar title={t('Select The Location')} />
       <View style={styles.body}>
-        <ZebMapView
-          testID="select-location-map"
-          style={StyleSheet.absoluteFill}
-          initialCamera={state.initialCamera}
-          showsUserLocation
-          onMapReady={(controller) => state.onMapCreated(controller)}
-          onRegionChange={(center) => state.onCameraMove(center)}
-        />
         <MapSearchBar placeText={state.placeText} onPress={() => void state.showPlacePicker()} />
-        <MapCenterPointer />
-        <MyLocationButton onPress={() => void state.onMyLocationPressed()} />
+        {/* The map starts under the search bar so the bar hides none of the map's own controls. */}
+        <View style={styles.mapArea}>
+          <ZebMapView
+            testID="select-location-map"
+            style={StyleSheet.absoluteFill}
+            initialCamera={state.initialCamera}
+            showsUserLocation
+            onMapReady={(controller) => state.onMapCreated(controller)}
+            onRegionChange={(center) => state.onCameraMove(center)}
+          />
+          <MapCenterPointer />
+          <MyLocationButton onPress={() => void state.onMyLocationPressed()} />
+        </View>
         <View style={[styles.continue, { paddingBottom: 16 + bottomInset }]} pointerEvents="box-none">
           <PrimaryButton
             text={`${t('Continue')} ...`}
@@ -118,19 +121,18 @@ function MyLocationButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  mapArea: { flex: 1 },
   searchBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0, 0, 0, 0.2)',
   },
   searchText: { flex: 1, fontSize: 16, marginEnd: 8, textAlign: 'auto' },
-  // Fills the map, so 50% is the map's centre whatever the bars above take.
+  // Fills the map area, so 50% is the map's centre.
   pointerLayer: { ...StyleSheet.absoluteFill, direction: 'ltr' },
   pointer: {
     position: 'absolute',

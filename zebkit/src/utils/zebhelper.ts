@@ -1,10 +1,15 @@
 import { readAppInfo } from '../platform/appinfo';
 import { playStoreDetailsUrl, storeAdapter } from '../platform/store';
 import { fixArabicNumbers, removeAllHtmlTags } from './zebconvert';
-import { getDeviceID, reportAppInstallation } from './zebinstallreport';
-import { t } from './zeblang';
-import { rateApp } from './zebrating';
 import { ZebSettings } from './zebsettings';
+
+// The request client reads the app version from here, so this module stays a leaf: the report,
+// the rating dialog and the texts (which reach the request client and the UI kit) load on first use.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const installReport = () => require('./zebinstallreport') as typeof import('./zebinstallreport');
+const rating = () => require('./zebrating') as typeof import('./zebrating');
+const lang = () => require('./zeblang') as typeof import('./zeblang');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function printError(where: string, error: unknown): void {
   console.log(`${where} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
@@ -31,12 +36,12 @@ export class ZebHelper {
 
   /** The Android id on Android, the identifier for vendor on iOS, "unknown" elsewhere. */
   static getDeviceID(): Promise<string> {
-    return getDeviceID();
+    return installReport().getDeviceID();
   }
 
   /** Reports this installation or upgrade to the server once per version (start-up, 10 s after the bootstrap). */
   static pushAppInsalled(): Promise<void> {
-    return reportAppInstallation(async () => {
+    return installReport().reportAppInstallation(async () => {
       await ZebHelper.fetchAppInfo();
       return { appName: ZebHelper.appName, packageName: ZebHelper.packageName, appVersion: ZebHelper.appVersion };
     });
@@ -49,7 +54,7 @@ export class ZebHelper {
   static async rateApp(options: { immediately?: boolean } = {}): Promise<void> {
     try {
       // The running app's own listing; the configured package id where the platform names none (web).
-      await rateApp(options.immediately ?? true, () => ZebHelper.packageName || ZebSettings.publishConfig.packageID);
+      await rating().rateApp(options.immediately ?? true, () => ZebHelper.packageName || ZebSettings.publishConfig.packageID);
     } catch (error) {
       printError('ZebHelper.rateApp', error);
     }
@@ -67,7 +72,7 @@ export class ZebHelper {
 
   /** Opens the system share sheet with the title "Share" (translated) and the text. */
   static async share(text: string): Promise<void> {
-    await storeAdapter.share({ title: t('Share'), message: text });
+    await storeAdapter.share({ title: lang().t('Share'), message: text });
   }
 
   static fixArabicNumbers(text: string | null | undefined): string | null {

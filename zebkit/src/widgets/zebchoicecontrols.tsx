@@ -49,6 +49,7 @@ export function ZebCheckBoxRow(props: {
       size={24}
       color={props.checked ? theme.toggleableActiveColor : UNSELECTED}
       style={styles.box}
+      testID={props.testID ? `${props.testID}-box` : undefined}
     />
   );
   return (
@@ -61,7 +62,9 @@ export function ZebCheckBoxRow(props: {
       testID={props.testID}
     >
       {props.boxFirst ? box : null}
-      <View style={styles.checkTitle}>{props.children}</View>
+      <View style={styles.checkTitle} testID={props.testID ? `${props.testID}-title` : undefined}>
+        {props.children}
+      </View>
       {props.boxFirst ? null : box}
     </Pressable>
   );

@@ -1,8 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { otpAutofill } from '../platform/otpautofill';
+import { ServerActions } from '../utils/zebactions';
 import { t } from '../utils/zeblang';
 import { useZebTheme } from '../utils/zebtheme';
+import { ZebUI } from '../utils/zebui';
+import { sendAccountRequest } from './zebaccountrequest';
 import { ZebButton } from './zebButton';
 import { ZebPlainButton } from './zebchoicecontrols';
 import { ZebTextField } from './zebtextfield';
@@ -11,6 +14,22 @@ export interface NewPasswordValues {
   token: string | null;
   newPassword: string | null;
   confirmation: string | null;
+}
+
+export const NO_NEW_PASSWORD: NewPasswordValues = { token: null, newPassword: null, confirmation: null };
+
+/**
+ * Sends the code and the new password twice, as typed (none when never typed); the server
+ * checks them all. On success the user is told, and closing the message closes the screen.
+ */
+export async function changePassword(values: NewPasswordValues, isShown: () => boolean): Promise<void> {
+  const answer = await sendAccountRequest(ServerActions.changePassword, {
+    token: values.token,
+    new: values.newPassword,
+    confirm: values.confirmation,
+  });
+  if (!answer || answer.error || !isShown()) return;
+  await ZebUI.showAlertOK(t('SYS_PASSWORD_CHANGE_SUCCESS'), t('SYS_CHANGE_PASSWORD'), { onOk: () => ZebUI.pop() });
 }
 
 export interface ZebNewPasswordFormProps {

@@ -43,7 +43,7 @@ export function AddressRow({ value, onChangeText, located, onLocate }: AddressRo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   input: { flex: 1, minHeight: 48, borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, fontSize: 16 },
-  locate: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
+  locate: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -159,7 +159,8 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
           <Animated.View
             key={slot}
             style={[styles.page, { width, height, transform: [{ translateX }, { scale }] }]}
-            accessibilityElementsHidden={!centre}
+            // Only the page in view is offered to assistive technology.
+            aria-hidden={!centre}
             importantForAccessibility={centre ? 'auto' : 'no-hide-descendants'}
           >
             <Pressable

@@ -49,8 +49,8 @@ export function RadioGroup({ label, choices, value, onChange, testID }: RadioGro
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
-  choice: { flex: 1, minHeight: 48, minWidth: 120, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  choice: { flex: 1, minHeight: 48, minWidth: 120, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   outer: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   inner: { width: 12, height: 12, borderRadius: 6 },
-  label: { fontSize: 16, marginStart: 8, flexShrink: 1 },
+  label: { fontSize: 16, flexShrink: 1 },
 });

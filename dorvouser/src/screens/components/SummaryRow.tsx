@@ -24,8 +24,8 @@ export function SummaryRow({ label, value, testID }: SummaryRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  label: { flex: 2, fontSize: 15, fontWeight: '600', paddingEnd: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  label: { flex: 2, fontSize: 15, fontWeight: '600' },
   field: { flex: 3, minHeight: 44, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, justifyContent: 'center' },
   value: { fontSize: 15 },
 });
