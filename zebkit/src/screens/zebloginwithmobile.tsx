@@ -149,6 +149,7 @@ export function ZebLoginWithMobile() {
             {t('SYS_LOGIN_WITH_OTP_STEP_1')}
           </Text>
           <View style={styles.numberRow}>
+            {/* Starts on the default code; coming back from the code step keeps the chosen one. */}
             <CountryCodePicker
               initialSelection={dialCode}
               favorite={[]}

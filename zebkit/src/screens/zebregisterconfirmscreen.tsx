@@ -200,7 +200,8 @@ function ChangeMobileDialog({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingBottom: 24 },
+  // The plain area has no card around it: this keeps its controls off the screen edges.
+  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
   linkTarget: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
   link: { fontSize: 14, fontWeight: '500', textDecorationLine: 'underline' },

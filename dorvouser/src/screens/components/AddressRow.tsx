@@ -2,6 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { t, useZebTheme } from 'zebkit';
 
+import { startAligned } from './textAlign';
+
 interface AddressRowProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -25,6 +27,7 @@ export function AddressRow({ value, onChangeText, located, onLocate }: AddressRo
         multiline={false}
         style={[
           styles.input,
+          startAligned(),
           { borderColor: theme.dividerColor, color: theme.textColor, fontFamily: theme.fontFamily ?? undefined },
         ]}
         testID="address-input"

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t, ZebLang, useZebTheme } from 'zebkit';
 
+import { startAligned } from './textAlign';
+
 interface DropDownProps<T> {
   /** Read out for the control, e.g. the field's title. */
   label: string;
@@ -47,7 +49,7 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
       >
         <Text
           numberOfLines={1}
-          style={[styles.fieldText, { color: shown === null ? theme.smallTextColor : theme.textColor, fontFamily: font }]}
+          style={[styles.fieldText, startAligned(), { color: shown === null ? theme.smallTextColor : theme.textColor, fontFamily: font }]}
         >
           {shown ?? hint}
         </Text>
@@ -63,7 +65,7 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
             testID={testID && `${testID}-backdrop`}
           />
           <View style={[styles.sheet, { backgroundColor: theme.cardColor }]} accessibilityRole="menu" accessibilityLabel={label}>
-            <Text style={[styles.sheetTitle, { color: theme.smallTextColor, fontFamily: font }]}>{hint}</Text>
+            <Text style={[styles.sheetTitle, startAligned(), { color: theme.smallTextColor, fontFamily: font }]}>{hint}</Text>
             <ScrollView>
               {items.map((item, i) => {
                 const selected = value !== null && isSame(item, value);
@@ -77,7 +79,7 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
                     style={[styles.item, selected && { backgroundColor: theme.dividerColor }]}
                     testID={testID && `${testID}-item-${i}`}
                   >
-                    <Text style={[styles.itemText, { color: theme.textColor, fontFamily: font }]}>{itemLabel(item)}</Text>
+                    <Text style={[styles.itemText, startAligned(), { color: theme.textColor, fontFamily: font }]}>{itemLabel(item)}</Text>
                   </Pressable>
                 );
               })}

@@ -23,7 +23,7 @@ export function RadioGroup({ label, choices, value, onChange, testID }: RadioGro
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row} testID={testID}>
       {choices.map((choice) => {
         const checked = choice.value === value;
-        const color = checked ? theme.toggleableActiveColor : theme.smallTextColor;
+        const color = checked ? theme.primaryColor : theme.smallTextColor;
         return (
           <Pressable
             key={choice.value}

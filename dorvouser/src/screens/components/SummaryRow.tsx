@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useZebTheme } from 'zebkit';
 
+import { startAligned } from './textAlign';
+
 interface SummaryRowProps {
   label: string;
   value: string;
@@ -15,7 +17,7 @@ export function SummaryRow({ label, value, testID }: SummaryRowProps) {
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`} testID={testID}>
       <Text style={[styles.label, { color: theme.textColor, fontFamily: font }]}>{label}</Text>
       <View style={[styles.field, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
-        <Text style={[styles.value, { color: theme.textColor, fontFamily: font }]} testID={testID && `${testID}-value`}>
+        <Text style={[styles.value, startAligned(), { color: theme.textColor, fontFamily: font }]} testID={testID && `${testID}-value`}>
           {value}
         </Text>
       </View>
