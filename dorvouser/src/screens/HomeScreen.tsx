@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the side menu is an optional module, see findMainDrawer */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** How the orders screens write a date-time: 03-07-2024 / 14:05 PM (24-hour clock with the AM/PM marker). */
 export const ORDER_DATE_PATTERN = 'dd-MM-yyyy / HH:mm a';

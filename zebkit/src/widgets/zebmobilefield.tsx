@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 

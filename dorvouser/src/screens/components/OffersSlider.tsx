@@ -51,6 +51,8 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
   const [position] = useState(() => new Animated.Value(0));
   const dragging = useRef(false);
   const touchStartY = useRef(0);
+  // The web still sends a click at the end of a mouse drag: a swipe is no tap on the page.
+  const swiped = useRef(false);
   const direction = ZebLang.lang === 'ar' ? -1 : 1;
   const count = offers.length;
 
@@ -63,6 +65,7 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
         easing: slideCurve,
         useNativeDriver,
       }).start(({ finished }) => {
+        console.log('DBG slid', target, finished);
         if (finished) setPage(target);
       });
     },
@@ -89,10 +92,12 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
     onMoveShouldSetResponder: (e: GestureResponderEvent) => {
       const dx = e.nativeEvent.pageX - swipe.current.startX;
       const dy = e.nativeEvent.pageY - touchStartY.current;
+      console.log('DBG move?', dx, dy, count);
       return count > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
     },
     onResponderGrant: () => {
       dragging.current = true;
+      swiped.current = true;
       swipe.current.from = pageRef.current;
       // A slide under way stops where it is and the drag goes on from there.
       position.stopAnimation((value) => {
@@ -112,12 +117,14 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       const current = draggedTo(e.nativeEvent.pageX);
       const moved = current - swipe.current.from;
       const fling = -direction * swipe.current.velocity;
+      console.log('DBG release', current, moved, fling, swipe.current.from);
       let target = Math.round(current);
       if (moved > SWIPE_FRACTION || fling > SWIPE_VELOCITY) target = Math.ceil(current);
       else if (moved < -SWIPE_FRACTION || fling < -SWIPE_VELOCITY) target = Math.floor(current);
       slideTo(target);
     },
     onResponderTerminate: () => {
+      console.log('DBG terminate');
       dragging.current = false;
       slideTo(pageRef.current);
     },
@@ -127,6 +134,8 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       const { pageX, pageY, timestamp } = e.nativeEvent;
       swipe.current = { from: pageRef.current, startX: pageX, lastX: pageX, lastTime: timestamp, velocity: 0 };
       touchStartY.current = pageY;
+      swiped.current = false;
+      console.log('DBG start', pageX, pageRef.current);
       return false;
     },
   };
@@ -166,7 +175,9 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={offerLabel(offer)}
-              onPress={() => onOfferPress(offer)}
+              onPress={() => {
+                if (!swiped.current) onOfferPress(offer);
+              }}
               style={styles.fill}
             >
               <ZebNetworkImage
