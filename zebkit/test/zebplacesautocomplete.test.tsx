@@ -8,11 +8,12 @@ import { PlacesAutocompleteWidget, ZebPlacesAutocomplete } from '../src/widgets/
 import { renderApp, resetUI, setLanguage } from './helpers/uihost';
 
 // The icon font loads asynchronously; an icon here is its name and colour.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MaterialIcons: ({ name, color }: { name: string; color: string }) =>
+    __esModule: true,
+    default: ({ name, color }: { name: string; color: string }) =>
       createElement(Text, { testID: `icon-${name}`, style: { color } }, name),
   };
 });

@@ -11,7 +11,7 @@ import { ZebUI } from '../src/utils/zebui';
 import { ZebPlacesAutocomplete } from '../src/widgets/zebplacesautocomplete';
 import { renderApp, resetUI } from './helpers/uihost';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 jest.mock('../src/platform/animation', () => ({ useNativeDriver: false }));
 jest.mock('../src/platform/map', () => ({ ZebMapView: jest.fn(() => null) }));
 

@@ -293,8 +293,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
-  // No border and no focus ring: the field is the panel's only input and shows its caret.
-  field: { flex: 1, fontSize: 16, minHeight: 48, paddingHorizontal: 8, borderWidth: 0, outlineWidth: 0 },
+  field: { flex: 1, fontSize: 16, minHeight: 48, paddingHorizontal: 8, borderWidth: 0 },
   divider: { height: StyleSheet.hairlineWidth },
   track: { height: 4, overflow: 'hidden', direction: 'ltr', backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   segment: { height: 4 },

@@ -65,7 +65,6 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
         easing: slideCurve,
         useNativeDriver,
       }).start(({ finished }) => {
-        console.log('DBG slid', target, finished);
         if (finished) setPage(target);
       });
     },
@@ -92,10 +91,10 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
     onMoveShouldSetResponder: (e: GestureResponderEvent) => {
       const dx = e.nativeEvent.pageX - swipe.current.startX;
       const dy = e.nativeEvent.pageY - touchStartY.current;
-      console.log('DBG move?', dx, dy, count);
       return count > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
     },
     onResponderGrant: () => {
+      console.log('DBG grant');
       dragging.current = true;
       swiped.current = true;
       swipe.current.from = pageRef.current;
@@ -117,14 +116,15 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       const current = draggedTo(e.nativeEvent.pageX);
       const moved = current - swipe.current.from;
       const fling = -direction * swipe.current.velocity;
-      console.log('DBG release', current, moved, fling, swipe.current.from);
       let target = Math.round(current);
       if (moved > SWIPE_FRACTION || fling > SWIPE_VELOCITY) target = Math.ceil(current);
       else if (moved < -SWIPE_FRACTION || fling < -SWIPE_VELOCITY) target = Math.floor(current);
       slideTo(target);
     },
-    onResponderTerminate: () => {
-      console.log('DBG terminate');
+    // A drag over the page selects text in a browser; that must not end the swipe.
+    onResponderTerminationRequest: () => false,
+    onResponderTerminate: (e: GestureResponderEvent) => {
+      console.log('DBG terminate', e.nativeEvent && (e.nativeEvent as unknown as {type: string}).type, String((e as unknown as {dispatchConfig?: {registrationName?: string}}).dispatchConfig?.registrationName));
       dragging.current = false;
       slideTo(pageRef.current);
     },
@@ -135,7 +135,6 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       swipe.current = { from: pageRef.current, startX: pageX, lastX: pageX, lastTime: timestamp, velocity: 0 };
       touchStartY.current = pageY;
       swiped.current = false;
-      console.log('DBG start', pageX, pageRef.current);
       return false;
     },
   };
@@ -210,7 +209,7 @@ function safeText(read: () => string | null): string | null {
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', width: '100%' },
+  frame: { overflow: 'hidden', width: '100%', userSelect: 'none' },
   // Placed by their own offsets, which already follow the reading direction.
   page: { position: 'absolute', top: 0, left: 0 },
   fill: { flex: 1 },
