@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../../server/src/db/seed.ts';
@@ -79,7 +80,19 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
     });
     return (await res.json()) as Record<string, unknown>;
   };
-  return { url, port, db, outbox, post, stop: () => started.stop() };
+  const stop = async (): Promise<void> => {
+    await started.stop();
+    if (!db.databaseUrl || !db.databaseSchema) return;
+    // The schema was made for this server alone.
+    const client = new pg.Client({ connectionString: db.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(`DROP SCHEMA IF EXISTS "${db.databaseSchema}" CASCADE`);
+    } finally {
+      await client.end();
+    }
+  };
+  return { url, port, db, outbox, post, stop };
 }
 
 function lastCode(outbox: string, mobile: string): string {

@@ -81,6 +81,8 @@ export class App {
   /** A first log-in lands on the profile: fill in the name and save, which leads home. */
   async completeProfile(name: string): Promise<void> {
     await this.see('SYS_PROFILE');
+    // The fields fill in when the member arrives from the server; typing before that is lost.
+    await this.page.getByTestId('profile-id').getByText(/\d+/).waitFor();
     const field = this.page.getByLabel(this.t('SYS_NAME'), { exact: true });
     await field.fill(name);
     await this.button('SYS_SAVE').click();

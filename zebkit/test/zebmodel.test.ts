@@ -239,6 +239,16 @@ describe('ZebModel.equals', () => {
     expect(a.equals(noMap)).toBe(false);
     expect(noMap.equals(a)).toBe(false);
   });
+
+  it.each([
+    ['keyed', () => new KeyedRecord({ id: 1 })],
+    ['framework', () => new MemberRecord({ id: 1 })],
+  ])('two %s records that both lost their map are the same record', (_label, make) => {
+    const [a, b] = [make(), make()];
+    a.json = null;
+    b.json = null;
+    expect(a.equals(b)).toBe(true);
+  });
 });
 
 describe('ZebModel.fromArray', () => {

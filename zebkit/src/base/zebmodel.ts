@@ -136,7 +136,8 @@ export class ZebModel {
     if (other === null || other === undefined) return false;
     if (other === this) return true;
     if (!(other instanceof ZebModel)) return false;
-    if (other.json !== null && other.json === this.json) return true;
+    // The very same map (two records without a map included) is the same record.
+    if (other.json === this.json) return true;
     if (this.json === null || other.json === null || this.pk === null) return false;
     const mine = hasOwn(this.json, this.pk) ? this.json[this.pk] : null;
     const theirs = hasOwn(other.json, this.pk) ? other.json[this.pk] : null;

@@ -94,7 +94,6 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       return count > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
     },
     onResponderGrant: () => {
-      console.log('DBG grant');
       dragging.current = true;
       swiped.current = true;
       swipe.current.from = pageRef.current;
@@ -123,8 +122,7 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
     },
     // A drag over the page selects text in a browser; that must not end the swipe.
     onResponderTerminationRequest: () => false,
-    onResponderTerminate: (e: GestureResponderEvent) => {
-      console.log('DBG terminate', e.nativeEvent && (e.nativeEvent as unknown as {type: string}).type, String((e as unknown as {dispatchConfig?: {registrationName?: string}}).dispatchConfig?.registrationName));
+    onResponderTerminate: () => {
       dragging.current = false;
       slideTo(pageRef.current);
     },
@@ -179,12 +177,15 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
               }}
               style={styles.fill}
             >
-              <ZebNetworkImage
-                uri={safeText(() => offer.Image_File.url_medium)}
-                fallback={ZebUI.assetSource('assets/imgs/placeholder.png') ?? null}
-                style={styles.fill}
-                contentFit="cover"
-              />
+              {/* Touches go to the page, not the picture: a browser would start dragging the image. */}
+              <View style={styles.picture}>
+                <ZebNetworkImage
+                  uri={safeText(() => offer.Image_File.url_medium)}
+                  fallback={ZebUI.assetSource('assets/imgs/placeholder.png') ?? null}
+                  style={styles.fill}
+                  contentFit="cover"
+                />
+              </View>
             </Pressable>
           </Animated.View>
         );
@@ -213,4 +214,5 @@ const styles = StyleSheet.create({
   // Placed by their own offsets, which already follow the reading direction.
   page: { position: 'absolute', top: 0, left: 0 },
   fill: { flex: 1 },
+  picture: { flex: 1, pointerEvents: 'none' },
 });

@@ -1,0 +1,153 @@
+// 5. The reference server under load on loopback: two actions against a bare Fastify route.
+import autocannon from 'autocannon';
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import type { FigureSink } from '../lib/figures.ts';
+import { freePort, waitForHttp } from '../lib/net.ts';
+import { benchDir, repoRoot, runDir } from '../lib/paths.ts';
+import { startChild } from '../lib/proc.ts';
+import { loginMember, seedOrders, startRefServer, type RefServer } from '../lib/refserver.ts';
+
+const CONNECTIONS = 50;
+const WARMUP_S = 2;
+const MEASURE_S = 6;
+const ORDERS = 1000;
+
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+function envelope(data: Record<string, unknown>, token: string | null): string {
+  return JSON.stringify({ data: { ...data, zeb: '1' }, logintoken: token, lang: 'ar', _v: '1.0.0', _os: 'android' });
+}
+
+async function load(url: string, body: string): Promise<Load> {
+  const request = { url, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS };
+  await autocannon({ ...request, duration: WARMUP_S });
+  const r = await autocannon({ ...request, duration: MEASURE_S });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+}
+
+async function startBareFastify(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const started = startChild(process.execPath, ['--import', 'tsx', 'benchmarks/barefastify.ts'], {
+    cwd: benchDir,
+    env: { ...process.env, PORT: String(port) },
+    logFile: path.join(runDir(), 'barefastify.log'),
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForHttp(`${url}/health`, 20_000);
+  return { url, stop: started.stop };
+}
+
+/** Checks the answer once before loading it: a refused action would measure only the refusal. */
+async function expectAnswer(url: string, body: string, check: (json: Record<string, unknown>) => string | null): Promise<void> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const json = (await res.json()) as Record<string, unknown>;
+  const problem = json.error ? `refused: ${String(json.msg)}` : check(json);
+  if (problem) throw new Error(`${url}: ${problem}`);
+}
+
+async function measureDatabase(sink: FigureSink, label: string, databaseUrl: string | null, bare: Load): Promise<void> {
+  const server: RefServer = await startRefServer({ name: `load-${label}`, databaseUrl });
+  try {
+    const member = await loginMember(server, '+249911000001');
+    await seedOrders(server, member.id, ORDERS);
+    const types = (await server.post('api/client_getCylinderTypes')).data as Record<string, unknown>[];
+    const type = types[0];
+
+    const ordersBody = envelope({}, member.token);
+    const ordersUrl = `${server.url}/api/client_getMyOrders`;
+    await expectAnswer(ordersUrl, ordersBody, (j) =>
+      Array.isArray(j.data) && j.data.length === ORDERS ? null : `expected ${ORDERS} orders`,
+    );
+    const costBody = envelope(
+      {
+        cylinder_type_id: String(type.id),
+        quantity: '2',
+        filing: 1,
+        buy: 0,
+        exchange: 0,
+        normal_delivery: 1,
+        fast_delivery: 0,
+        paid_with_points: 0,
+        item_price: String(type.filing_price),
+        delivery_address: 'Block 4, street 9, Khartoum',
+        delivery_lat: '15.5007',
+        delivery_lng: '32.5599',
+      },
+      member.token,
+    );
+    const costUrl = `${server.url}/api/client_calculateDeliveryCost`;
+    await expectAnswer(costUrl, costBody, (j) => (j.order ? null : 'no priced order in the answer'));
+
+    for (const [name, url, body] of [
+      [`client_getMyOrders (${ORDERS} orders)`, ordersUrl, ordersBody],
+      ['client_calculateDeliveryCost', costUrl, costBody],
+    ] as const) {
+      const r = await load(url, body);
+      const note = r.errors ? `${r.errors} failed requests` : undefined;
+      sink.add({ name: `${label} ${name} requests/s`, value: r.rps, unit: 'req/s', baselineName: 'bare Fastify', baseline: bare.rps, note });
+      sink.add({
+        name: `${label} ${name} p99`,
+        value: r.p99,
+        unit: 'ms',
+        baselineName: 'bare Fastify',
+        baseline: bare.p99,
+        target: label === 'SQLite' ? { kind: 'max', value: 50 } : undefined,
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function bareBaseline(sink: FigureSink): Promise<Load> {
+  const bareServer = await startBareFastify();
+  try {
+    const bare = await load(`${bareServer.url}/api/fixed`, envelope({}, null));
+    sink.add({ name: 'bare Fastify fixed JSON requests/s', value: bare.rps, unit: 'req/s' });
+    sink.add({ name: 'bare Fastify fixed JSON p99', value: bare.p99, unit: 'ms' });
+    return bare;
+  } finally {
+    await bareServer.stop();
+  }
+}
+
+export async function serverLoadSqlite(sink: FigureSink): Promise<void> {
+  const bare = await bareBaseline(sink);
+  await measureDatabase(sink, 'SQLite', null, bare);
+}
+
+/** PostgreSQL from BENCH_DATABASE_URL, else a throwaway cluster of scripts/pg-test.sh; skipped when neither. */
+export async function serverLoadPostgres(sink: FigureSink): Promise<void> {
+  let url = process.env.BENCH_DATABASE_URL ?? null;
+  let stopCluster: (() => void) | null = null;
+  const script = path.join(repoRoot, 'scripts', 'pg-test.sh');
+  if (!url && fs.existsSync(script)) {
+    // A cluster of this run only (the script's default folder may belong to someone's tests).
+    const env = { ...process.env, PG_TEST_DIR: `/tmp/dorvo-bench-pg-${crypto.randomBytes(4).toString('hex')}` };
+    const started = spawnSync('bash', [script, 'start'], { env, encoding: 'utf8', timeout: 60_000 });
+    const found = /TEST_DATABASE_URL='([^']+)'/.exec(started.stdout ?? '');
+    if (started.status === 0 && found) {
+      url = found[1];
+      stopCluster = () => void spawnSync('bash', [script, 'stop'], { env, timeout: 30_000 });
+    } else {
+      console.log(`  PostgreSQL skipped: ${(started.stderr || started.stdout || 'pg-test.sh failed').trim().split('\n').pop()}`);
+    }
+  }
+  if (!url) {
+    console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL or install the PostgreSQL server binaries');
+    return;
+  }
+  try {
+    const bare = await bareBaseline(sink);
+    await measureDatabase(sink, 'PostgreSQL', url, bare);
+  } finally {
+    stopCluster?.();
+  }
+}

@@ -1,0 +1,101 @@
+// npm run bench [-- name ...]: runs the benchmarks (all, or those named), prints every figure
+// beside its same-run baseline and writes them all to results/latest.json.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bundleSize } from './benchmarks/bundle.ts';
+import { hotPaths } from './benchmarks/hotpaths.ts';
+import { ordersList } from './benchmarks/orders.ts';
+import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
+import { startUp } from './benchmarks/startup.ts';
+import { closeShared, type Shared, createShared } from './benchmarks/shared.ts';
+import { FigureSink, type Figure } from './lib/figures.ts';
+import { resultsDir, runDir } from './lib/paths.ts';
+import { stopAllChildren } from './lib/proc.ts';
+
+type Benchmark = (sink: FigureSink, shared: Shared) => Promise<void>;
+
+const BENCHMARKS: Record<string, { title: string; run: Benchmark }> = {
+  bundle: { title: '1. Web bundle (gzip) against an empty Expo app', run: bundleSize },
+  startup: { title: '2. Start-up in Chromium (phone, CPU 4x slower)', run: startUp },
+  orders: { title: '3. Orders list: 5,000 orders against 50', run: ordersList },
+  hotpaths: { title: '4. Framework hot paths in Node', run: (sink) => hotPaths(sink) },
+  'server-sqlite': { title: '5a. Reference server under load, SQLite', run: (sink) => serverLoadSqlite(sink) },
+  'server-postgres': { title: '5b. Reference server under load, PostgreSQL', run: (sink) => serverLoadPostgres(sink) },
+};
+
+/** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */
+const BENCHMARK_LIMIT_MS = 120_000;
+
+function withLimit<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} ran over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function main(): Promise<number> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((n) => !(n in BENCHMARKS));
+  if (unknown.length) {
+    console.error(`Unknown benchmark ${unknown.join(', ')}; choose from: ${Object.keys(BENCHMARKS).join(', ')}`);
+    return 2;
+  }
+  const names = wanted.length ? wanted : Object.keys(BENCHMARKS);
+  const shared = createShared();
+  const figures: Figure[] = [];
+  const failures: { bench: string; error: string }[] = [];
+  const durations: Record<string, number> = {};
+  console.log(`Scratch folder of this run: ${runDir()}`);
+  try {
+    for (const name of names) {
+      const { title, run } = BENCHMARKS[name];
+      console.log(`\n${title}`);
+      const sink = new FigureSink(name);
+      const started = Date.now();
+      try {
+        await shared.prepare(name);
+        const benchStarted = Date.now();
+        await withLimit(run(sink, shared), BENCHMARK_LIMIT_MS, name);
+        durations[name] = Date.now() - benchStarted;
+      } catch (e) {
+        const error = e instanceof Error ? e.message : String(e);
+        failures.push({ bench: name, error });
+        console.log(`  FAILED: ${error}`);
+      }
+      figures.push(...sink.figures);
+      console.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    }
+  } finally {
+    await closeShared(shared);
+    await stopAllChildren();
+  }
+
+  const missed = figures.filter((f) => f.met === false);
+  console.log(`\nTargets: ${figures.filter((f) => f.met === true).length} met, ${missed.length} missed.`);
+  for (const f of missed) console.log(`  missed: ${f.bench} / ${f.name}`);
+
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const out = path.join(resultsDir, 'latest.json');
+  const report = {
+    at: new Date().toISOString(),
+    machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? null, memoryGb: Math.round(os.totalmem() / 2 ** 30), node: process.version },
+    builds: shared.buildInfo(),
+    durationsMs: durations,
+    figures,
+    failures,
+  };
+  fs.writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`Figures written to ${path.relative(process.cwd(), out) || out}`);
+  return failures.length ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  async (e: unknown) => {
+    console.error(e);
+    await stopAllChildren();
+    process.exit(1);
+  },
+);
