@@ -58,8 +58,8 @@ function installWatches(watches: Watch[]): void {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Waits until every watch was seen and drawn, or throws after `timeoutMs`. */
-  marks(timeoutMs: number): Promise<Record<string, Mark>>;
+  /** Waits until the named watches (default: all) were seen and drawn, or throws after `timeoutMs`. */
+  marks(timeoutMs: number, names?: string[]): Promise<Record<string, Mark>>;
   close(): Promise<void>;
 }
 
@@ -87,11 +87,11 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? CPU_SLOWDOWN });
-  const names = options.watches.map((w) => w.name);
+  const all = options.watches.map((w) => w.name);
   return {
     context,
     page,
-    async marks(timeoutMs) {
+    async marks(timeoutMs, names = all) {
       await page.waitForFunction(
         (wanted: string[]) => {
           const marks = (window as unknown as { __benchMarks?: Record<string, { painted: number | null }> }).__benchMarks;

@@ -5,11 +5,14 @@ export type Fields = Record<string, unknown>;
 const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
 
+// The app writes numbers in JavaScript's shortest form, which turns to exponents near zero ("5e-7").
+const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?(e[-+]?\d+)?\s*$/i;
+
 /** A number sent as a number or as its text; null when absent. */
 export function optionalNumber(data: Fields, field: string): number | null {
   const v = data[field];
   if (absent(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && NUMBER_TEXT.test(v) ? Number(v) : NaN;
   if (!Number.isFinite(n)) throw invalid(field);
   return n;
 }
