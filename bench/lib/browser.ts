@@ -78,6 +78,8 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
     hasTouch: true,
     locale: 'ar',
   });
+  // tsx keeps function names with a `__name` helper that functions sent to the page still call.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

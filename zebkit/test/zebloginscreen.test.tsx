@@ -113,11 +113,12 @@ describe('password form', () => {
     expect(sent[0]).toMatchObject({ mobile: '249', password: null });
   });
 
-  it('the eye button shows and hides the password', () => {
+  it('the eye button shows and hides the password, named for what it does in the user\'s language', () => {
     fill(null, 'secret');
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('login-eye'));
+    fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('login-eye')).toHaveProp('accessibilityLabel', 'Hide password');
   });
 
   it.each([

@@ -213,6 +213,15 @@ describe('ZebLoginWithMobile', () => {
     expect(boxes()).toEqual(['5', '6', '', '']);
   });
 
+  it('the backspace key is named in the user\'s language and removes the last digit', async () => {
+    showLogin();
+    await enterNumber('912345678');
+    await typeCode(['4', '2']);
+    fireEvent.press(screen.getByLabelText('Delete last digit'));
+    expect(boxes()).toEqual(['4', '', '', '']);
+    expect(screen.queryByLabelText('backspace')).toBeNull();
+  });
+
   it('an autofilled code goes through the keypad rules', async () => {
     showLogin();
     await enterNumber('912345678');

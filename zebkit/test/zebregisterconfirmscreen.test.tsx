@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MemoryBackend } from '../src/platform/storage';
 import { ZebRegisterConfirmScreen } from '../src/screens/zebregisterconfirmscreen';
@@ -77,6 +77,16 @@ describe('the keypad of the confirmation', () => {
     expect(screen.getByTestId('code-confirm')).toHaveStyle({ backgroundColor: GREY });
     typeCode('4');
     expect(screen.getByTestId('code-confirm')).toHaveStyle({ backgroundColor: GREEN });
+  });
+
+  it('places the change-number and log-out links in the area under the buttons, above the keys, and Back below the keys', async () => {
+    await openConfirmation();
+    const area = within(screen.getByTestId('keypad-card'));
+    expect(area.getByTestId('confirm-change-mobile')).toHaveTextContent('SYS_CHANGE_MOBILE');
+    expect(area.getByTestId('confirm-logout')).toHaveTextContent('SYS_LOGOUT');
+    expect(area.queryByTestId('keypad-keys')).toBeNull();
+    expect(area.queryByTestId('confirm-back')).toBeNull();
+    expect(screen.getByTestId('confirm-back')).toBeOnTheScreen();
   });
 
   it('sends a three-digit token when confirmed with three digits, and keeps them after a refusal', async () => {

@@ -100,8 +100,9 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
       points_used: pointsNeeded,
       points_earned: 0,
       item_price: itemPrice,
-      // Only an exchange credits the cylinder handed in.
-      client_exchanged_cylinder_price: exchangedType ? exchangedType.client_cylinder_price : null,
+      // The value of the customer's own cylinder: the one handed in for an exchange, else the
+      // ordered type's (the order forms send it so, and the order details show it).
+      client_exchanged_cylinder_price: (exchangedType ?? type).client_cylinder_price,
       delivery_fees: deliveryFees,
       total: money(operationCost + deliveryFees),
       delivery_address: optionalText(ctx.data, 'delivery_address', 500),

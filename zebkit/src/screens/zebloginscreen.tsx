@@ -177,7 +177,7 @@ function ZebLoginPage() {
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'show password' : 'hide password'}
+            accessibilityLabel={passwordHidden ? t('SYS_SHOW_PASSWORD') : t('SYS_HIDE_PASSWORD')}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             style={styles.eye}
             testID="login-eye"

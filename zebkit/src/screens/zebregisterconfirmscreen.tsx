@@ -127,15 +127,17 @@ export function ZebRegisterConfirmScreen() {
           onConfirm={() => void doConfirm()}
           resendColor={RED}
           onResend={() => void _resendCode()}
+          cardFooter={
+            <View style={styles.links}>
+              <Pressable accessibilityRole="button" onPress={changeMobileNumber} style={styles.linkTarget} testID="confirm-change-mobile">
+                <Text style={linkStyle}>{t('SYS_CHANGE_MOBILE')}</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={logout} style={styles.linkTarget} testID="confirm-logout">
+                <Text style={linkStyle}>{t('SYS_LOGOUT')}</Text>
+              </Pressable>
+            </View>
+          }
         >
-          <View style={styles.links}>
-            <Pressable accessibilityRole="button" onPress={changeMobileNumber} style={styles.linkTarget} testID="confirm-change-mobile">
-              <Text style={linkStyle}>{t('SYS_CHANGE_MOBILE')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={logout} style={styles.linkTarget} testID="confirm-logout">
-              <Text style={linkStyle}>{t('SYS_LOGOUT')}</Text>
-            </Pressable>
-          </View>
           <Pressable
             accessibilityRole="button"
             onPress={logout}

@@ -87,6 +87,8 @@ export interface ZebCodeKeypadProps {
   onConfirm: () => void;
   resendColor: ColorValue;
   onResend: () => void;
+  /** Screen-specific controls inside the card, below the resend and confirm row. */
+  cardFooter?: ReactNode;
   /** Screen-specific controls below the keys. */
   children?: ReactNode;
   testID?: string;
@@ -125,7 +127,7 @@ export function ZebCodeKeypad(props: ZebCodeKeypadProps) {
 
   return (
     <View testID={props.testID}>
-      <View style={cardStyle}>
+      <View style={cardStyle} testID="keypad-card">
         <Text style={[styles.instruction, font, { color: theme.textColor }]}>{props.instruction}</Text>
         <Text style={[styles.number, { color: props.numberColor ?? theme.textColor }]} testID="keypad-number">
           {props.number}
@@ -139,6 +141,7 @@ export function ZebCodeKeypad(props: ZebCodeKeypadProps) {
             onConfirm={props.onConfirm}
           />
         </View>
+        {props.cardFooter}
       </View>
       <View style={styles.keys} testID="keypad-keys">
         {KEY_ROWS.map((row) => (
@@ -192,7 +195,7 @@ function KeypadKey({ label, keypad, color }: { label: string; keypad: CodeKeypad
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isBackspace ? 'backspace' : label || undefined}
+      accessibilityLabel={isBackspace ? t('SYS_BACKSPACE') : label || undefined}
       onPress={() => (isBackspace ? keypad.deleteCode() : keypad.updateCode(label))}
       style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
       testID={isBackspace ? 'key-backspace' : `key-${label || 'blank'}`}
