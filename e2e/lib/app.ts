@@ -32,6 +32,29 @@ export class App {
     await this.page.close();
   }
 
+  /** The screen on top: the last page pushed, or the root screen. */
+  screen(): Locator {
+    return this.page.locator('[data-testid="zeb-route-root"], [data-testid="zeb-route-page"]').last();
+  }
+
+  /** How many pages lie above the root screen (0: the root screen is the only one). */
+  pagesAboveRoot(): Promise<number> {
+    return this.page.getByTestId('zeb-route-page').count();
+  }
+
+  toast(text: string): Locator {
+    return this.page.getByTestId('zeb-toast').filter({ hasText: text });
+  }
+
+  loader(): Locator {
+    return this.page.getByTestId('zeb-loader');
+  }
+
+  /** The open alert or dialog. */
+  dialog(): Locator {
+    return this.page.locator('[role="alertdialog"], [role="dialog"]').last();
+  }
+
   t(key: string): string {
     return t(this.lang, key);
   }

@@ -28,9 +28,26 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
 
-/** One phone: its storage outlives pages, so a new page is the app started again. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'ar' });
+/**
+ * One phone: its storage outlives pages, so a new page is the app started again. A phone whose
+ * customer reads English carries that choice in the app's storage (the box's "ZEB_LANG" entry), as
+ * a phone where English was chosen before; Arabic is the app's own default.
+ */
+export async function newPhone(browser: Browser, lang: 'ar' | 'en'): Promise<BrowserContext> {
+  const phone = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: lang });
+  if (lang === 'en') {
+    await phone.addInitScript(() => {
+      try {
+        const key = 'zeb-box:ZEB_LANG';
+        if (window.top === window && localStorage.getItem(key) === null) {
+          localStorage.setItem(key, JSON.stringify({ val: 'en', addtime: Date.now() }));
+        }
+      } catch {
+        // pages without storage (inline content pages) have nothing to set
+      }
+    });
+  }
+  return phone;
 }
 
 /** The browser errors of a page, to fail a journey whose page threw. */

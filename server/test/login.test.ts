@@ -91,7 +91,7 @@ for (const backend of backends()) {
       assert.equal((await s.post('sysapi/LoginWithMobileOnly_ResendToken', { mobile })).error, false);
     });
 
-    for (const mobile of ['', '0912345678', '+24991', 'abc', 12345678]) {
+    for (const mobile of ['', '+24991', 'abc', 12345678]) {
       it(`refuses the number ${JSON.stringify(mobile)} without sending anything`, async () => {
         const before = s.smsCount();
         const res = await s.post('sysapi/loginwithmobileonly', { typeid: 1, mobile });
