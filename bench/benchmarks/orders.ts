@@ -2,6 +2,7 @@
 // "Orders" to the first card drawn, and memory once the list was scrolled to its end.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { heapAfterGc, openPhonePage } from '../lib/browser.ts';
 import { median, type FigureSink } from '../lib/figures.ts';
 import { appDir } from '../lib/paths.ts';
@@ -9,13 +10,17 @@ import { homeSelector } from './startup.ts';
 import { memberStorage, type Shared } from './shared.ts';
 
 const RUNS = 2;
-const MAX_SCROLL_STEPS = 2500;
-const SCROLL_BUDGET_MS = 40_000;
+const MAX_SCROLL_STEPS = 5000;
+const SCROLL_BUDGET_MS = 50_000;
 const MB = 1024 * 1024;
 
 interface ListRun {
   firstCard: number;
-  heapAfterScroll: number;
+  scrolled: Scrolled | null;
+}
+
+interface Scrolled {
+  heap: number;
   domNodes: number;
   cardsInPage: number;
   steps: number;
@@ -40,7 +45,41 @@ function noteOrdersTap(): void {
   );
 }
 
-async function runList(shared: Shared, orders: number): Promise<ListRun> {
+/** The oldest order's number: the list shows it last. */
+async function oldestOrderId(shared: Shared, orders: number): Promise<string> {
+  const answer = await shared.server().post('api/client_getMyOrders', {}, (await shared.member(orders)).token);
+  const list = answer.data as { id: number }[];
+  if (!Array.isArray(list) || list.length !== orders) throw new Error(`expected ${orders} orders from the server`);
+  return String(list[0].id);
+}
+
+/**
+ * Scrolls through the whole list a few screens at a time, as a thumb would, until the card of
+ * the oldest order is drawn at its end (or the step or time budget runs out).
+ */
+async function scrollToEnd(page: Page, lastId: string): Promise<{ steps: number; reachedEnd: boolean }> {
+  const started = Date.now();
+  let steps = 0;
+  while (steps < MAX_SCROLL_STEPS && Date.now() - started < SCROLL_BUDGET_MS) {
+    steps++;
+    const state = await page.evaluate(async (id: string) => {
+      const list = document.querySelector('[data-testid="orders-list"]');
+      if (!list) throw new Error('no orders list in the page');
+      list.scrollTop += list.clientHeight * 3;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const cards = document.querySelectorAll('[data-testid="order-card"]');
+      const last = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      return { atEnd, done: atEnd && new RegExp(`:\\s*${id}(,|$)`).test(last) };
+    }, lastId);
+    if (state.done) return { steps, reachedEnd: true };
+    // At the end of what is drawn so far: give the list time to draw its next cards.
+    if (state.atEnd) await page.waitForTimeout(50);
+  }
+  return { steps, reachedEnd: false };
+}
+
+async function runList(shared: Shared, orders: number, scroll: boolean): Promise<ListRun> {
   const member = await shared.member(orders);
   const phone = await openPhonePage(shared.browser(), {
     watches: [
@@ -60,28 +99,17 @@ async function runList(shared: Shared, orders: number): Promise<ListRun> {
     const tap = await page.evaluate(() => (window as unknown as { __benchTap?: number }).__benchTap ?? null);
     if (tap === null) throw new Error('the tap on "Orders" was not seen');
 
-    // Scroll through the whole list a few screens at a time, as a thumb would, until its end.
-    const started = Date.now();
-    let steps = 0;
-    let atEndFor = 0;
-    while (steps < MAX_SCROLL_STEPS && Date.now() - started < SCROLL_BUDGET_MS && atEndFor < 3) {
-      const atEnd = await page.evaluate(async () => {
-        const list = document.querySelector('[data-testid="orders-list"]');
-        if (!list) throw new Error('no orders list in the page');
-        list.scrollTop += list.clientHeight * 3;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      });
-      atEndFor = atEnd ? atEndFor + 1 : 0;
-      steps++;
-    }
+    const firstCard = marks.card.painted - tap;
+    if (!scroll) return { firstCard, scrolled: null };
+
+    const { steps, reachedEnd } = await scrollToEnd(page, await oldestOrderId(shared, orders));
     await page.waitForTimeout(500);
-    const heapAfterScroll = await heapAfterGc(page);
+    const heap = await heapAfterGc(page);
     const counts = await page.evaluate(() => ({
       domNodes: document.getElementsByTagName('*').length,
       cardsInPage: document.querySelectorAll('[data-testid="order-card"]').length,
     }));
-    return { firstCard: marks.card.painted - tap, heapAfterScroll, ...counts, steps, reachedEnd: atEndFor >= 3 };
+    return { firstCard, scrolled: { heap, ...counts, steps, reachedEnd } };
   } finally {
     await phone.close();
   }
@@ -92,14 +120,17 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
   const large: ListRun[] = [];
   await shared.member(50);
   await shared.member(5000);
+  // Every run times the first card; the last one also scrolls to the end and weighs the page.
   for (let i = 0; i < RUNS; i++) {
-    small.push(await runList(shared, 50));
-    large.push(await runList(shared, 5000));
+    small.push(await runList(shared, 50, i === RUNS - 1));
+    large.push(await runList(shared, 5000, i === RUNS - 1));
   }
   const answer = await shared.server().post('api/client_getMyOrders', {}, (await shared.member(5000)).token);
   const answerMb = Buffer.byteLength(JSON.stringify(answer)) / MB;
   const pick = (runs: ListRun[], f: (r: ListRun) => number) => median(runs.map(f));
-  const unfinished = large.filter((r) => !r.reachedEnd).length;
+  const smallEnd = small[RUNS - 1].scrolled as Scrolled;
+  const largeEnd = large[RUNS - 1].scrolled as Scrolled;
+  const endNote = (s: Scrolled) => (s.reachedEnd ? `end reached in ${s.steps} steps` : `end NOT reached in ${s.steps} steps`);
 
   sink.add({
     name: `first card, 5,000 orders (median of ${RUNS})`,
@@ -112,19 +143,19 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
   });
   sink.add({
     name: 'JS heap after scrolling to the end',
-    value: pick(large, (r) => r.heapAfterScroll) / MB,
+    value: largeEnd.heap / MB,
     unit: 'MB',
     baselineName: '50 orders',
-    baseline: pick(small, (r) => r.heapAfterScroll) / MB,
-    note: unfinished ? `${unfinished} run(s) ran out of scrolling time` : `${pick(large, (r) => r.steps)} scroll steps`,
+    baseline: smallEnd.heap / MB,
+    note: `5,000: ${endNote(largeEnd)}; 50: ${endNote(smallEnd)}`,
   });
   sink.add({
     name: 'page elements after scrolling to the end',
-    value: pick(large, (r) => r.domNodes),
+    value: largeEnd.domNodes,
     unit: 'nodes',
     baselineName: '50 orders',
-    baseline: pick(small, (r) => r.domNodes),
+    baseline: smallEnd.domNodes,
     target: { kind: 'maxRatio', value: 1.5 },
-    note: `${pick(large, (r) => r.cardsInPage)} cards drawn vs ${pick(small, (r) => r.cardsInPage)}`,
+    note: `${largeEnd.cardsInPage} cards in the page vs ${smallEnd.cardsInPage}`,
   });
 }

@@ -50,11 +50,11 @@ describe('order confirmation rows', () => {
         'row-type': '12.5 kg household cylinder',
         'row-quantity': '2',
         'row-operation': 'Filling',
-        'row-operation-price': '45 SAR',
+        'row-operation-price': '45.0 SAR',
         'row-address': 'Al Olaya, King Fahd Road, Riyadh',
         'row-delivery-type': 'Normal delivery',
-        'row-delivery-cost': '10 SAR',
-        'row-total': '100 SAR',
+        'row-delivery-cost': '10.0 SAR',
+        'row-total': '100.0 SAR',
       },
     ],
     [
@@ -81,12 +81,13 @@ describe('exchange confirmation rows', () => {
     const order = new OrderRecord({ ...fixture('order-exchange'), delivery_fees: '22.00' });
     render(<ExchangingConfirmationScreen order={order} />);
     expect(rowValues()).toEqual({
-      'row-switch-price': '75 SAR',
-      'row-your-cylinder-price': '180 SAR',
+      'row-switch-price': '75.0 SAR',
+      'row-your-cylinder-price': '180.0 SAR',
       'row-address': 'Al Malqa, Anas Ibn Malik Road, Riyadh',
       'row-delivery-type': 'Express delivery',
+      // The setting's own text, where the server's prices read as doubles.
       'row-delivery-cost': '15 SAR',
-      'row-total': '90 SAR',
+      'row-total': '90.0 SAR',
     });
   });
 

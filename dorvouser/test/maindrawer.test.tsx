@@ -179,20 +179,17 @@ describe('the entries', () => {
     expect(push.mock.calls[0][0].type).toBe(ZebProfileScreen);
   });
 
-  it("a member's header opens the profile over the menu; a guest's asks them to log in", async () => {
+  it.each([
+    ['a guest', async () => {}],
+    ['a member', () => logInMember()],
+  ])("the header opens the profile over the menu for %s", async (_who, logIn) => {
     const push = jest.spyOn(ZebUI, 'push').mockResolvedValue(null);
     const pleaseLogIn = jest.spyOn(ZebUI, 'showPleaseLoginAlert').mockImplementation(() => {});
+    await logIn();
     await renderHomeWithMenu();
     fireEvent.press(screen.getByTestId('drawer-header'));
-    expect(pleaseLogIn).toHaveBeenCalledTimes(1);
-    expect(push).not.toHaveBeenCalled();
-
-    act(() => ZebUI.pop());
-    await settle(300);
-    await logInMember();
-    await openMenu();
-    fireEvent.press(screen.getByTestId('drawer-header'));
     expect(push.mock.calls.map(([page]) => page.type)).toEqual([ZebProfileScreen]);
+    expect(pleaseLogIn).not.toHaveBeenCalled();
     expect(drawer()).not.toBeNull();
   });
 });

@@ -47,25 +47,25 @@ describe('OrdersScreen list', () => {
       [
         'Order number  :  8',
         'Order Date  :  03-07-2024 / 14:05 PM',
-        'Delivery price  :  10 SAR',
+        'Delivery price  :  10.0 SAR',
         'total price  :  120.5 SAR',
         'Order status  :  New',
       ],
       [
         'Order number  :  7',
         'Order Date  :  01-07-2024 / 09:03 AM',
-        'Delivery price  :  10 SAR',
-        'total price  :  55 SAR',
+        'Delivery price  :  10.0 SAR',
+        'total price  :  55.0 SAR',
         'Order status  :  Completed',
       ],
     ]);
   });
 
   it.each([
-    ['normal delivery takes the normal fee of the settings', { normal_delivery: 1, fast_delivery: 0 }, {}, '10 SAR'],
-    ['express delivery takes the express fee of the settings', { normal_delivery: 0, fast_delivery: 1 }, {}, '15 SAR'],
-    ['an express fee missing from the settings reads 0', { normal_delivery: 0, fast_delivery: 1 }, { fast_delivery_fees: undefined }, '0 SAR'],
-    ['a fee that is no number reads 0', { normal_delivery: '1' }, { normal_delivery_fees: 'ten' }, '0 SAR'],
+    ['normal delivery takes the normal fee of the settings', { normal_delivery: 1, fast_delivery: 0 }, {}, '10.0 SAR'],
+    ['express delivery takes the express fee of the settings', { normal_delivery: 0, fast_delivery: 1 }, {}, '15.0 SAR'],
+    ['an express fee missing from the settings reads 0', { normal_delivery: 0, fast_delivery: 1 }, { fast_delivery_fees: undefined }, '0.0 SAR'],
+    ['a fee that is no number reads 0', { normal_delivery: '1' }, { normal_delivery_fees: 'ten' }, '0.0 SAR'],
   ])('%s, whatever the order carries', async (_case, order, settings, price) => {
     for (const [key, value] of Object.entries(settings)) {
       if (value === undefined) delete SettingRecord.settings[key];
@@ -78,8 +78,8 @@ describe('OrdersScreen list', () => {
   it.each([
     ['missing', undefined, '0 SAR'],
     ['none', null, '0 SAR'],
-    ['zero', '0.00', '0 SAR'],
-  ])('shows a total that is %s as 0 with the currency', async (_case, total, shown) => {
+    ['zero', '0.00', '0.0 SAR'],
+  ])('shows a total that is %s as zero with the currency', async (_case, total, shown) => {
     await openOrders(ok({ data: [orderJson({ total })] }));
     expect(cards()[0][3]).toBe(`total price  :  ${shown}`);
   });

@@ -55,21 +55,21 @@ describe('OrderTrackingScreen rows', () => {
       'Type = 12.5 kg household cylinder',
       'Quantity = 2',
       'Operation = Filling',
-      'Operation price = 45 SAR',
+      'Operation price = 45.0 SAR',
       'Address = Al Olaya, King Fahd Road, Riyadh',
       'Delivery type = Normal',
-      'Delivery cost = 10 SAR',
-      'Your cylinder price = 180 SAR',
-      'Total = 100 SAR',
+      'Delivery cost = 10.0 SAR',
+      'Your cylinder price = 180.0 SAR',
+      'Total = 100.0 SAR',
       'Date = 05-03-2024 / 14:32 PM',
       'Status = Completed',
     ]);
   });
 
   it.each([
-    ['buying', { buy: 1, filing: 0, exchange: 0 }, ['Operation = Buying', 'Operation price = 260 SAR']],
-    ['an exchange', { buy: 0, filing: 0, exchange: '1' }, ['Operation = Exchange', 'Operation price = 60 SAR']],
-    ['filling', { buy: 0, filing: 1, exchange: 0 }, ['Operation = Filling', 'Operation price = 45 SAR']],
+    ['buying', { buy: 1, filing: 0, exchange: 0 }, ['Operation = Buying', 'Operation price = 260.0 SAR']],
+    ['an exchange', { buy: 0, filing: 0, exchange: '1' }, ['Operation = Exchange', 'Operation price = 60.0 SAR']],
+    ['filling', { buy: 0, filing: 1, exchange: 0 }, ['Operation = Filling', 'Operation price = 45.0 SAR']],
     ['no operation flag', { buy: 0, filing: 0, exchange: 0 }, []],
   ])('shows the operation rows of %s', async (_case, flags, operationRows) => {
     await openDetails(flags);

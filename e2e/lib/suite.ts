@@ -48,8 +48,14 @@ export function newCustomerNumber(): { local: string; mobile: string } {
   return { local: `09${digits}`, mobile: `+2499${digits}` };
 }
 
+export interface Member {
+  app: App;
+  /** The international number the member logged in with. */
+  mobile: string;
+}
+
 /** A new member: first start, intro, code log-in, profile with a name, home. */
-export async function signUp(stack: Stack, lang: Lang, name: string): Promise<App> {
+export async function signUp(stack: Stack, lang: Lang, name: string): Promise<Member> {
   const phone = await stack.phone(lang);
   const app = await App.open(phone, stack.server, lang);
   const { local, mobile } = newCustomerNumber();
@@ -57,5 +63,5 @@ export async function signUp(stack: Stack, lang: Lang, name: string): Promise<Ap
   await app.logIn(local, mobile);
   await app.completeProfile(name);
   await app.onHome();
-  return app;
+  return { app, mobile };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import {
@@ -12,6 +12,7 @@ import {
 import { CountryLocalizations } from '../src/packages/country_code_picker/countrylocalizations';
 import { buildCountryElements, prefixesFirstComparator } from '../src/packages/country_code_picker/selection';
 import { ZebLang } from '../src/utils/zeblang';
+import { ZebMobileField } from '../src/widgets/zebmobilefield';
 
 async function renderPicker(props: Partial<CountryCodePickerProps> = {}) {
   const onChanged = jest.fn<void, [CountryCode]>();
@@ -122,6 +123,30 @@ describe('choosing a country', () => {
     await renderPicker({ ref });
     act(() => ref.current?.showCountryCodePickerDialog());
     expect(screen.getByLabelText(ZebLang.t('SYS_SEARCH'))).toBeTruthy();
+  });
+});
+
+describe('in a mobile number field whose screen keeps the chosen code', () => {
+  function FieldOnScreen({ layout }: { layout: 'overlay' | 'row' }) {
+    const [dialCode, setDialCode] = useState('+249');
+    const [mobile, setMobile] = useState('');
+    return (
+      <ZebMobileField layout={layout} mobile={mobile} onChangeMobile={setMobile} initialDialCode={dialCode} onDialCodeChanged={setDialCode} />
+    );
+  }
+
+  it.each([
+    ['overlay', 'united kingdom', '+44 United Kingdom'],
+    ['row', 'united states', '+1 United States of America'],
+  ] as const)('(%s) keeps showing the country picked, %s, not the first one sharing its code', async (layout, typed, picked) => {
+    ZebLang.lang = 'en';
+    render(<FieldOnScreen layout={layout} />);
+    await act(async () => {});
+    openDialog(/^\+249 /);
+    search(typed);
+    fireEvent.press(screen.getByRole('button', { name: picked }));
+    expect(screen.queryByLabelText(ZebLang.t('SYS_SEARCH'))).toBeNull();
+    expect(screen.getByRole('button', { name: picked })).toBeTruthy();
   });
 });
 

@@ -20,9 +20,10 @@ jest.mock('../src/packages/country_code_picker', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
   return {
     ...actual,
-    CountryCodePicker: ({ onChanged }: { onChanged: (c: { dialCode: string }) => void }) => (
+    CountryCodePicker: ({ onChanged, initialSelection }: { onChanged: (c: { dialCode: string }) => void; initialSelection: string }) => (
       <P accessibilityRole="button" onPress={() => onChanged({ dialCode: '+1' })}>
         <T>pick +1</T>
+        <T testID="picker-initial-selection">{initialSelection}</T>
       </P>
     ),
   };
@@ -112,6 +113,17 @@ describe('ZebLoginWithMobile', () => {
     await enterNumber('055');
     expect(sent[0].data.mobile).toBe('+155');
     expect(screen.getByTestId('keypad-number').props.children).toBe('+155');
+  });
+
+  it('the picker starts on the default code, is not told to choose again while shown, and comes back on the chosen one', async () => {
+    const pickerStart = () => screen.getByTestId('picker-initial-selection').props.children;
+    showLogin();
+    expect(pickerStart()).toBe('+249');
+    fireEvent.press(screen.getByText('pick +1'));
+    expect(pickerStart()).toBe('+249');
+    await enterNumber('912345678');
+    fireEvent.press(screen.getByTestId('login-step-back'));
+    expect(pickerStart()).toBe('+1');
   });
 
   it('an error answer keeps the number step', async () => {

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryBackend } from '../src/platform/storage';
-import { ZebPlaces, type PlacesAutocompleteResponse, type Prediction } from '../src/utils/zebplaces';
+import {
+  PLACES_STATUS_INVALID_RESPONSE,
+  PLACES_STATUS_NETWORK_ERROR,
+  ZebPlaces,
+  type PlacesAutocompleteResponse,
+  type Prediction,
+} from '../src/utils/zebplaces';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { _forgetFavorites, FAVORITES_KEY } from '../src/widgets/placefavorites';
 import { PlacesAutocompleteWidget, ZebPlacesAutocomplete } from '../src/widgets/zebplacesautocomplete';
@@ -174,8 +180,12 @@ describe('query flow', () => {
     expect(onError.mock.calls).toEqual(isRefusal ? [[refused]] : []);
   });
 
-  it('keeps the previous body when the request throws', async () => {
-    autocomplete.mockResolvedValueOnce(answer({ predictions: [BURRI] })).mockRejectedValueOnce(new TypeError('Network request failed'));
+  it.each([
+    ['throws', () => Promise.reject(new TypeError('Network request failed'))],
+    ['finds no network', () => Promise.resolve(answer({ status: PLACES_STATUS_NETWORK_ERROR, error_message: 'Network request failed' }))],
+    ['gets an unreadable answer', () => Promise.resolve(answer({ status: PLACES_STATUS_INVALID_RESPONSE, error_message: 'Unreadable answer (HTTP 502)' }))],
+  ])('keeps the previous body when the request %s', async (_name, failing) => {
+    autocomplete.mockResolvedValueOnce(answer({ predictions: [BURRI] })).mockImplementationOnce(failing);
     renderSearch();
     type('bur');
     await pause(300);

@@ -8,6 +8,7 @@ import { Helper } from '../utils/Helper';
 import { ConfirmationBody, type ConfirmationRow } from './components/ConfirmationBody';
 import { FormAppBar } from './components/FormAppBar';
 import { postOrder } from './components/orderRequests';
+import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
 export interface ExchangingConfirmationScreenProps {
@@ -25,12 +26,12 @@ export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] 
   return [
     {
       label: t('Switch price'),
-      value: Helper.withCurrency(safeRead(() => order.item_price, null)),
+      value: doublePriceText(safeRead(() => order.item_price, null)),
       testID: 'row-switch-price',
     },
     {
       label: t('Your cylinder price'),
-      value: Helper.withCurrency(safeRead(() => order.ExchangedCylinderType.client_cylinder_price, null)),
+      value: doublePriceText(safeRead(() => order.ExchangedCylinderType.client_cylinder_price, null)),
       testID: 'row-your-cylinder-price',
     },
     { label: t('Address'), value: order.delivery_address ?? '', testID: 'row-address' },
@@ -40,7 +41,7 @@ export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] 
       testID: 'row-delivery-type',
     },
     { label: t('Delivery cost'), value: Helper.withCurrency(fee), testID: 'row-delivery-cost' },
-    { label: t('Total'), value: Helper.withCurrency(safeRead(() => order.total, null)), testID: 'row-total' },
+    { label: t('Total'), value: doublePriceText(safeRead(() => order.total, null)), testID: 'row-total' },
   ];
 }
 

@@ -122,8 +122,8 @@ export function MainDrawer() {
     <ScrollView contentContainerStyle={styles.list} testID="main-drawer">
       <Pressable
         accessibilityRole="button"
-        accessibilityHint={member ? t('SYS_MY_PROFILE') : t('SYS_LOGIN')}
-        onPress={member ? openProfile : () => ZebSession.confirmLoginWithAlert()}
+        accessibilityHint={t('SYS_MY_PROFILE')}
+        onPress={openProfile}
         style={[styles.header, { backgroundColor: theme.primaryColor }]}
         testID="drawer-header"
       >

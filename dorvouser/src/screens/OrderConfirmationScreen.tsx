@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { t, useIsMounted, useZebTheme, zebString, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { Helper } from '../utils/Helper';
 import { ConfirmationBody, type ConfirmationRow } from './components/ConfirmationBody';
 import { FormAppBar } from './components/FormAppBar';
 import { postOrder } from './components/orderRequests';
+import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
 export interface OrderConfirmationScreenProps {
@@ -23,7 +23,7 @@ export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
     { label: t('Operation'), value: order.buy ? t('Buying') : t('Filling'), testID: 'row-operation' },
     {
       label: t('Operation price'),
-      value: Helper.withCurrency(safeRead(() => order.item_price, null)),
+      value: doublePriceText(safeRead(() => order.item_price, null)),
       testID: 'row-operation-price',
     },
     { label: t('Address'), value: order.delivery_address ?? '', testID: 'row-address' },
@@ -34,10 +34,10 @@ export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
     },
     {
       label: t('Delivery cost'),
-      value: Helper.withCurrency(safeRead(() => order.delivery_fees, null)),
+      value: doublePriceText(safeRead(() => order.delivery_fees, null)),
       testID: 'row-delivery-cost',
     },
-    { label: t('Total'), value: Helper.withCurrency(safeRead(() => order.total, null)), testID: 'row-total' },
+    { label: t('Total'), value: doublePriceText(safeRead(() => order.total, null)), testID: 'row-total' },
   ];
 }
 

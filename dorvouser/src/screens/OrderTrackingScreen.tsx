@@ -15,7 +15,6 @@ import {
 } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { Helper } from '../utils/Helper';
 import { OrdersScreen } from './OrdersScreen';
 import { StarRating } from './components/StarRating';
 import { TitleBar } from './components/TitleBar';
@@ -28,6 +27,7 @@ import {
   STATUS_CANCELLED,
   STATUS_COMPLETED,
 } from './components/orderTexts';
+import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -149,7 +149,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
 export function detailRows(order: OrderRecord): DetailRow[] {
   const type = safeRead(() => order.CylinderType, null);
   const flag = (read: () => boolean) => safeRead(read, false);
-  const price = (read: () => number | null) => Helper.withCurrency(safeRead(read, null));
+  const price = (read: () => number | null) => doublePriceText(safeRead(read, null));
   const rows: DetailRow[] = [
     { icon: 'confirmation-number', label: t('Type'), value: safeRead(() => type?.name ?? null, null) ?? '' },
     { icon: 'format-list-numbered', label: t('Quantity'), value: String(safeRead(() => order.quantity, null) ?? '') },
@@ -172,7 +172,7 @@ export function detailRows(order: OrderRecord): DetailRow[] {
   );
   const clientCylinderPrice = safeRead(() => order.client_exchanged_cylinder_price, null);
   if (clientCylinderPrice !== null) {
-    rows.push({ icon: 'money', label: t('Your cylinder price'), value: Helper.withCurrency(clientCylinderPrice) });
+    rows.push({ icon: 'money', label: t('Your cylinder price'), value: doublePriceText(clientCylinderPrice) });
   }
   rows.push(
     { icon: 'attach-money', label: t('Total'), value: orderTotalText(order) },

@@ -9,11 +9,12 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ColorValue,
   type ImageSourcePropType,
 } from 'react-native';
 
 import { isJsonMap } from '../base/zebmodel';
-import { CountryCodePicker, prefixesFirstComparator } from '../packages/country_code_picker';
+import { CountryCodePicker, prefixesFirstComparator, type CountryComparator } from '../packages/country_code_picker';
 import { useIsMounted } from '../utils/useismounted';
 import { usePlatformAsset } from '../utils/useplatformasset';
 import { ServerActions } from '../utils/zebactions';
@@ -150,14 +151,12 @@ export function ZebLoginWithMobile() {
           </Text>
           <View style={styles.numberRow}>
             {/* Starts on the default code; coming back from the code step keeps the chosen one. */}
-            <CountryCodePicker
-              initialSelection={dialCode}
-              favorite={[]}
+            <DialCodePicker
+              initialDialCode={dialCode}
               comparator={allowedPrefixes.length > 0 ? prefixesFirstComparator(allowedPrefixes) : null}
-              lang={ZebLang.lang}
-              textStyle={{ color: textColor }}
+              textColor={textColor}
               showFlag={settings.loginWithCountryFlag ?? false}
-              onChanged={(country) => setDial(country.dialCode)}
+              onChanged={setDial}
             />
             <TextInput
               value={mobile ?? ''}
@@ -239,6 +238,31 @@ export function ZebLoginWithMobile() {
   }
 
   return null;
+}
+
+/**
+ * The number step's picker. Its first selection is fixed while it is shown: fed back the chosen
+ * code, the picker would choose again by dialling code and show the first country sharing it.
+ */
+function DialCodePicker(props: {
+  initialDialCode: string;
+  comparator: CountryComparator | null;
+  textColor: ColorValue;
+  showFlag: boolean;
+  onChanged: (dialCode: string) => void;
+}) {
+  const [initialSelection] = useState(props.initialDialCode);
+  return (
+    <CountryCodePicker
+      initialSelection={initialSelection}
+      favorite={[]}
+      comparator={props.comparator}
+      lang={ZebLang.lang}
+      textStyle={{ color: props.textColor }}
+      showFlag={props.showFlag}
+      onChanged={(country) => props.onChanged(country.dialCode)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
 import { CountryCodePicker, prefixesFirstComparator } from '../packages/country_code_picker';
@@ -36,7 +36,7 @@ export interface ZebMobileFieldProps {
   /** The digits as typed. */
   mobile: string;
   onChangeMobile: (digits: string) => void;
-  /** The dialling code the picker starts on, with its "+". */
+  /** The dialling code the picker starts on, with its "+"; read when the field appears. */
   initialDialCode: string;
   onDialCodeChanged: (dialCode: string) => void;
   /**
@@ -58,10 +58,13 @@ export function ZebMobileField(props: ZebMobileFieldProps) {
   const allowedPrefixes = useAllowedPrefixes();
   const { width } = useWindowDimensions();
   const rtl = ZebLang.lang === 'ar';
+  // Fixed while the field is shown: fed back the chosen code, the picker would choose again by
+  // dialling code and show the first country sharing it (Guernsey for the United Kingdom).
+  const [initialSelection] = useState(props.initialDialCode);
 
   const picker = (
     <CountryCodePicker
-      initialSelection={props.initialDialCode}
+      initialSelection={initialSelection}
       favorite={[]}
       comparator={allowedPrefixes.length > 0 ? prefixesFirstComparator(allowedPrefixes) : null}
       lang={ZebLang.lang}

@@ -6,7 +6,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../platform/animation';
 import { t, ZebLang } from '../utils/zeblang';
 import { zebNavigator } from '../utils/zebnavigator';
-import { ZebPlaces, type PlacesAutocompleteResponse, type PlacesLatLng, type Prediction } from '../utils/zebplaces';
+import {
+  PLACES_STATUS_INVALID_RESPONSE,
+  PLACES_STATUS_NETWORK_ERROR,
+  ZebPlaces,
+  type PlacesAutocompleteResponse,
+  type PlacesLatLng,
+  type Prediction,
+} from '../utils/zebplaces';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebPage, ZebUI } from '../utils/zebui';
@@ -52,6 +59,11 @@ export interface ZebPlacesAutocompleteOptions {
 
 function isRefusal(answer: PlacesAutocompleteResponse): boolean {
   return (answer.error_message ?? '') !== '' || answer.status === 'REQUEST_DENIED';
+}
+
+/** The client reports a failed transport or an unreadable answer as an answer, not by throwing. */
+function isTransportFailure(answer: PlacesAutocompleteResponse): boolean {
+  return answer.status === PLACES_STATUS_NETWORK_ERROR || answer.status === PLACES_STATUS_INVALID_RESPONSE;
 }
 
 /**
@@ -107,6 +119,8 @@ export class PlacesAutocompleteState {
         location: this.widget.location ?? null,
         radius: this.widget.radius ?? SEARCH_RADIUS_M,
       });
+      // No refusal of the service: the previous body stays, as when the request throws.
+      if (isTransportFailure(answer)) throw new Error(answer.error_message ?? answer.status);
     } catch (error) {
       console.log('Place search failed:', error instanceof Error ? error.message : error);
       if (search !== this.latestSearch || !this.isShown) return;

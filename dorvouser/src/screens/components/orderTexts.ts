@@ -5,6 +5,7 @@ import { zebDouble, ZebLang } from 'zebkit';
 import { type OrderRecord, SettingRecord } from '../../models/models';
 import { Helper } from '../../utils/Helper';
 import { formatDate, ORDER_DATE_PATTERN } from '../../utils/formatDate';
+import { doublePriceText } from './priceText';
 import { safeRead } from './safeRead';
 
 /** "order_status_id" of a completed order: it may be rated, no longer cancelled. */
@@ -30,12 +31,13 @@ export function orderDateText(order: OrderRecord): string {
 /** The fee of the order's delivery type as the server settings give it now, not the order's own fee. */
 export function settingsDeliveryPriceText(order: OrderRecord): string {
   const key = safeRead(() => order.normal_delivery, false) ? 'normal_delivery_fees' : 'fast_delivery_fees';
-  return Helper.withCurrency(safeRead(() => zebDouble(SettingRecord.settings[key]), 0));
+  return doublePriceText(safeRead(() => zebDouble(SettingRecord.settings[key]), 0));
 }
 
-/** The server's total, or 0 when the order has none. */
+/** The server's total, or a bare 0 when the order has none. */
 export function orderTotalText(order: OrderRecord): string {
-  return Helper.withCurrency(safeRead(() => order.total, null) ?? 0);
+  const total = safeRead(() => order.total, null);
+  return total === null ? Helper.withCurrency(0) : doublePriceText(total);
 }
 
 /** The status as the server names it for the client. */
