@@ -28,7 +28,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark }> = {
 const BENCHMARK_LIMIT_MS = 120_000;
 
 function withLimit<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${name} ran over ${ms / 1000} s`)), ms);
   });

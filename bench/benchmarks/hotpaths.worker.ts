@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 // Through require: the framework's own modules require each other, and an ESM import of the
 // same file would be a second copy with its own state.
 const require = createRequire(import.meta.url);
-const { MemoryBackend } = require('../../zebkit/src/platform/storage') as typeof import('../../zebkit/src/platform/storage');
-const { ZebApi } = require('../../zebkit/src/utils/zebapi') as typeof import('../../zebkit/src/utils/zebapi');
-const { ZebStorage } = require('../../zebkit/src/utils/zebstorage') as typeof import('../../zebkit/src/utils/zebstorage');
-type MemoryBackend = InstanceType<typeof MemoryBackend>;
+const { MemoryBackend } = require('../../zebkit/src/platform/storage') as typeof import('../../zebkit/src/platform/storage.ts');
+const { ZebApi } = require('../../zebkit/src/utils/zebapi') as typeof import('../../zebkit/src/utils/zebapi.ts');
+const { ZebStorage } = require('../../zebkit/src/utils/zebstorage') as typeof import('../../zebkit/src/utils/zebstorage.ts');
+type Backend = InstanceType<typeof MemoryBackend>;
 const cylinderType = require('../../fixtures/cylinder-type.json') as Record<string, unknown>;
 
 const KEYS = 10_000;
@@ -29,7 +29,7 @@ function nowMs(): number {
 }
 
 /** A box as a device keeps it after some use: session, settings, cached answers. */
-function filledBackend(): MemoryBackend {
+function filledBackend(): Backend {
   const backend = new MemoryBackend();
   const addtime = Date.now();
   for (let i = 0; i < KEYS; i++) {
@@ -40,7 +40,7 @@ function filledBackend(): MemoryBackend {
   return backend;
 }
 
-async function storageInit(backend: MemoryBackend): Promise<{ init: number; bareMap: number }> {
+async function storageInit(backend: Backend): Promise<{ init: number; bareMap: number }> {
   const init: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < INIT_ROUNDS; round++) {
@@ -61,7 +61,7 @@ async function storageInit(backend: MemoryBackend): Promise<{ init: number; bare
   return { init: median(init), bareMap: median(bare) };
 }
 
-function storageGet(backend: MemoryBackend): { get: number; bareMap: number } {
+function storageGet(backend: Backend): { get: number; bareMap: number } {
   const keys = Array.from({ length: 1024 }, (_, i) => `key-${(i * 7919) % KEYS}`);
   let found = 0;
   let t = nowMs();

@@ -11,7 +11,7 @@ import { memberStorage, type Shared } from './shared.ts';
 
 const RUNS = 2;
 const MAX_SCROLL_STEPS = 5000;
-const SCROLL_BUDGET_MS = 50_000;
+const SCROLL_BUDGET_MS = 60_000;
 const MB = 1024 * 1024;
 
 interface ListRun {
@@ -25,6 +25,8 @@ interface Scrolled {
   cardsInPage: number;
   steps: number;
   reachedEnd: boolean;
+  /** Number of the order on the last card drawn. */
+  lastShown: string;
 }
 
 function menuSelector(): string {
@@ -57,9 +59,10 @@ async function oldestOrderId(shared: Shared, orders: number): Promise<string> {
  * Scrolls through the whole list a few screens at a time, as a thumb would, until the card of
  * the oldest order is drawn at its end (or the step or time budget runs out).
  */
-async function scrollToEnd(page: Page, lastId: string): Promise<{ steps: number; reachedEnd: boolean }> {
+async function scrollToEnd(page: Page, lastId: string): Promise<{ steps: number; reachedEnd: boolean; lastShown: string }> {
   const started = Date.now();
   let steps = 0;
+  let lastShown = '';
   while (steps < MAX_SCROLL_STEPS && Date.now() - started < SCROLL_BUDGET_MS) {
     steps++;
     const state = await page.evaluate(async (id: string) => {
@@ -70,13 +73,15 @@ async function scrollToEnd(page: Page, lastId: string): Promise<{ steps: number;
       const cards = document.querySelectorAll('[data-testid="order-card"]');
       const last = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      return { atEnd, done: atEnd && new RegExp(`:\\s*${id}(,|$)`).test(last) };
+      const shown = /:\s*(\d+)/.exec(last)?.[1] ?? '';
+      return { atEnd, shown, done: atEnd && shown === id };
     }, lastId);
-    if (state.done) return { steps, reachedEnd: true };
+    lastShown = state.shown;
+    if (state.done) return { steps, reachedEnd: true, lastShown };
     // At the end of what is drawn so far: give the list time to draw its next cards.
     if (state.atEnd) await page.waitForTimeout(50);
   }
-  return { steps, reachedEnd: false };
+  return { steps, reachedEnd: false, lastShown };
 }
 
 async function runList(shared: Shared, orders: number, scroll: boolean): Promise<ListRun> {
@@ -102,14 +107,17 @@ async function runList(shared: Shared, orders: number, scroll: boolean): Promise
     const firstCard = marks.card.painted - tap;
     if (!scroll) return { firstCard, scrolled: null };
 
-    const { steps, reachedEnd } = await scrollToEnd(page, await oldestOrderId(shared, orders));
+    // Memory does not depend on CPU speed; the list's batched drawing does, so scroll at full speed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { steps, reachedEnd, lastShown } = await scrollToEnd(page, await oldestOrderId(shared, orders));
     await page.waitForTimeout(500);
     const heap = await heapAfterGc(page);
     const counts = await page.evaluate(() => ({
       domNodes: document.getElementsByTagName('*').length,
       cardsInPage: document.querySelectorAll('[data-testid="order-card"]').length,
     }));
-    return { firstCard, scrolled: { heap, ...counts, steps, reachedEnd } };
+    return { firstCard, scrolled: { heap, ...counts, steps, reachedEnd, lastShown } };
   } finally {
     await phone.close();
   }
@@ -125,12 +133,20 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
     small.push(await runList(shared, 50, i === RUNS - 1));
     large.push(await runList(shared, 5000, i === RUNS - 1));
   }
-  const answer = await shared.server().post('api/client_getMyOrders', {}, (await shared.member(5000)).token);
-  const answerMb = Buffer.byteLength(JSON.stringify(answer)) / MB;
+  // How much of the wait is the server's: the same request from here, timed.
+  const serverTimes: number[] = [];
+  let answerMb = 0;
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    const answer = await shared.server().post('api/client_getMyOrders', {}, (await shared.member(5000)).token);
+    serverTimes.push(performance.now() - t);
+    answerMb = Buffer.byteLength(JSON.stringify(answer)) / MB;
+  }
   const pick = (runs: ListRun[], f: (r: ListRun) => number) => median(runs.map(f));
   const smallEnd = small[RUNS - 1].scrolled as Scrolled;
   const largeEnd = large[RUNS - 1].scrolled as Scrolled;
-  const endNote = (s: Scrolled) => (s.reachedEnd ? `end reached in ${s.steps} steps` : `end NOT reached in ${s.steps} steps`);
+  const endNote = (s: Scrolled) =>
+    s.reachedEnd ? `end reached in ${s.steps} steps` : `end NOT reached in ${s.steps} steps (last card: order ${s.lastShown})`;
 
   sink.add({
     name: `first card, 5,000 orders (median of ${RUNS})`,
@@ -139,7 +155,7 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
     baselineName: '50 orders',
     baseline: pick(small, (r) => r.firstCard),
     target: { kind: 'maxRatio', value: 1.2 },
-    note: `one answer of ${answerMb.toFixed(1)} MB for 5,000 orders`,
+    note: `one answer of ${answerMb.toFixed(1)} MB, of which the server takes ${median(serverTimes).toFixed(0)} ms`,
   });
   sink.add({
     name: 'JS heap after scrolling to the end',

@@ -66,7 +66,7 @@ function targetText(f: Figure): string {
 export function formatFigure(f: Figure): string {
   const value = `${num(f.value)} ${f.unit}`;
   const base = f.baseline !== null ? `vs ${f.baselineName ?? 'baseline'} ${num(f.baseline)} ${f.unit}` : '';
-  const ratio = f.ratio !== null ? `= ${f.ratio.toFixed(2)}x` : '';
+  const ratio = f.ratio !== null ? `= ${f.ratio >= 0.1 ? f.ratio.toFixed(2) : f.ratio.toPrecision(2)}x` : '';
   return [`  ${f.name}:`, value, base, ratio, targetText(f), f.note ? `(${f.note})` : '']
     .filter(Boolean)
     .join(' ');
