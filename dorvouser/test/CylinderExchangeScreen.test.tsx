@@ -6,7 +6,7 @@ import { OfferRecord, type OrderRecord } from '../src/models/models';
 import { CylinderExchangeScreen } from '../src/screens/CylinderExchangeScreen';
 import { ExchangingConfirmationScreen } from '../src/screens/ExchangingConfirmationScreen';
 import { ok } from './support/fakeserver';
-import { rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
+import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());
 
@@ -53,10 +53,15 @@ function pick(dropDown: 'current-cylinder' | 'wanted-cylinder', index: number) {
   fireEvent.press(screen.getByTestId(`${dropDown}-item-${index}`));
 }
 
-async function pressReplace() {
-  fireEvent.press(screen.getByTestId('replace-button'));
-  await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost').length).toBeGreaterThan(0));
-}
+const pressReplace = () => pressAndAwaitPricing(h, 'replace-button');
+
+describe('title bar', () => {
+  it('keeps the title on one line, shrinking it rather than cutting it short', async () => {
+    await renderForm();
+    const title = screen.getAllByRole('header').find((header) => header.props.children === 'Exchange');
+    expect(title?.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+});
 
 describe('pricing request of the exchange form', () => {
   it('sends both types, the settings’ express fee and the wanted type’s prices, every key in place', async () => {

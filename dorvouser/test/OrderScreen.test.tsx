@@ -7,7 +7,7 @@ import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen'
 import { OrderScreen } from '../src/screens/OrderScreen';
 import { AddressRow } from '../src/screens/components/AddressRow';
 import { ok, refused } from './support/fakeserver';
-import { rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
+import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());
 
@@ -39,10 +39,7 @@ function pressTimes(testID: string, times: number) {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
 }
 
-async function pressOrder() {
-  fireEvent.press(screen.getByTestId('order-button'));
-  await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost').length).toBeGreaterThan(0));
-}
+const pressOrder = () => pressAndAwaitPricing(h, 'order-button');
 
 /** The cylinder type as the order sends it back: its own object, "Owner" none, the picture none unless read. */
 function typeSentBack(picture: unknown = null) {

@@ -1,42 +1,23 @@
 // The exchange order form: the type handed in, the type wanted, quantity, delivery place and
 // type, and payment with points when they suffice. The server prices the order before the
 // confirmation shows it.
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  EVENT_CARTCHANGED,
-  PrimaryButton,
-  ServerActions,
-  t,
-  useIsMounted,
-  useZebTheme,
-  ZebApi,
-  ZebEvent,
-  ZebSession,
-  ZebUI,
-  type ZebEventListener,
-} from 'zebkit';
+import { useEffect } from 'react';
+import { EVENT_CARTCHANGED, t, ZebEvent, ZebSession, type ZebEventListener } from 'zebkit';
 
-import {
-  CylinderTypeRecord,
-  OrderRecord,
-  SettingRecord,
-  type OfferRecord,
-  type PointPreformaceRecord,
-} from '../models/models';
-import { AddressRow } from './components/AddressRow';
-import { addressTextOf, applyRememberedPlace, hasDeliveryPlace, pickDeliveryPlace, saveUserValues } from './components/deliveryPlace';
+import { SettingRecord, type CylinderTypeRecord, type OfferRecord } from '../models/models';
+import { fetchCylinderTypes } from './components/cylinderTypes';
+import { applyRememberedPlace, hasDeliveryPlace } from './components/deliveryPlace';
 import { DropDown } from './components/DropDown';
-import { FormAppBar } from './components/FormAppBar';
 import { FormSection } from './components/FormSection';
 import { looseNumber } from './components/looseNumber';
 import { exchangePointsBlockShown, fetchLoyaltyPoints, fetchPointsRequirements } from './components/loyaltyPoints';
-import { DELIVERY_EXPRESS, DELIVERY_NORMAL, MAX_QUANTITY, MIN_QUANTITY, NOT_CHOSEN } from './components/orderChoices';
-import { calcDelivery } from './components/orderRequests';
+import { DELIVERY_EXPRESS, NOT_CHOSEN } from './components/orderChoices';
+import { OrderFormLayout } from './components/OrderFormLayout';
+import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
+import { OrderFormState, useOrderFormState } from './components/orderFormState';
 import { PointsBlock, USE_POINTS_YES } from './components/PointsBlock';
-import { QuantityStepper } from './components/QuantityStepper';
-import { RadioGroup } from './components/RadioGroup';
 import { safeRead } from './components/safeRead';
+import { LANG_REFETCH_DELAY_MS } from './components/useAppEventRefresh';
 import { ExchangingConfirmationScreen } from './ExchangingConfirmationScreen';
 
 export interface CylinderExchangeScreenProps {
@@ -45,10 +26,6 @@ export interface CylinderExchangeScreenProps {
 }
 
 const NONE = NOT_CHOSEN;
-/** The catalogue's answer is reused for an hour. */
-const CYLINDER_TYPES_CACHE_MS = 60 * 60 * 1000;
-/** After a language change the names are fetched again once the new texts are in. */
-const LANG_REFETCH_DELAY_MS = 1000;
 
 const cylinderName = (type: CylinderTypeRecord): string => safeRead(() => type.name, null) ?? '';
 const sameCylinder = (a: CylinderTypeRecord, b: CylinderTypeRecord): boolean => a.equals(b);
@@ -67,37 +44,21 @@ interface ExchangeFormView {
   pointsShown: boolean;
 }
 
-class _CylinderExchangeScreenState {
+class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
   cylinderTypes: CylinderTypeRecord[] = [];
-  pointsRequirements: PointPreformaceRecord[] = [];
-  readonly order = new OrderRecord();
   currentCylinder: CylinderTypeRecord | null = null;
   wantedCylinder: CylinderTypeRecord | null = null;
-  deliveryType = NONE;
-  quantity = MIN_QUANTITY;
-  loyaltyPoints: unknown = null;
-  usePoints = NONE;
   /** The address field's own text: it starts empty, whatever address the order carries. */
   addressText = '';
   private listeners: ZebEventListener[] = [];
   private langTimer: ReturnType<typeof setTimeout> | null = null;
-  private pricing = false;
-  private onRebuild: (view: ExchangeFormView) => void = () => {};
 
   constructor(
     private readonly widget: CylinderExchangeScreenProps,
-    private readonly isShown: () => boolean,
+    isShown: () => boolean,
   ) {
+    super(isShown);
     this._initUserValues();
-  }
-
-  /** The screen's view setter; every rebuild hands it a fresh build. */
-  attach(onRebuild: (view: ExchangeFormView) => void): void {
-    this.onRebuild = onRebuild;
-  }
-
-  rebuild(): void {
-    this.onRebuild(this.build());
   }
 
   /** One build: the offer's type as the wanted one first, as at every build, then what the form shows. */
@@ -148,18 +109,12 @@ class _CylinderExchangeScreenState {
     this.langTimer = null;
   }
 
+  /** A refused or malformed answer keeps the list shown. */
   async _fetchData({ cache = true }: { cache?: boolean } = {}): Promise<void> {
-    try {
-      const answer = await ZebApi.callAction(ServerActions.getCylinderTypes, {
-        cachePeriod: cache ? CYLINDER_TYPES_CACHE_MS : null,
-      });
-      if (answer.error || !this.isShown()) return;
-      this.cylinderTypes = CylinderTypeRecord.fromArray(answer.data['data']);
-      this.rebuild();
-    } catch (e) {
-      // A malformed list keeps the one shown.
-      console.log('Cylinder types not loaded:', e instanceof Error ? e.name : typeof e);
-    }
+    const loaded = await fetchCylinderTypes(cache);
+    if (!loaded || !this.isShown()) return;
+    this.cylinderTypes = loaded;
+    this.rebuild();
   }
 
   _loyaltypoint(): void {
@@ -225,18 +180,6 @@ class _CylinderExchangeScreenState {
     return exchangePointsBlockShown(this.pointsRequirements, this.quantity, this.loyaltyPoints);
   }
 
-  changeQuantity(up: boolean): void {
-    if (up) {
-      if (this.quantity >= MAX_QUANTITY) return;
-      this.quantity += 1;
-    } else {
-      if (this.quantity <= MIN_QUANTITY) return;
-      this.quantity -= 1;
-    }
-    this.order.quantity = this.quantity;
-    this.rebuild();
-  }
-
   chooseCurrentCylinder(type: CylinderTypeRecord): void {
     this._fillOrderValues();
     this.currentCylinder = type;
@@ -248,141 +191,85 @@ class _CylinderExchangeScreenState {
     this.rebuild();
   }
 
-  chooseDeliveryType(deliveryType: number): void {
-    this._fillOrderValues();
-    this.deliveryType = deliveryType;
-    this.rebuild();
-  }
-
-  chooseUsePoints(usePoints: number): void {
-    this._fillOrderValues();
-    this.usePoints = usePoints;
-    this.rebuild();
-  }
-
   editAddress(text: string): void {
     this.addressText = text;
     this.order.delivery_address = text;
     this.rebuild();
   }
 
-  /** Map picker, then the place's name as the order's address, remembered for the next order. */
+  /** The place from the map; the field keeps its own text. */
   async locate(): Promise<void> {
-    const position = await pickDeliveryPlace();
-    if (!position || !this.isShown()) return;
-    this.order.delivery_lat = position.latitude;
-    this.order.delivery_lng = position.longitude;
-    this.rebuild();
-    const addressText = await addressTextOf(position);
-    if (addressText === null) return;
-    this.order.delivery_address = addressText;
-    saveUserValues(this.order);
+    if (!(await this.placeOnMap())) return;
     if (this.isShown()) this.rebuild();
   }
 
-  /** "Replace": prices the order and opens its confirmation; missing choices only give a toast. */
-  async submit(): Promise<void> {
-    if (this.pricing) return;
-    const complete =
-      this.deliveryType !== NONE &&
-      hasDeliveryPlace(this.order) &&
-      this.currentCylinder !== null &&
-      this.wantedCylinder !== null;
-    if (!complete) {
-      ZebUI.showToast(t('Please fill in all fields'));
-      return;
-    }
-    this._fillOrderValues();
-    this.pricing = true;
-    try {
-      const priced = await calcDelivery(this.order);
-      if (priced && this.isShown()) void ZebUI.push(<ExchangingConfirmationScreen order={this.order} />);
-    } finally {
-      this.pricing = false;
-    }
+  /** "Replace": needs a delivery type, a place and both cylinders. */
+  submit(): Promise<void> {
+    return this.priceAndConfirm(
+      () =>
+        this.deliveryType !== NONE &&
+        hasDeliveryPlace(this.order) &&
+        this.currentCylinder !== null &&
+        this.wantedCylinder !== null,
+      () => <ExchangingConfirmationScreen order={this.order} />,
+    );
   }
 }
 
 export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
-  const theme = useZebTheme();
-  const isShown = useIsMounted();
-  const [state] = useState(() => new _CylinderExchangeScreenState(props, isShown));
-  const [view, setView] = useState(() => state.build());
+  const { state, view } = useOrderFormState<ExchangeFormView, _CylinderExchangeScreenState>(
+    (isShown) => new _CylinderExchangeScreenState(props, isShown),
+  );
 
   useEffect(() => {
-    state.attach(setView);
     state._init();
     return () => state.dispose();
   }, [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <FormAppBar title={t('Exchange')} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <FormSection title={t('Current cylinder')}>
-          <DropDown
-            label={t('Current cylinder')}
-            hint={t('Choose your current cylinder')}
-            items={view.cylinderTypes}
-            value={view.currentCylinder}
-            itemLabel={cylinderName}
-            isSame={sameCylinder}
-            onChange={(type) => state.chooseCurrentCylinder(type)}
-            testID="current-cylinder"
-          />
-        </FormSection>
-        <FormSection title={t('Wanted cylinder')}>
-          <DropDown
-            label={t('Wanted cylinder')}
-            hint={t('Choose your desired cylinder')}
-            items={view.cylinderTypes}
-            value={view.wantedCylinder}
-            itemLabel={cylinderName}
-            isSame={sameCylinder}
-            onChange={(type) => state.chooseWantedCylinder(type)}
-            locked={view.wantedLocked}
-            testID="wanted-cylinder"
-          />
-        </FormSection>
-        <FormSection title={t('Quantity')}>
-          <QuantityStepper value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
-        </FormSection>
-        <FormSection title={t('Address')}>
-          <AddressRow
-            value={view.addressText}
-            onChangeText={(text) => state.editAddress(text)}
-            located={view.located}
-            onLocate={() => void state.locate()}
-          />
-        </FormSection>
-        <FormSection title={t('Delivery type')}>
-          <RadioGroup
-            label={t('Delivery type')}
-            choices={[
-              { value: DELIVERY_NORMAL, label: t('Normal') },
-              { value: DELIVERY_EXPRESS, label: t('Express') },
-            ]}
-            value={view.deliveryType}
-            onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)}
-            testID="delivery-type"
-          />
-        </FormSection>
-        {view.pointsShown ? (
-          <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
-        ) : null}
-        <PrimaryButton
-          text={t('Replace')}
-          onPressed={() => void state.submit()}
-          style={styles.submit}
-          testID="replace-button"
+    <OrderFormLayout
+      title={t('Exchange')}
+      submitText={t('Replace')}
+      submitTestID="replace-button"
+      onSubmit={() => void state.submit()}
+    >
+      <FormSection title={t('Current cylinder')}>
+        <DropDown
+          label={t('Current cylinder')}
+          hint={t('Choose your current cylinder')}
+          items={view.cylinderTypes}
+          value={view.currentCylinder}
+          itemLabel={cylinderName}
+          isSame={sameCylinder}
+          onChange={(type) => state.chooseCurrentCylinder(type)}
+          testID="current-cylinder"
         />
-      </ScrollView>
-    </View>
+      </FormSection>
+      <FormSection title={t('Wanted cylinder')}>
+        <DropDown
+          label={t('Wanted cylinder')}
+          hint={t('Choose your desired cylinder')}
+          items={view.cylinderTypes}
+          value={view.wantedCylinder}
+          itemLabel={cylinderName}
+          isSame={sameCylinder}
+          onChange={(type) => state.chooseWantedCylinder(type)}
+          locked={view.wantedLocked}
+          testID="wanted-cylinder"
+        />
+      </FormSection>
+      <QuantitySection value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
+      {/* The field shows its own text, never the order's remembered address. */}
+      <AddressSection
+        value={view.addressText}
+        onChangeText={(text) => state.editAddress(text)}
+        located={view.located}
+        onLocate={() => void state.locate()}
+      />
+      <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
+      {view.pointsShown ? (
+        <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
+      ) : null}
+    </OrderFormLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  form: { padding: 16, paddingBottom: 32 },
-  submit: { marginTop: 24 },
-});

@@ -1,25 +1,15 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import {
-  EVENT_CARTCHANGED,
-  ServerActions,
-  ZebApi,
-  ZebEvent,
-  ZebNetworkImage,
-  ZebSettings,
-  t,
-  useIsMounted,
-  useZebTheme,
-} from 'zebkit';
+import { ZebNetworkImage, ZebSettings, t, useIsMounted, useZebTheme } from 'zebkit';
 
-import { CylinderTypeRecord, OfferRecord } from '../models/models';
+import { OfferRecord, type CylinderTypeRecord } from '../models/models';
+import { fetchCylinderTypes } from './components/cylinderTypes';
 import { TitleBar } from './components/TitleBar';
+import { useAppEventRefresh } from './components/useAppEventRefresh';
 import { openOrderForm } from './navigation';
 
-/** The catalogue is served from the request cache for an hour. */
-export const CYLINDER_TYPES_CACHE_MS = 60 * 60 * 1000;
-/** A language change refetches the types this long after it, in the new language. */
-export const LANG_REFETCH_DELAY_MS = 1000;
+export { CYLINDER_TYPES_CACHE_MS } from './components/cylinderTypes';
+export { LANG_REFETCH_DELAY_MS } from './components/useAppEventRefresh';
 /** No tile is wider than this; the grid puts as many in a row as fit. */
 export const MAX_TILE_WIDTH = 200;
 const GRID_PADDING = 8;
@@ -34,9 +24,7 @@ export function gridColumns(width: number, maxTileWidth = MAX_TILE_WIDTH, gap = 
 /** Every cylinder type as a grid of square tiles; a tile opens the order form for its type. */
 export function CylindersScreen() {
   const [types, setTypes] = useState<CylinderTypeRecord[]>([]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const isMounted = useIsMounted();
-  const refetchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   /** Loads the types, from the request cache when `cache` and an answer younger than an hour is kept. */
   function _fetchData({ cache = true }: { cache?: boolean } = {}): void {
@@ -45,28 +33,12 @@ export function CylindersScreen() {
     });
   }
 
-  // _init: effects run once the first frame is drawn.
+  // _init: effects run once the first frame is drawn. Names come in the new language after a
+  // change: skip whatever the cache holds.
+  useAppEventRefresh(() => _fetchData({ cache: false }));
   useEffect(() => {
-    const timers = refetchTimers.current;
-    const cart = ZebEvent.on(EVENT_CARTCHANGED, () => {
-      if (isMounted()) rebuild();
-    });
-    const lang = ZebEvent.onLangChange(() => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        // Names come in the new language: skip whatever the cache holds.
-        if (isMounted()) _fetchData({ cache: false });
-      }, LANG_REFETCH_DELAY_MS);
-      timers.add(timer);
-    });
     _fetchData({ cache: true });
-    return () => {
-      cart.cancel();
-      lang.cancel();
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-    // Runs once for the life of the screen, as its subscriptions do.
+    // Once for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -101,25 +73,6 @@ export function CylindersScreen() {
       />
     </View>
   );
-}
-
-/** "client_getCylinderTypes": the types, or none when the server refused or sent no list of types. */
-async function fetchCylinderTypes(cache: boolean): Promise<CylinderTypeRecord[] | null> {
-  let answer;
-  try {
-    answer = await ZebApi.callAction(ServerActions.getCylinderTypes, { cachePeriod: cache ? CYLINDER_TYPES_CACHE_MS : null });
-  } catch (e) {
-    console.log('Cylinder types not loaded:', e instanceof Error ? e.name : typeof e);
-    return null;
-  }
-  // The request client has already shown the server's message.
-  if (answer.error) return null;
-  try {
-    return CylinderTypeRecord.fromArray(answer.data['data']);
-  } catch (e) {
-    console.log('Cylinder types answer unreadable; list kept:', e instanceof Error ? e.message : typeof e);
-    return null;
-  }
 }
 
 interface CylinderTileProps {

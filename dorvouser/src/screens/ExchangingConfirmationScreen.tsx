@@ -1,13 +1,11 @@
 // The priced exchange order as the server returned it, sent when the client confirms.
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { t, useIsMounted, useZebTheme, ZebUI } from 'zebkit';
+import { t, useIsMounted, ZebUI } from 'zebkit';
 
 import { SettingRecord, type OrderRecord } from '../models/models';
 import { Helper } from '../utils/Helper';
-import { ConfirmationBody, type ConfirmationRow } from './components/ConfirmationBody';
-import { FormAppBar } from './components/FormAppBar';
-import { postOrder } from './components/orderRequests';
+import { ConfirmationPage, type ConfirmationRow } from './components/ConfirmationBody';
+import { usePostOrder } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
@@ -46,9 +44,8 @@ export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] 
 }
 
 export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationScreenProps) {
-  const theme = useZebTheme();
   const isShown = useIsMounted();
-  const sending = useRef(false);
+  const buy = usePostOrder(order);
   const cancelTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -57,17 +54,6 @@ export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationSc
     },
     [],
   );
-
-  /** Posts the order; a second press while it is on its way would post it twice. */
-  const buy = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await postOrder(order, isShown);
-    } finally {
-      sending.current = false;
-    }
-  };
 
   // One delayed close per screen: a second press, or a close after the screen has already gone
   // (back pressed meanwhile), would pop the exchange form below it.
@@ -79,14 +65,5 @@ export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationSc
     }, CANCEL_DELAY_MS);
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <FormAppBar title={t('Order confirmation')} />
-      <ConfirmationBody rows={exchangeConfirmationRows(order)} onConfirm={() => void buy()} onCancel={cancel} />
-    </View>
-  );
+  return <ConfirmationPage rows={exchangeConfirmationRows(order)} onConfirm={() => void buy()} onCancel={cancel} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

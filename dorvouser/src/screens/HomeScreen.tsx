@@ -1,27 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the side menu is an optional module, see findMainDrawer */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createElement, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import {
-  EVENT_CARTCHANGED,
-  ServerActions,
-  ZebApi,
-  ZebEvent,
-  ZebSettings,
-  ZebUI,
-  t,
-  useIsMounted,
-  useZebTheme,
-} from 'zebkit';
+import { ServerActions, ZebApi, ZebSettings, ZebUI, t, useIsMounted, useZebTheme } from 'zebkit';
 
 import { OfferRecord } from '../models/models';
 import { OffersSlider } from './components/OffersSlider';
 import { openSideDrawer } from './components/SideDrawer';
 import { BarButton, TitleBar } from './components/TitleBar';
+import { useAppEventRefresh } from './components/useAppEventRefresh';
 import { openCylinders, openExchangeForm, openOffer } from './navigation';
 
-/** A language change refetches the offers this long after it, in the new language. */
-export const LANG_REFETCH_DELAY_MS = 1000;
+export { LANG_REFETCH_DELAY_MS } from './components/useAppEventRefresh';
 const MAIN_BUTTON_ICON_SIZE = 48;
 const LOGO_OPACITY = 0.25;
 /** The slide show's height for its width: a wide banner, never taller than this. */
@@ -81,9 +71,7 @@ function offerId(offer: OfferRecord): number | null {
 export function HomeScreen() {
   const [openedAt] = useState(() => new Date());
   const [offers, setOffers] = useState<OfferRecord[]>([]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const isMounted = useIsMounted();
-  const refetchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   /** Loads the offers; a refused or unreadable answer leaves them as they are. */
   function _fetchData(): void {
@@ -93,26 +81,10 @@ export function HomeScreen() {
   }
 
   // _init: effects run once the first frame is drawn.
+  useAppEventRefresh(() => _fetchData());
   useEffect(() => {
-    const timers = refetchTimers.current;
-    const cart = ZebEvent.on(EVENT_CARTCHANGED, () => {
-      if (isMounted()) rebuild();
-    });
-    const lang = ZebEvent.onLangChange(() => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (isMounted()) _fetchData();
-      }, LANG_REFETCH_DELAY_MS);
-      timers.add(timer);
-    });
     _fetchData();
-    return () => {
-      cart.cancel();
-      lang.cancel();
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-    // Runs once for the life of the screen, as its subscriptions do.
+    // Once for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,12 +1,9 @@
 // The priced fill-or-buy order as the server returned it, sent when the client confirms.
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { t, useIsMounted, useZebTheme, zebString, ZebUI } from 'zebkit';
+import { t, zebString, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { ConfirmationBody, type ConfirmationRow } from './components/ConfirmationBody';
-import { FormAppBar } from './components/FormAppBar';
-import { postOrder } from './components/orderRequests';
+import { ConfirmationPage, type ConfirmationRow } from './components/ConfirmationBody';
+import { usePostOrder } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
@@ -42,29 +39,6 @@ export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
 }
 
 export function OrderConfirmationScreen({ order }: OrderConfirmationScreenProps) {
-  const theme = useZebTheme();
-  const isShown = useIsMounted();
-  const sending = useRef(false);
-
-  /** Posts the order; a second press while it is on its way would post it twice. */
-  const buy = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await postOrder(order, isShown);
-    } finally {
-      sending.current = false;
-    }
-  };
-
-  return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <FormAppBar title={t('Order confirmation')} />
-      <ConfirmationBody rows={orderConfirmationRows(order)} onConfirm={() => void buy()} onCancel={() => ZebUI.pop()} />
-    </View>
-  );
+  const buy = usePostOrder(order);
+  return <ConfirmationPage rows={orderConfirmationRows(order)} onConfirm={() => void buy()} onCancel={() => ZebUI.pop()} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

@@ -1,13 +1,10 @@
 // The fill-or-buy order form: quantity, operation, delivery place and type, and payment with
 // points when they suffice. The server prices the order before the confirmation shows it.
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { PrimaryButton, t, useIsMounted, useZebTheme, ZebSession, ZebUI } from 'zebkit';
+import { useEffect } from 'react';
+import { t, ZebSession } from 'zebkit';
 
-import { OrderRecord, type CylinderTypeRecord, type OfferRecord, type PointPreformaceRecord } from '../models/models';
-import { AddressRow } from './components/AddressRow';
-import { addressTextOf, applyRememberedPlace, hasDeliveryPlace, pickDeliveryPlace, saveUserValues } from './components/deliveryPlace';
-import { FormAppBar } from './components/FormAppBar';
+import type { CylinderTypeRecord, OfferRecord } from '../models/models';
+import { applyRememberedPlace, hasDeliveryPlace } from './components/deliveryPlace';
 import { FormSection } from './components/FormSection';
 import {
   BUYING_REQUIREMENT,
@@ -17,18 +14,11 @@ import {
   orderPointsBlockShown,
   requiredPointsAt,
 } from './components/loyaltyPoints';
-import {
-  DELIVERY_EXPRESS,
-  DELIVERY_NORMAL,
-  MAX_QUANTITY,
-  MIN_QUANTITY,
-  NOT_CHOSEN,
-  OPERATION_BUYING,
-  OPERATION_FILLING,
-} from './components/orderChoices';
-import { calcDelivery } from './components/orderRequests';
+import { DELIVERY_EXPRESS, NOT_CHOSEN, OPERATION_BUYING, OPERATION_FILLING } from './components/orderChoices';
+import { OrderFormLayout } from './components/OrderFormLayout';
+import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
+import { OrderFormState, useOrderFormState } from './components/orderFormState';
 import { PointsBlock, USE_POINTS_YES } from './components/PointsBlock';
-import { QuantityStepper } from './components/QuantityStepper';
 import { RadioGroup } from './components/RadioGroup';
 import { safeRead } from './components/safeRead';
 import { OrderConfirmationScreen } from './OrderConfirmationScreen';
@@ -56,34 +46,18 @@ interface OrderFormView {
   pointsShown: boolean;
 }
 
-class _OrderScreenState {
-  quantity = MIN_QUANTITY;
-  readonly order = new OrderRecord();
-  pointsRequirements: PointPreformaceRecord[] = [];
+class _OrderScreenState extends OrderFormState<OrderFormView> {
   operation = NONE;
-  deliveryType = NONE;
-  usePoints = NONE;
   /** Points that one cylinder of the chosen operation costs. */
   requiredPoints = 0.0;
-  loyaltyPoints: unknown = null;
-  private pricing = false;
-  private onRebuild: (view: OrderFormView) => void = () => {};
 
   constructor(
     private readonly widget: OrderScreenProps,
-    private readonly isShown: () => boolean,
+    isShown: () => boolean,
   ) {
+    super(isShown);
     this._initUserValues();
     this.order.quantity = this.quantity;
-  }
-
-  /** The screen's view setter; every rebuild hands it a fresh build. */
-  attach(onRebuild: (view: OrderFormView) => void): void {
-    this.onRebuild = onRebuild;
-  }
-
-  rebuild(): void {
-    this.onRebuild(this.build());
   }
 
   /** One build: the offer's operation first, as at every build, then what the form shows. */
@@ -163,18 +137,6 @@ class _OrderScreenState {
     });
   }
 
-  changeQuantity(up: boolean): void {
-    if (up) {
-      if (this.quantity >= MAX_QUANTITY) return;
-      this.quantity += 1;
-    } else {
-      if (this.quantity <= MIN_QUANTITY) return;
-      this.quantity -= 1;
-    }
-    this.order.quantity = this.quantity;
-    this.rebuild();
-  }
-
   chooseOperation(operation: number): void {
     this._fillOrderValues();
     this.operation = operation;
@@ -183,124 +145,69 @@ class _OrderScreenState {
     this.rebuild();
   }
 
-  chooseDeliveryType(deliveryType: number): void {
-    this._fillOrderValues();
-    this.deliveryType = deliveryType;
-    this.rebuild();
-  }
-
-  chooseUsePoints(usePoints: number): void {
-    this._fillOrderValues();
-    this.usePoints = usePoints;
-    this.rebuild();
-  }
-
   editAddress(text: string): void {
     this.order.delivery_address = text;
     this.rebuild();
   }
 
-  /** Map picker, then the place's name as the address, remembered for the next order. */
+  /** The place from the map; once named, the order is written anew. */
   async locate(): Promise<void> {
-    const position = await pickDeliveryPlace();
-    if (!position || !this.isShown()) return;
-    this.order.delivery_lat = position.latitude;
-    this.order.delivery_lng = position.longitude;
-    this.rebuild();
-    const addressText = await addressTextOf(position);
-    if (addressText === null) return;
-    this.order.delivery_address = addressText;
-    saveUserValues(this.order);
+    if (!(await this.placeOnMap())) return;
     this._fillOrderValues();
     if (this.isShown()) this.rebuild();
   }
 
-  /** "Order": prices the order and opens its confirmation; missing choices only give a toast. */
-  async submit(): Promise<void> {
-    if (this.pricing) return;
-    if (this.deliveryType === NONE || this.operation === NONE) {
-      ZebUI.showToast(t('Please fill in all fields'));
-      return;
-    }
-    this._fillOrderValues();
-    this.pricing = true;
-    try {
-      const priced = await calcDelivery(this.order);
-      if (priced && this.isShown()) void ZebUI.push(<OrderConfirmationScreen order={this.order} />);
-    } finally {
-      this.pricing = false;
-    }
+  /** "Order": needs an operation and a delivery type. */
+  submit(): Promise<void> {
+    return this.priceAndConfirm(
+      () => this.deliveryType !== NONE && this.operation !== NONE,
+      () => <OrderConfirmationScreen order={this.order} />,
+    );
   }
 }
 
 export function OrderScreen(props: OrderScreenProps) {
-  const theme = useZebTheme();
-  const isShown = useIsMounted();
-  const [state] = useState(() => new _OrderScreenState(props, isShown));
-  const [view, setView] = useState(() => state.build());
+  const { state, view } = useOrderFormState<OrderFormView, _OrderScreenState>(
+    (isShown) => new _OrderScreenState(props, isShown),
+  );
 
   useEffect(() => {
-    state.attach(setView);
     state._loyaltypoint();
   }, [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <FormAppBar title={t('Cylinder request')} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <FormSection title={t('Quantity')}>
-          <QuantityStepper value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
-        </FormSection>
-        {view.hasOffer ? null : (
-          <FormSection title={t('Operation')}>
-            <RadioGroup
-              label={t('Operation')}
-              choices={[
-                { value: OPERATION_FILLING, label: t('Filling') },
-                { value: OPERATION_BUYING, label: t('Buying') },
-              ]}
-              value={view.operation}
-              onChange={(operation) => state.chooseOperation(operation)}
-              testID="operation"
-            />
-          </FormSection>
-        )}
-        <FormSection title={t('Address')}>
-          <AddressRow
-            value={view.address}
-            onChangeText={(text) => state.editAddress(text)}
-            located={view.located}
-            onLocate={() => void state.locate()}
-          />
-        </FormSection>
-        <FormSection title={t('Delivery type')}>
+    <OrderFormLayout
+      title={t('Cylinder request')}
+      submitText={t('Order')}
+      submitTestID="order-button"
+      onSubmit={() => void state.submit()}
+    >
+      <QuantitySection value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
+      {view.hasOffer ? null : (
+        <FormSection title={t('Operation')}>
           <RadioGroup
-            label={t('Delivery type')}
+            label={t('Operation')}
             choices={[
-              { value: DELIVERY_NORMAL, label: t('Normal') },
-              { value: DELIVERY_EXPRESS, label: t('Express') },
+              { value: OPERATION_FILLING, label: t('Filling') },
+              { value: OPERATION_BUYING, label: t('Buying') },
             ]}
-            value={view.deliveryType}
-            onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)}
-            testID="delivery-type"
+            value={view.operation}
+            onChange={(operation) => state.chooseOperation(operation)}
+            testID="operation"
           />
         </FormSection>
-        {view.pointsShown ? (
-          <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
-        ) : null}
-        <PrimaryButton
-          text={t('Order')}
-          onPressed={() => void state.submit()}
-          style={styles.submit}
-          testID="order-button"
-        />
-      </ScrollView>
-    </View>
+      )}
+      {/* The field shows the order's address, filled anew at every build. */}
+      <AddressSection
+        value={view.address}
+        onChangeText={(text) => state.editAddress(text)}
+        located={view.located}
+        onLocate={() => void state.locate()}
+      />
+      <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
+      {view.pointsShown ? (
+        <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
+      ) : null}
+    </OrderFormLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  form: { padding: 16, paddingBottom: 32 },
-  submit: { marginTop: 24 },
-});

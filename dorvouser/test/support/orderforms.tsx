@@ -1,5 +1,6 @@
 // What the order form tests share: a logged-in member, the server settings, a fake server,
 // and ZebUI calls recorded instead of shown.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ZebApi, ZebGPS, ZebLang, ZebSelectLocationScreen, ZebSession, ZebStorage, ZebUI, type Position } from 'zebkit';
 
@@ -65,4 +66,10 @@ export async function rememberPlace(address: string, lat: number, lng: number): 
   await ZebStorage.set('last_delivery_address', address);
   await ZebStorage.set('last_delivery_lat', lat);
   await ZebStorage.set('last_delivery_lng', lng);
+}
+
+/** Presses the form's button that prices the order, and waits until the pricing request is out. */
+export async function pressAndAwaitPricing(h: FormHarness, buttonTestID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(buttonTestID));
+  await waitFor(() => expect(h.server.sentTo('client_calculateDeliveryCost').length).toBeGreaterThan(0));
 }

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { PrimaryButton, SecondaryButton, t } from 'zebkit';
+import { PrimaryButton, SecondaryButton, t, useZebTheme } from 'zebkit';
 
 import { SummaryRow } from './SummaryRow';
+import { TitleBar } from './TitleBar';
 
 export interface ConfirmationRow {
   label: string;
@@ -15,8 +16,19 @@ interface ConfirmationBodyProps {
   onCancel: () => void;
 }
 
+/** A whole confirmation screen: its title bar above the priced order's rows and buttons. */
+export function ConfirmationPage(props: ConfirmationBodyProps) {
+  const theme = useZebTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <TitleBar title={t('Order confirmation')} shrinkToFit />
+      <ConfirmationBody {...props} />
+    </View>
+  );
+}
+
 /** The priced order's rows, then Confirm and Cancel side by side. */
-export function ConfirmationBody({ rows, onConfirm, onCancel }: ConfirmationBodyProps) {
+function ConfirmationBody({ rows, onConfirm, onCancel }: ConfirmationBodyProps) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {rows.map((row) => (
@@ -31,6 +43,7 @@ export function ConfirmationBody({ rows, onConfirm, onCancel }: ConfirmationBody
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   content: { padding: 16 },
   buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
   button: { flex: 1 },

@@ -6,15 +6,19 @@ import { t, ZebLang, ZebUI, useZebTheme } from 'zebkit';
 
 const BAR_HEIGHT = 56;
 const BUTTON_SIZE = 48;
+/** How far a long title may shrink to stay on one line. */
+const MIN_TITLE_SCALE = 0.5;
 
 export interface TitleBarProps {
   title: string;
   /** The leading control; without one, a back arrow shows when there is a screen to go back to. */
   leading?: ReactNode;
+  /** Shrinks a title that would not fit on one line instead of cutting it short. */
+  shrinkToFit?: boolean;
 }
 
 /** An app bar with a centred title; the title stays centred whatever sits at the start. */
-export function TitleBar({ title, leading }: TitleBarProps) {
+export function TitleBar({ title, leading, shrinkToFit = false }: TitleBarProps) {
   const theme = useZebTheme();
   // Read without the hook: it throws when the app mounts no safe-area provider.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -26,6 +30,8 @@ export function TitleBar({ title, leading }: TitleBarProps) {
         <Text
           accessibilityRole="header"
           numberOfLines={1}
+          adjustsFontSizeToFit={shrinkToFit}
+          minimumFontScale={shrinkToFit ? MIN_TITLE_SCALE : undefined}
           style={[styles.title, { color: theme.appBarForeground, fontFamily: theme.fontFamily ?? undefined }]}
         >
           {title}

@@ -1,6 +1,6 @@
 // The two requests every order makes: pricing by the server, then posting the priced order.
-import { createElement, type ComponentType } from 'react';
-import { isJsonMap, ServerActions, t, ZebApi, ZebSession, ZebUI } from 'zebkit';
+import { createElement, useRef, type ComponentType } from 'react';
+import { isJsonMap, ServerActions, t, useIsMounted, ZebApi, ZebSession, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../../models/models';
 
@@ -43,6 +43,24 @@ export async function postOrder(order: OrderRecord, isShown: () => boolean): Pro
     console.log('Order not posted:', e instanceof Error ? e.name : typeof e);
     return false;
   }
+}
+
+/**
+ * The confirmation screens' "Confirm": posts the order (see `postOrder`). Presses while it is on
+ * its way are ignored: they would post it twice.
+ */
+export function usePostOrder(order: OrderRecord): () => Promise<void> {
+  const isShown = useIsMounted();
+  const sending = useRef(false);
+  return async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await postOrder(order, isShown);
+    } finally {
+      sending.current = false;
+    }
+  };
 }
 
 /** Required when needed, as the other ordering destinations are (see ../navigation.ts). */
