@@ -24,6 +24,7 @@ export { ZebEvent, ArgumentError, EVENT_APPREADY, EVENT_APP_AFTER_PRELOAD, EVENT
 export { ZebLang, t, LANGUAGE_CHOICES, APP_LANG_DIR, FRAMEWORK_LANG_DIR, ZEB_LANG_KEY, ZEB_SWITCHRTL_KEY, LANG_USERASKED_KEY, type LangFile } from './utils/zeblang';
 export { ZebCrash, ZebCrashBoundary, buildCrashReport, crashReportUrl, postCrashReport, CRASH_REPORT_TIMEOUT, type CrashReport, type CrashReportMode } from './utils/zebcrash';
 export { ZebApp, RootScreen, ZebAppRootScreenState, PRELOAD_POLL_MS } from './zebapp';
+export { ZebLazyScreen } from './zeblazyscreen';
 export { ZebSplashScreen } from './screens/zebsplashscreen';
 export { ZebIntroScreen, ZEB_INTO_SHOWN_KEY } from './screens/zebintroscreen';
 export { ZebSelectLanguageScreen } from './screens/zebselectlanguagescreen';
@@ -62,5 +63,7 @@ export { ZebRadio, ZebCheckBoxRow, ZebPlainButton, ZebTextButton } from './widge
 export { ZebMobileField, fullMobileNumber, mobileDigits, useAllowedPrefixes, type ZebMobileFieldProps } from './widgets/zebmobilefield';
 export { ZebNewPasswordForm, changePassword, NO_NEW_PASSWORD, type NewPasswordValues, type ZebNewPasswordFormProps } from './widgets/zebnewpasswordform';
 export { sendAccountRequest, useOneAtATime } from './widgets/zebaccountrequest';
+export { usePasswordReset, ZebPasswordResetPage, ZebResetCodeStep, ZebResetPasswordStep, type PasswordReset, type PasswordResetStep } from './widgets/zebpasswordreset';
+export { ZebBirthDatePicker, type ZebBirthDatePickerProps } from './widgets/zebbirthdatepicker';
 export { ZebNotification } from './utils/zebnotification';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';

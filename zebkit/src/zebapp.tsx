@@ -1,12 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ZebIntroScreen, ZEB_INTO_SHOWN_KEY } from './screens/zebintroscreen';
-import { ZebLoginScreen } from './screens/zebloginscreen';
-import { ZebLoginWithMobile } from './screens/zebloginwithmobile';
-import { ZebRegisterConfirmScreen } from './screens/zebregisterconfirmscreen';
-import { ZebSelectLanguageScreen } from './screens/zebselectlanguagescreen';
+import { afterFirstFrame } from './platform/firstframe';
 import { ZebSplashScreen } from './screens/zebsplashscreen';
 import { ZebCommon, type RootScreenApi, type TextDirection } from './utils/zebcommon';
 import { ZebCrash } from './utils/zebcrash';
@@ -24,6 +20,22 @@ import { ZebUI } from './utils/zebui';
 export const PRELOAD_POLL_MS = 1000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen after the splash loads when first shown */
+const introModule = () => require('./screens/zebintroscreen') as typeof import('./screens/zebintroscreen');
+const loginScreen = () => (require('./screens/zebloginscreen') as typeof import('./screens/zebloginscreen')).ZebLoginScreen;
+const mobileLoginScreen = () =>
+  (require('./screens/zebloginwithmobile') as typeof import('./screens/zebloginwithmobile')).ZebLoginWithMobile;
+const registerConfirmScreen = () =>
+  (require('./screens/zebregisterconfirmscreen') as typeof import('./screens/zebregisterconfirmscreen')).ZebRegisterConfirmScreen;
+const selectLanguageScreen = () =>
+  (require('./screens/zebselectlanguagescreen') as typeof import('./screens/zebselectlanguagescreen')).ZebSelectLanguageScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** An element of a screen that is loaded on demand, built where JSX would need the component up front. */
+function screenOf(component: () => ComponentType): ReactElement {
+  return createElement(component());
+}
 
 /**
  * The root screen's state: owns the first route for the life of the app. It shows the splash
@@ -48,7 +60,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
       ZebSettings.preLoad == null || (previous instanceof ZebAppRootScreenState && previous.preLoadDone);
     ZebCommon.rootScreen = this;
     // Session expiry and the please-log-in question make this screen the root by name.
-    ZebUI.registerScreen('login', () => <ZebLoginScreen />);
+    ZebUI.registerScreen('login', () => screenOf(loginScreen));
     void this.initApp();
     void this.startTimeout();
   }
@@ -57,6 +69,8 @@ export class ZebAppRootScreenState implements RootScreenApi {
     this.curScreen = <ZebSplashScreen />;
     if (this.appInitialized) return;
     try {
+      // The splash is drawn before the bootstrap's work can hold the first frame back.
+      await afterFirstFrame();
       await ZebCommon.init();
     } catch (error) {
       // The splash stays: the pre-load never starts and the timer keeps waiting.
@@ -104,28 +118,31 @@ export class ZebAppRootScreenState implements RootScreenApi {
   }
 
   afterSplash(): void {
-    if (ZebSettings.introSlides && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) {
-      this.setCurScreen(<ZebIntroScreen />);
-      return;
+    if (ZebSettings.introSlides) {
+      const intro = introModule();
+      if (!ZebStorage.isSet(intro.ZEB_INTO_SHOWN_KEY)) {
+        this.setCurScreen(<intro.ZebIntroScreen />);
+        return;
+      }
     }
     // The decision rule starts from an empty screen.
     this.curScreen = null;
     this.resetCurScreen();
     if (ZebSession.isGuest()) return;
     if (ZebSession.isConfirmed()) ZebEvent.emit(EVENT_USERLOGIN);
-    else this.setCurScreen(<ZebRegisterConfirmScreen />);
+    else this.setCurScreen(screenOf(registerConfirmScreen));
   }
 
   /** The decision rule. A screen installed by `ZebUI.setRoot` is wrapped, so it never counts as a login screen. */
   _whatCurScreen(): ReactElement {
-    if (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) return <ZebSelectLanguageScreen />;
+    if (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) return screenOf(selectLanguageScreen);
     const current = this.curScreen;
     if (current === null) {
-      if (ZebSession.isGuest()) return <ZebLoginScreen />;
-      return ZebSession.isConfirmed() ? homeScreen() : <ZebRegisterConfirmScreen />;
+      if (ZebSession.isGuest()) return screenOf(loginScreen);
+      return ZebSession.isConfirmed() ? homeScreen() : screenOf(registerConfirmScreen);
     }
-    if (current.type === ZebLoginScreen) return <ZebLoginScreen />;
-    if (current.type === ZebLoginWithMobile) return <ZebLoginWithMobile />;
+    if (current.type === loginScreen()) return screenOf(loginScreen);
+    if (current.type === mobileLoginScreen()) return screenOf(mobileLoginScreen);
     return homeScreen();
   }
 

@@ -18,36 +18,16 @@ import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings, type IntroSlide } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
+import { installedBackButton as installed, mockExitApp } from './helpers/mockmodules';
 import { resetUI } from './helpers/uihost';
 
-const installed: { handler: (() => boolean) | null } = { handler: null };
-jest.mock('../src/platform/backbutton', () => ({
-  backButton: {
-    install: (handler: () => boolean) => {
-      installed.handler = handler;
-      return () => {
-        installed.handler = null;
-      };
-    },
-    setDepth: () => {},
-  },
-}));
-const mockExitApp = jest.fn();
-jest.mock('../src/platform/system', () => ({ systemService: { exitApp: () => mockExitApp() } }));
+jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mockmodules').backButtonRecordingHandler());
+jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 // The screens the rule picks, as markers.
-jest.mock('../src/screens/zebloginscreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebLoginScreen: () => <T>password login</T> };
-});
-jest.mock('../src/screens/zebloginwithmobile', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebLoginWithMobile: () => <T>mobile login</T> };
-});
-jest.mock('../src/screens/zebregisterconfirmscreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebRegisterConfirmScreen: () => <T>confirm screen</T> };
-});
+jest.mock('../src/screens/zebloginscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'));
+jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
+jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
 const confirmedMember = { id: '3', fullname: 'Huda', logintoken: 'tok', confirmed: '1' };
 const unconfirmedMember = { ...confirmedMember, confirmed: '0' };

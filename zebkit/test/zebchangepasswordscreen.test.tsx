@@ -1,17 +1,16 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { MemoryBackend } from '../src/platform/storage';
 import { ZebChangePasswordScreen } from '../src/screens/zebchangepasswordscreen';
 import { ZebProfileScreen } from '../src/screens/zebprofilescreen';
-import { ZebLang } from '../src/utils/zeblang';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
-import { ZebStorage } from '../src/utils/zebstorage';
 import { createThemeData } from '../src/utils/zebtheme';
 import { ZebUI } from '../src/utils/zebui';
+import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { press, settle, type, typeCode } from './helpers/screeninput';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
 jest.mock('../src/platform/datepicker', () => ({ ZebDatePicker: () => null }));
 jest.mock('../src/platform/image', () => ({ ZebNetworkImage: () => null }));
@@ -31,15 +30,6 @@ const member = {
 
 let server: FakeServer;
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const typeCode = (digits: string) => [...digits].forEach((d) => fireEvent.press(screen.getByTestId(`key-${d}`)));
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
-
 async function openChange() {
   renderApp(<TestRootScreen initial={ZebUI.wrapPage(<Text>screen below</Text>)} />);
   act(() => void ZebUI.push(<ZebChangePasswordScreen />));
@@ -47,12 +37,7 @@ async function openChange() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetUI();
-  ZebLang.messages = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
+  await startAccountScreenTest();
   await ZebSession.init();
   await ZebSession.login(member);
   ZebSettings.loginSettings = new LoginSettings({ otpLoginMode: false, registerUserTypeID: 1, mobileDefaultPrefix: '966' });
@@ -63,11 +48,7 @@ beforeEach(async () => {
   server.answers['forgotpassword'] = ok();
 });
 
-afterEach(async () => {
-  await settle(5000);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endAccountScreenTest(5000));
 
 describe('step 1', () => {
   it('shows the member\'s stored number and address, not editable', async () => {

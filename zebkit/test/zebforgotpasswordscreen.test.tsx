@@ -1,30 +1,18 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { MemoryBackend } from '../src/platform/storage';
 import { ZebForgotPasswordScreen } from '../src/screens/zebforgotpasswordscreen';
 import { ZebLoginScreen } from '../src/screens/zebloginscreen';
-import { ZebLang } from '../src/utils/zeblang';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
-import { ZebStorage } from '../src/utils/zebstorage';
 import { createThemeData } from '../src/utils/zebtheme';
 import { ZebUI } from '../src/utils/zebui';
+import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { press, resendButton, settle, type, typeCode } from './helpers/screeninput';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
-jest.mock('../src/packages/country_code_picker', () => {
-  const actual = jest.requireActual('../src/packages/country_code_picker');
-  const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...actual,
-    CountryCodePicker: ({ onChanged }: { onChanged: (c: { dialCode: string }) => void }) => (
-      <P accessibilityRole="button" onPress={() => onChanged({ dialCode: '+1' })}>
-        <T>pick +1</T>
-      </P>
-    ),
-  };
-});
+jest.mock('../src/packages/country_code_picker', () => jest.requireActual('./helpers/mockmodules').countryPickerOfferingPlusOne());
 
 const ERROR_RED = '#C62828';
 const ACTIVE = '#2E7D32';
@@ -32,20 +20,11 @@ const DISABLED = '#BDBDBD';
 
 let server: FakeServer;
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const typeCode = (digits: string) => [...digits].forEach((d) => fireEvent.press(screen.getByTestId(`key-${d}`)));
-const resendButton = () => screen.getByTestId('code-resend', { includeHiddenElements: true });
 
 async function openRecovery(emailMode = false) {
   renderApp(<TestRootScreen initial={ZebUI.wrapPage(<Text>login below</Text>)} />);
   act(() => void ZebUI.push(<ZebForgotPasswordScreen emailMode={emailMode} />));
   await settle(600);
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
 }
 
 /** Step 1 by mobile, then the code step. */
@@ -56,12 +35,7 @@ async function reachCodeStep(number = '0912') {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetUI();
-  ZebLang.messages = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
+  await startAccountScreenTest();
   await ZebSession.init();
   ZebSettings.loginSettings = new LoginSettings({ otpLoginMode: false, registerUserTypeID: 1, mobileDefaultPrefix: '249' });
   ZebSettings.homeScreen = () => <Text>home screen</Text>;
@@ -70,11 +44,7 @@ beforeEach(async () => {
   server.answers['forgotpassword'] = ok();
 });
 
-afterEach(async () => {
-  await settle(5000);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endAccountScreenTest(5000));
 
 describe('asking for a code by mobile', () => {
   it('sends the full number and shows it under the instruction of the code step', async () => {

@@ -1,24 +1,17 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MemoryBackend } from '../src/platform/storage';
 import { handleLoginAnswer, loginLinks, OTP_HANDOVER_MS, ZebLoginScreen } from '../src/screens/zebloginscreen';
 import { ZebApi, ZebAPIResponse } from '../src/utils/zebapi';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
-import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
 import { zebToasts } from '../src/widgets/zebtoast';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { startScreenTest } from './helpers/screentest';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
-jest.mock('../src/screens/zebloginwithmobile', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebLoginWithMobile: () => <T>mobile login</T> };
-});
-jest.mock('../src/screens/zebregisterconfirmscreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebRegisterConfirmScreen: () => <T>confirm screen</T> };
-});
+jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
+jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
 const member = { id: '5', fullname: 'Omer', mobile: '+249911111111', logintoken: 'tok', confirmed: '0' };
 
@@ -26,10 +19,7 @@ let sent: Record<string, unknown>[];
 let answer: Record<string, unknown>;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetUI();
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
+  await startScreenTest();
   await ZebSession.init();
   ZebSettings.homeScreen = () => <Text>home screen</Text>;
   ZebSettings.enableMultiLanguage = true;

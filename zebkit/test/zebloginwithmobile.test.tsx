@@ -1,33 +1,17 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MemoryBackend } from '../src/platform/storage';
 import { _finalMobile, onlyDigits, ZebLoginWithMobile } from '../src/screens/zebloginwithmobile';
 import { ZebApi, ZebAPIResponse } from '../src/utils/zebapi';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
-import { ZebStorage } from '../src/utils/zebstorage';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { startScreenTest } from './helpers/screentest';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
-jest.mock('../src/screens/zebprofilescreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ZebProfileScreen: () => <T>profile screen</T> };
-});
+jest.mock('../src/screens/zebprofilescreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebProfileScreen', 'profile screen'));
 
 // The real picker opens a searchable dialog; this one offers a single other country.
-jest.mock('../src/packages/country_code_picker', () => {
-  const actual = jest.requireActual('../src/packages/country_code_picker');
-  const { Pressable: P, Text: T } = jest.requireActual('react-native');
-  return {
-    ...actual,
-    CountryCodePicker: ({ onChanged, initialSelection }: { onChanged: (c: { dialCode: string }) => void; initialSelection: string }) => (
-      <P accessibilityRole="button" onPress={() => onChanged({ dialCode: '+1' })}>
-        <T>pick +1</T>
-        <T testID="picker-initial-selection">{initialSelection}</T>
-      </P>
-    ),
-  };
-});
+jest.mock('../src/packages/country_code_picker', () => jest.requireActual('./helpers/mockmodules').countryPickerOfferingPlusOne());
 
 const member = { id: '7', fullname: 'Salma', mobile: '+249912345678', logintoken: 'tok', confirmed: '1' };
 
@@ -36,10 +20,7 @@ let sent: Sent[];
 let answers: Record<string, Record<string, unknown> | Promise<Record<string, unknown>>>;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetUI();
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
+  await startScreenTest();
   await ZebSession.init();
   ZebSettings.loginSettings = new LoginSettings({ otpLoginMode: true, registerUserTypeID: 1, mobileDefaultPrefix: '249' });
   ZebSettings.homeScreen = () => <Text>home screen</Text>;

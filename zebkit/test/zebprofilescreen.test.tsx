@@ -1,32 +1,23 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ZebDatePickerProps } from '../src/platform/datepicker';
 import { pickImageFromGallery } from '../src/platform/imagepicker';
-import { MemoryBackend } from '../src/platform/storage';
 import { ZebChangePasswordScreen } from '../src/screens/zebchangepasswordscreen';
 import { ZebProfileScreen } from '../src/screens/zebprofilescreen';
 import { EVENT_PROFILE_UPDATED, ZebEvent } from '../src/utils/zebevent';
-import { ZebLang } from '../src/utils/zeblang';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
+import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { mockPicker } from './helpers/mockmodules';
+import { settle } from './helpers/screeninput';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
-const mockPicker: { props: ZebDatePickerProps | null } = { props: null };
-jest.mock('../src/platform/datepicker', () => ({
-  ZebDatePicker: (props: ZebDatePickerProps) => {
-    mockPicker.props = props.visible ? props : null;
-    return null;
-  },
-}));
+jest.mock('../src/platform/datepicker', () => jest.requireActual('./helpers/mockmodules').datePickerRecordingProps());
 jest.mock('../src/platform/imagepicker', () => ({ pickImageFromGallery: jest.fn() }));
-jest.mock('../src/platform/image', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ZebNetworkImage: ({ uri, testID }: { uri: string; testID?: string }) => <MockText testID={testID}>{uri}</MockText> };
-});
+jest.mock('../src/platform/image', () => jest.requireActual('./helpers/mockmodules').networkImageAsText());
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 
@@ -49,7 +40,6 @@ function memberJson(overrides: Record<string, unknown> = {}): Record<string, unk
 
 let server: FakeServer;
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** Opens the profile as the root (after a first log-in) or on top of another page (from the menu). */
 async function openProfile(how: 'root' | 'pushed', member = memberJson()) {
@@ -68,27 +58,17 @@ const nameField = () => screen.getByLabelText('SYS_NAME');
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  resetUI();
+  await startAccountScreenTest(NOW);
   mockPicker.props = null;
   jest.mocked(pickImageFromGallery).mockReset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
   await ZebSession.login(memberJson({ fullname: 'Old Name' }));
   ZebSettings.loginSettings.otpLoginMode = true;
   ZebSettings.homeScreen = () => <Text>home screen</Text>;
   server = installFakeServer();
   server.answers['updateprofile'] = (data) => ok({ data: { ...data, id: 87 } });
-  // No texts loaded: the screen's labels are asserted by their message keys.
-  ZebLang.messages = {};
 });
 
-afterEach(async () => {
-  await settle(5000);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endAccountScreenTest(5000));
 
 describe('loading', () => {
   it('asks for the member 300 ms after set-up and fills the fields', async () => {

@@ -1,16 +1,16 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { MemoryBackend } from '../src/platform/storage';
 import { ZebRegisterConfirmScreen } from '../src/screens/zebregisterconfirmscreen';
 import { EVENT_USERLOGIN, ZebEvent } from '../src/utils/zebevent';
-import { ZebLang } from '../src/utils/zeblang';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
+import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { resendButton, settle, typeCode } from './helpers/screeninput';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
 const GREEN = '#4CAF50';
 const GREY = '#9E9E9E';
@@ -27,10 +27,6 @@ const unconfirmed = {
 
 let server: FakeServer;
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const typeCode = (digits: string) => [...digits].forEach((d) => fireEvent.press(screen.getByTestId(`key-${d}`)));
-// The loading overlay hides the page below from accessibility while a request runs.
-const resendButton = () => screen.getByTestId('code-resend', { includeHiddenElements: true });
 const storedUser = () => ZebStorage.get('ZEB_USER') as Record<string, unknown> | null;
 
 async function openConfirmation() {
@@ -45,12 +41,7 @@ async function waitForResend() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetUI();
-  ZebLang.messages = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
+  await startAccountScreenTest();
   await ZebSession.login(unconfirmed);
   ZebSettings.homeScreen = () => <Text>home screen</Text>;
   ZebUI.registerScreen('login', () => <Text>login screen</Text>);
@@ -58,11 +49,7 @@ beforeEach(async () => {
   server.answers['resendconfirmtoken'] = ok();
 });
 
-afterEach(async () => {
-  await settle(2000);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endAccountScreenTest(2000));
 
 describe('the keypad of the confirmation', () => {
   it('shows the session user\'s number in green, the resend button in red and a grey confirm button until four digits are in', async () => {

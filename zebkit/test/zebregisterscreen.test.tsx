@@ -1,9 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ZebDatePickerProps } from '../src/platform/datepicker';
 import { pickImageFromGallery } from '../src/platform/imagepicker';
-import { MemoryBackend } from '../src/platform/storage';
 import { ZebLoginScreen } from '../src/screens/zebloginscreen';
 import { ZebRegisterScreen } from '../src/screens/zebregisterscreen';
 import { EVENT_USERLOGIN, ZebEvent } from '../src/utils/zebevent';
@@ -13,46 +11,25 @@ import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
+import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { mockPicker } from './helpers/mockmodules';
+import { settle, type } from './helpers/screeninput';
+import { renderApp, TestRootScreen } from './helpers/uihost';
 
-const mockPicker: { props: ZebDatePickerProps | null } = { props: null };
-jest.mock('../src/platform/datepicker', () => ({
-  ZebDatePicker: (props: ZebDatePickerProps) => {
-    mockPicker.props = props.visible ? props : null;
-    return null;
-  },
-}));
+jest.mock('../src/platform/datepicker', () => jest.requireActual('./helpers/mockmodules').datePickerRecordingProps());
 jest.mock('../src/platform/imagepicker', () => ({ pickImageFromGallery: jest.fn() }));
-jest.mock('../src/platform/image', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ZebNetworkImage: ({ uri, testID }: { uri: string; testID?: string }) => <MockText testID={testID}>{uri}</MockText> };
-});
-jest.mock('../src/screens/zebregisterconfirmscreen', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ZebRegisterConfirmScreen: () => <MockText>confirmation screen</MockText> };
-});
-// The real picker opens a searchable dialog; this one offers a single other country.
-jest.mock('../src/packages/country_code_picker', () => {
-  const actual = jest.requireActual('../src/packages/country_code_picker');
-  const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...actual,
-    CountryCodePicker: ({ onChanged }: { onChanged: (c: { dialCode: string }) => void }) => (
-      <P accessibilityRole="button" onPress={() => onChanged({ dialCode: '+1' })}>
-        <T>pick +1</T>
-      </P>
-    ),
-  };
-});
+jest.mock('../src/platform/image', () => jest.requireActual('./helpers/mockmodules').networkImageAsText());
+jest.mock('../src/screens/zebregisterconfirmscreen', () =>
+  jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirmation screen'),
+);
+jest.mock('../src/packages/country_code_picker', () => jest.requireActual('./helpers/mockmodules').countryPickerOfferingPlusOne());
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const newMember = { id: 55, fullname: 'Huda Musa', mobile: '+249912', logintoken: 'token-55', confirmed: 0, typeid: 1 };
 
 let server: FakeServer;
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const sentBodies = () => server.sentTo('register');
 
 async function openRegister() {
@@ -80,14 +57,9 @@ function fillForm() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  resetUI();
-  ZebLang.messages = {};
+  await startAccountScreenTest(NOW);
   mockPicker.props = null;
   jest.mocked(pickImageFromGallery).mockReset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  ZebStorage.setBackend(new MemoryBackend());
-  await ZebStorage.init();
   await ZebSession.init();
   ZebSettings.loginSettings = new LoginSettings({
     otpLoginMode: false,
@@ -99,11 +71,7 @@ beforeEach(async () => {
   server = installFakeServer();
 });
 
-afterEach(async () => {
-  await settle(5000);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endAccountScreenTest(5000));
 
 describe('sending the registration', () => {
   it('with the terms box clear shows the terms alert and sends nothing', async () => {

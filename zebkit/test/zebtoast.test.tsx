@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ZebUI } from '../src/utils/zebui';
-import { renderApp, resetUI, TestRootScreen } from './helpers/uihost';
+import { endUITest, renderApp, startUITest, TestRootScreen } from './helpers/uihost';
 
 jest.mock('../src/platform/animation', () => ({ useNativeDriver: false }));
 
@@ -13,15 +13,8 @@ function layOut(width: number, height: number) {
   fireEvent(screen.getByTestId('zeb-toast'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetUI();
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+beforeEach(startUITest);
+afterEach(endUITest);
 
 describe('showToast', () => {
   it('shows for 2 seconds by default, in black at 54 %, centred 80 % down from the centre', () => {

@@ -4,22 +4,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { zebNavigator } from '../src/utils/zebnavigator';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebUI } from '../src/utils/zebui';
-import { renderApp, resetUI, setLanguage, TestRootScreen } from './helpers/uihost';
+import { endUITest, renderApp, setLanguage, startUITest, TestRootScreen } from './helpers/uihost';
 
 jest.mock('../src/platform/animation', () => ({ useNativeDriver: false }));
 
 const alert = () => screen.getByTestId('zeb-alert');
 const buttonLabels = () => within(alert()).getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children as string);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetUI();
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+beforeEach(startUITest);
+afterEach(endUITest);
 
 describe('showAlert', () => {
   it('shows title, message and the buttons in the given order, closing with the pressed value', async () => {

@@ -3,21 +3,14 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { zebNavigator } from '../src/utils/zebnavigator';
 import { ZebUI } from '../src/utils/zebui';
-import { renderApp, resetUI } from './helpers/uihost';
+import { endUITest, renderApp, startUITest } from './helpers/uihost';
 
 jest.mock('../src/platform/animation', () => ({ useNativeDriver: false }));
 
 const loaders = () => screen.queryAllByTestId('zeb-loader', { includeHiddenElements: true });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetUI();
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+beforeEach(startUITest);
+afterEach(endUITest);
 
 describe('showLoader', () => {
   it('shows one overlay, adds a text to an empty one and never replaces a shown text', () => {

@@ -5,27 +5,15 @@ import { ZebCommon } from '../src/utils/zebcommon';
 import { zebNavigator } from '../src/utils/zebnavigator';
 import { SlideTransitionTypes, ZebSettings } from '../src/utils/zebsettings';
 import { ZebUI } from '../src/utils/zebui';
-import { renderApp, resetUI, setLanguage, TestRootScreen } from './helpers/uihost';
+import { installedBackButton as installed, mockExitApp } from './helpers/mockmodules';
+import { endUITest, renderApp, setLanguage, startUITest, TestRootScreen } from './helpers/uihost';
 
-const installed: { handler: (() => boolean) | null; depths: number[] } = { handler: null, depths: [] };
-
-jest.mock('../src/platform/backbutton', () => ({
-  backButton: {
-    install: (handler: () => boolean) => {
-      installed.handler = handler;
-      return () => {
-        installed.handler = null;
-      };
-    },
-    setDepth: (depth: number) => installed.depths.push(depth),
-  },
-}));
+jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mockmodules').backButtonRecordingHandler());
 
 // Jest has no native animation driver: animate in JavaScript so the values can be read.
 jest.mock('../src/platform/animation', () => ({ useNativeDriver: false }));
 
-const mockExitApp = jest.fn();
-jest.mock('../src/platform/system', () => ({ systemService: { exitApp: () => mockExitApp() } }));
+jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 function pressBack(): boolean {
   if (!installed.handler) throw new Error('no back handler installed');
@@ -52,16 +40,12 @@ function Page({ name }: { name: string }) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetUI();
+  startUITest();
   ZebSettings.slideTransition = SlideTransitionTypes.Fade;
   mockExitApp.mockClear();
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(endUITest);
 
 describe('push and pop', () => {
   it('resolves push with the value the page is popped with', async () => {

@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 export type ZebOS = 'ios' | 'android' | 'windows' | 'macos' | 'web';
@@ -10,5 +9,8 @@ export function currentOS(): ZebOS {
 
 /** The device's model name as the system reports it, or null where it reports none. */
 export async function deviceModel(): Promise<string | null> {
+  // Loaded when first asked: on the web it parses the browser's user agent, which the start does without.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Device = require('expo-device') as typeof import('expo-device');
   return Device.modelName ?? null;
 }

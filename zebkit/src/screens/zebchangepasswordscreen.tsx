@@ -1,16 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useIsMounted } from '../utils/useismounted';
-import { ServerActions } from '../utils/zebactions';
 import { t } from '../utils/zeblang';
 import { ZebSession } from '../utils/zebsession';
 import { useZebTheme } from '../utils/zebtheme';
-import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
 import { ZebPlainButton } from '../widgets/zebchoicecontrols';
-import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
-import { changePassword, NO_NEW_PASSWORD, ZebNewPasswordForm } from '../widgets/zebnewpasswordform';
-import { ZebScreenBar } from '../widgets/zebscreenbar';
+import { usePasswordReset, ZebPasswordResetPage, ZebResetCodeStep, ZebResetPasswordStep } from '../widgets/zebpasswordreset';
 import { ZebTextField } from '../widgets/zebtextfield';
 
 /** The session member's number as stored, without any dialling code added or zero removed. */
@@ -24,34 +18,8 @@ function memberMobile(): string | null {
  */
 export function ZebChangePasswordScreen() {
   const theme = useZebTheme();
-  const isShown = useIsMounted();
-  const keypad = useCodeKeypad();
-  const oneAtATime = useOneAtATime();
-  const [currentStep, setCurrentStep] = useState(1);
-  const [reset, setReset] = useState(NO_NEW_PASSWORD);
-
-  const sendSMS = () =>
-    oneAtATime(async () => {
-      const answer = await sendAccountRequest(ServerActions.forgotPassword, { mobile: memberMobile() });
-      if (!answer || answer.error || !isShown()) return;
-      setCurrentStep(2);
-    });
-
-  const resendCode = () =>
-    oneAtATime(async () => {
-      // The wait grows before the request; the button stays as it was.
-      keypad.restartResendWait({ disableResend: false });
-      const answer = await sendAccountRequest(ServerActions.forgotPassword, { mobile: memberMobile() });
-      if (!answer || answer.error || !isShown()) return;
-      setCurrentStep(2);
-    });
-
-  // The code is checked only with the new password.
-  const doConfirm = () => {
-    if (!isShown()) return;
-    setReset((values) => ({ ...values, token: keypad.token() }));
-    setCurrentStep(3);
-  };
+  const flow = usePasswordReset(() => ({ mobile: memberMobile() }));
+  const sendSMS = flow.requestCode;
 
   const enterMobileWidget = () => {
     const user = ZebSession.getUser();
@@ -74,56 +42,28 @@ export function ZebChangePasswordScreen() {
   };
 
   const enterConfirmCodeWidget = () => (
-    <ScrollView keyboardShouldPersistTaps="handled" testID="change-step2">
-      <ZebCodeKeypad
-        keypad={keypad}
-        instruction={t('SYS_FORGOT_PASS_STEP_2')}
-        number={memberMobile() ?? ''}
-        numberColor={theme.colorScheme.secondary}
-        card="background"
-        confirmColors={{ complete: theme.toggleableActiveColor, incomplete: theme.disabledColor }}
-        onConfirm={doConfirm}
-        resendColor={theme.errorColor}
-        onResend={() => void resendCode()}
-      />
-    </ScrollView>
+    <ZebResetCodeStep
+      flow={flow}
+      instruction={t('SYS_FORGOT_PASS_STEP_2')}
+      number={memberMobile() ?? ''}
+      numberColor={theme.colorScheme.secondary}
+      card="background"
+      testID="change-step2"
+    />
   );
 
-  const enterNewPasswordWidget = () => (
-    <ScrollView keyboardShouldPersistTaps="handled" testID="change-step3">
-      <ZebNewPasswordForm
-        values={reset}
-        onChange={setReset}
-        onSubmit={() => void oneAtATime(() => changePassword(reset, isShown))}
-        fieldsLtr={false}
-        button="primary"
-      />
-    </ScrollView>
-  );
-
-  const getCurrentScreen = () => {
-    switch (currentStep) {
-      case 1:
-        return enterMobileWidget();
-      case 2:
-        return enterConfirmCodeWidget();
-      case 3:
-        return enterNewPasswordWidget();
-      default:
-        return null;
-    }
-  };
+  const enterNewPasswordWidget = () => <ZebResetPasswordStep flow={flow} fieldsLtr={false} button="primary" testID="change-step3" />;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="zeb-change-password">
-      <ZebScreenBar title={t('SYS_FORGOT_PASSWORD')} />
-      {getCurrentScreen()}
-    </View>
+    <ZebPasswordResetPage
+      flow={flow}
+      steps={[enterMobileWidget, enterConfirmCodeWidget, enterNewPasswordWidget]}
+      testID="zeb-change-password"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16 },
   intro: { fontSize: 15, marginBottom: 12 },
 });

@@ -1,20 +1,15 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useIsMounted } from '../utils/useismounted';
-import { ServerActions } from '../utils/zebactions';
 import type { ZebApiFields } from '../utils/zebapi';
 import { t } from '../utils/zeblang';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
-import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebTextButton } from '../widgets/zebchoicecontrols';
-import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
-import { changePassword, NO_NEW_PASSWORD, ZebNewPasswordForm } from '../widgets/zebnewpasswordform';
-import { ZebScreenBar } from '../widgets/zebscreenbar';
+import { usePasswordReset, ZebPasswordResetPage, ZebResetCodeStep, ZebResetPasswordStep } from '../widgets/zebpasswordreset';
 import { ZebTextField } from '../widgets/zebtextfield';
 import { loginLinks } from './zebloginscreen';
 
@@ -31,42 +26,15 @@ export interface ZebForgotPasswordScreenProps {
  */
 export function ZebForgotPasswordScreen({ emailMode: startInEmailMode = false }: ZebForgotPasswordScreenProps) {
   const theme = useZebTheme();
-  const isShown = useIsMounted();
-  const keypad = useCodeKeypad();
-  const oneAtATime = useOneAtATime();
-  const [currentStep, setCurrentStep] = useState(1);
   const [emailMode, setEmailMode] = useState(startInEmailMode);
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState<string | null>(null);
   const [dialCode, setDialCode] = useState(`+${ZebSettings.loginSettings.mobileDefaultPrefix}`);
-  const [reset, setReset] = useState(NO_NEW_PASSWORD);
 
   const _finalMobile = () => fullMobileNumber(mobile, dialCode);
-  const accountFields = (): ZebApiFields => (emailMode ? { email } : { mobile: _finalMobile() });
-
-  const requestCode = () =>
-    oneAtATime(async () => {
-      const answer = await sendAccountRequest(ServerActions.forgotPassword, accountFields());
-      if (!answer || answer.error || !isShown()) return;
-      setCurrentStep(2);
-    });
-  const sendSMS = requestCode;
-  const sendEmail = requestCode;
-
-  const resendCode = () =>
-    oneAtATime(async () => {
-      // The wait grows before the request; the button stays as it was.
-      keypad.restartResendWait({ disableResend: false });
-      const answer = await sendAccountRequest(ServerActions.forgotPassword, accountFields());
-      if (!answer || answer.error || !isShown()) return;
-      setCurrentStep(2);
-    });
-
-  // The code is checked only with the new password.
-  const doConfirm = () => {
-    setReset((values) => ({ ...values, token: keypad.token() }));
-    setCurrentStep(3);
-  };
+  const flow = usePasswordReset((): ZebApiFields => (emailMode ? { email } : { mobile: _finalMobile() }));
+  const sendSMS = flow.requestCode;
+  const sendEmail = flow.requestCode;
 
   const font = theme.fontFamily ? { fontFamily: theme.fontFamily } : null;
   const intro = [styles.intro, font, { color: theme.textColor }];
@@ -112,50 +80,23 @@ export function ZebForgotPasswordScreen({ emailMode: startInEmailMode = false }:
   );
 
   const enterConfirmCodeWidget = () => (
-    <ScrollView keyboardShouldPersistTaps="handled" testID="forgot-step2">
-      <ZebCodeKeypad
-        keypad={keypad}
-        instruction={emailMode ? t('SYS_FORGOT_PASS_EMAIL_STEP_2') : t('SYS_FORGOT_PASS_STEP_2')}
-        number={emailMode ? '' : _finalMobile()}
-        card="white"
-        confirmColors={{ complete: theme.toggleableActiveColor, incomplete: theme.disabledColor }}
-        onConfirm={doConfirm}
-        resendColor={theme.errorColor}
-        onResend={() => void resendCode()}
-      />
-    </ScrollView>
+    <ZebResetCodeStep
+      flow={flow}
+      instruction={emailMode ? t('SYS_FORGOT_PASS_EMAIL_STEP_2') : t('SYS_FORGOT_PASS_STEP_2')}
+      number={emailMode ? '' : _finalMobile()}
+      card="white"
+      testID="forgot-step2"
+    />
   );
 
-  const enterNewPasswordWidget = () => (
-    <ScrollView keyboardShouldPersistTaps="handled" testID="forgot-step3">
-      <ZebNewPasswordForm
-        values={reset}
-        onChange={setReset}
-        onSubmit={() => void oneAtATime(() => changePassword(reset, isShown))}
-        fieldsLtr
-        button="plain"
-      />
-    </ScrollView>
-  );
-
-  const getCurrentScreen = () => {
-    switch (currentStep) {
-      case 1:
-        return emailMode ? enterEmailWidget() : enterMobileWidget();
-      case 2:
-        return enterConfirmCodeWidget();
-      case 3:
-        return enterNewPasswordWidget();
-      default:
-        return null;
-    }
-  };
+  const enterNewPasswordWidget = () => <ZebResetPasswordStep flow={flow} fieldsLtr button="plain" testID="forgot-step3" />;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="zeb-forgot-password">
-      <ZebScreenBar title={t('SYS_FORGOT_PASSWORD')} />
-      {getCurrentScreen()}
-    </View>
+    <ZebPasswordResetPage
+      flow={flow}
+      steps={[emailMode ? enterEmailWidget : enterMobileWidget, enterConfirmCodeWidget, enterNewPasswordWidget]}
+      testID="zeb-forgot-password"
+    />
   );
 }
 
@@ -163,7 +104,6 @@ export function ZebForgotPasswordScreen({ emailMode: startInEmailMode = false }:
 loginLinks.forgotPassword = () => <ZebForgotPasswordScreen />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16 },
   picture: { alignSelf: 'center', width: 160, height: 160, marginBottom: 16 },
   intro: { fontSize: 15, textAlign: 'center', marginBottom: 12 },

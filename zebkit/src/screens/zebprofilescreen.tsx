@@ -4,13 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInpu
 
 import { isJsonMap } from '../base/zebmodel';
 import { MemberRecord } from '../models/models';
-import { ZebDatePicker } from '../platform/datepicker';
 import { ZebNetworkImage } from '../platform/image';
 import { pickImageFromGallery, type PickedImage } from '../platform/imagepicker';
 import { useIsMounted } from '../utils/useismounted';
 import { ServerActions } from '../utils/zebactions';
 import { ZebApi } from '../utils/zebapi';
-import { birthDatePickerRange, dropBirthDateBefore1900 } from '../utils/zebbirthdate';
+import { dropBirthDateBefore1900 } from '../utils/zebbirthdate';
 import { zebDateOnly, zebDateTime } from '../utils/zebconvert';
 import { EVENT_PROFILE_UPDATED, ZebEvent } from '../utils/zebevent';
 import { t } from '../utils/zeblang';
@@ -18,6 +17,8 @@ import { ZebSession } from '../utils/zebsession';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
+import { ZebBirthDatePicker } from '../widgets/zebbirthdatepicker';
+import { ZebRadio } from '../widgets/zebchoicecontrols';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 
@@ -200,7 +201,6 @@ export function ZebProfileScreen() {
   }
 
   const birthDateText = zebDateOnly(member.json?.['birthdate']) ?? '';
-  const range = birthDatePickerRange(birthDateText === '' ? null : zebDateTime(birthDateText), openedAt);
   const gender = readGender(member);
   const pictureUri = photo?.uri ?? member.getString('image');
   const optional = ` (${t('SYS_OPTIONAL')})`;
@@ -260,8 +260,8 @@ export function ZebProfileScreen() {
 
         <Text style={[styles.label, { color: theme.textColor }]}>{t('SYS_GENDER') + optional}</Text>
         <View style={styles.radios} accessibilityRole="radiogroup">
-          <Radio label={t('SYS_MALE')} checked={gender === MALE} onPress={() => setGender(MALE)} color={theme.toggleableActiveColor} />
-          <Radio label={t('SYS_FEMALE')} checked={gender === FEMALE} onPress={() => setGender(FEMALE)} color={theme.toggleableActiveColor} />
+          <ZebRadio label={t('SYS_MALE')} checked={gender === MALE} onPress={() => setGender(MALE)} />
+          <ZebRadio label={t('SYS_FEMALE')} checked={gender === FEMALE} onPress={() => setGender(FEMALE)} />
         </View>
 
         <View style={styles.buttonsRow}>
@@ -275,13 +275,10 @@ export function ZebProfileScreen() {
 
         <PrimaryButton text={t('SYS_SAVE')} onPressed={() => void save()} style={styles.save} testID="profile-save" />
       </ScrollView>
-      <ZebDatePicker
+      <ZebBirthDatePicker
         visible={pickingDate}
-        value={range.initialDate}
-        minimumDate={range.firstDate}
-        maximumDate={range.lastDate}
-        confirmText={t('SYS_OK')}
-        cancelText={t('SYS_CANCEL')}
+        shown={birthDateText === '' ? null : zebDateTime(birthDateText)}
+        now={openedAt}
         onPick={pickBirthDate}
         onCancel={() => setPickingDate(false)}
       />
@@ -301,21 +298,6 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 function Field({ label, style, ...props }: TextInputProps & { label: string }) {
   return <TextInput accessibilityLabel={label} style={[styles.value, styles.input, style]} {...props} />;
-}
-
-function Radio({ label, checked, onPress, color }: { label: string; checked: boolean; onPress: () => void; color: string }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      style={styles.radio}
-    >
-      <MaterialIcons name={checked ? 'radio-button-checked' : 'radio-button-unchecked'} size={24} color={checked ? color : '#757575'} />
-      <Text style={styles.radioLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function OutlinedButton({ text, onPress, color }: { text: string; onPress: () => void; color: string }) {
@@ -342,10 +324,7 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr' },
   dateField: { minHeight: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
   label: { fontWeight: 'bold', fontSize: 14, marginTop: 12 },
-  // gaps, not start margins: they keep their side when the page mirrors for Arabic.
   radios: { flexDirection: 'row', flexWrap: 'wrap', gap: 24 },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, minWidth: 44 },
-  radioLabel: { fontSize: 15 },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, marginBottom: 16 },
   outlined: { minHeight: 44, paddingHorizontal: 16, borderWidth: 1, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   outlinedText: { fontSize: 14, fontWeight: '500' },

@@ -4,12 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatZebDateTime, isJsonMap } from '../base/zebmodel';
 import { MemberRecord } from '../models/models';
-import { ZebDatePicker } from '../platform/datepicker';
 import { ZebNetworkImage } from '../platform/image';
 import { pickImageFromGallery, type PickedImage } from '../platform/imagepicker';
 import { useIsMounted } from '../utils/useismounted';
 import { ServerActions } from '../utils/zebactions';
-import { birthDatePickerRange } from '../utils/zebbirthdate';
 import { zebBool, zebDateTime } from '../utils/zebconvert';
 import { EVENT_ZEBRESTER_SET_STATE, ZebEvent } from '../utils/zebevent';
 import { t, ZebLang } from '../utils/zeblang';
@@ -19,6 +17,7 @@ import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
 import { sendAccountRequest, useOneAtATime } from '../widgets/zebaccountrequest';
+import { ZebBirthDatePicker } from '../widgets/zebbirthdatepicker';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebCheckBoxRow, ZebRadio, ZebTextButton } from '../widgets/zebchoicecontrols';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
@@ -155,7 +154,6 @@ export function ZebRegisterScreen() {
   const optional = ` (${t('SYS_OPTIONAL')})`;
   const value = (field: string) => formMember.getString(field) ?? '';
   const gender = formMember.getString('gender');
-  const range = birthDatePickerRange(getDOBDate(), new Date());
   const linkColor = settings.loginTextColor ?? theme.primaryColor;
 
   const _addMetaFields = () =>
@@ -302,13 +300,10 @@ export function ZebRegisterScreen() {
           <ZebTextButton text={t('SYS_ALREADY_REGISTERED')} onPress={gotoLoginScreen} color={GREY} testID="register-login" />
         </View>
       </ScrollView>
-      <ZebDatePicker
+      <ZebBirthDatePicker
         visible={pickingDate}
-        value={range.initialDate}
-        minimumDate={range.firstDate}
-        maximumDate={range.lastDate}
-        confirmText={t('SYS_OK')}
-        cancelText={t('SYS_CANCEL')}
+        shown={getDOBDate()}
+        now={new Date()}
         onPick={pickBirthDate}
         onCancel={() => setPickingDate(false)}
       />
@@ -324,7 +319,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 44 },
   smallGrey: { flex: 1, fontSize: 13, color: GREY, marginHorizontal: 8 },
-  radios: { flexDirection: 'row', flexWrap: 'wrap' },
+  radios: { flexDirection: 'row', flexWrap: 'wrap', gap: 24 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { urlLauncher } from '../platform/launcher';
 import { ZebWebView, type ZebJavascriptChannel, type ZebNavigationDecision } from '../platform/webview';
-import { t, ZebLang } from '../utils/zeblang';
 import { ZebSettings } from '../utils/zebsettings';
-import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
+import { ZebScreenBar } from '../widgets/zebscreenbar';
 
 export interface ZebWebViewScreenProps {
   /** A web address, or a "data:" address holding the page inline. */
@@ -90,7 +87,7 @@ export function ZebWebViewScreen({ url, name, centerTitle = false }: ZebWebViewS
 
   return (
     <View style={styles.page}>
-      <WebPageAppBar title={name} centerTitle={centerTitle} />
+      <ZebScreenBar title={name} centerTitle={centerTitle} />
       <ZebWebView
         testID="zeb-webview"
         style={styles.web}
@@ -104,47 +101,7 @@ export function ZebWebViewScreen({ url, name, centerTitle = false }: ZebWebViewS
   );
 }
 
-function WebPageAppBar({ title, centerTitle }: { title: string; centerTitle: boolean }) {
-  const theme = useZebTheme();
-  // Read without the hook: it throws when the app mounts no safe-area provider.
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const fg = theme.appBarForeground;
-  return (
-    <View style={[styles.bar, { backgroundColor: theme.appBarBackground, paddingTop: topInset }]}>
-      <View style={styles.barRow}>
-        {ZebUI.canPop() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('SYS_BACK')}
-            hitSlop={8}
-            onPress={() => ZebUI.pop()}
-            style={styles.back}
-          >
-            <MaterialIcons name={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'} size={24} color={fg} />
-          </Pressable>
-        ) : null}
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[
-            styles.title,
-            { color: fg, fontFamily: theme.fontFamily ?? undefined, textAlign: centerTitle ? 'center' : 'auto' },
-          ]}
-        >
-          {title}
-        </Text>
-        {/* Keeps a centred title in the middle of the bar, not of the space beside the back arrow. */}
-        {centerTitle && ZebUI.canPop() ? <View style={styles.back} /> : null}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   web: { flex: 1 },
-  bar: { elevation: 4 },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', paddingHorizontal: 12 },
 });

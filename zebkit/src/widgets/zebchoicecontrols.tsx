@@ -6,7 +6,7 @@ import { useZebTheme } from '../utils/zebtheme';
 
 const UNSELECTED = '#757575';
 
-/** One radio button with its label; the whole row takes the tap. */
+/** One radio button with its label; the whole row takes the tap. Groups space them with a gap of 24. */
 export function ZebRadio(props: { label: string; checked: boolean; onPress: () => void; color?: ColorValue; testID?: string }) {
   const theme = useZebTheme();
   const color = props.color ?? theme.toggleableActiveColor;
@@ -106,8 +106,9 @@ export function ZebTextButton(props: { text: string; onPress: () => void; color?
 }
 
 const styles = StyleSheet.create({
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingEnd: 24 },
-  choiceLabel: { marginStart: 8, fontSize: 15 },
+  // A gap, not a start margin: it keeps its side when a page mirrors for Arabic on the web.
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, minWidth: 44 },
+  choiceLabel: { fontSize: 15 },
   checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: 6 },
   checkTitle: { flex: 1, paddingHorizontal: 8 },
   box: { margin: 10 },

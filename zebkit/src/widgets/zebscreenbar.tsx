@@ -27,7 +27,13 @@ export function ZebScreenBar({ title, centerTitle = false, actions, showBack = t
     <View style={[styles.bar, { backgroundColor: theme.appBarBackground, paddingTop: topInset }]}>
       <View style={styles.row}>
         {canGoBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('SYS_BACK')} onPress={() => ZebUI.pop()} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('SYS_BACK')}
+            hitSlop={8}
+            onPress={() => ZebUI.pop()}
+            style={styles.button}
+          >
             <MaterialIcons name={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'} size={24} color={fg} />
           </Pressable>
         ) : null}
@@ -41,6 +47,8 @@ export function ZebScreenBar({ title, centerTitle = false, actions, showBack = t
         >
           {title}
         </Text>
+        {/* Keeps a centred title in the middle of the bar, not of the space beside the back arrow. */}
+        {centerTitle && canGoBack && !actions ? <View style={styles.button} /> : null}
         {actions}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import en from '../../assets/i18n/en.json';
 import ar from '../../assets/i18n/ar.json';
@@ -54,4 +54,16 @@ export function resetUI(): void {
   ZebUI._progressDialog = null;
   zebToasts.dismiss();
   setLanguage('en');
+}
+
+/** Fake timers and a fresh UI before each test of the UI kit. */
+export function startUITest(): void {
+  jest.useFakeTimers();
+  resetUI();
+}
+
+/** Runs out what a test left on the clock (toasts, transitions) before real time returns. */
+export function endUITest(): void {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 }
