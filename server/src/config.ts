@@ -16,6 +16,8 @@ export interface ServerConfig {
   webDir: string | null;
   publicUrl: string | null;
   tokenTtlDays: number;
+  /** Memory for cached order lists, in bytes (0 keeps none). */
+  ordersCacheBytes: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -50,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: empty(env.WEB_DIR) ? path.resolve(env.WEB_DIR as string) : null,
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
+    ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
   };
   if (config.smsDriver === 'http' && !config.smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
+import { AnswerCache } from './http/answerCache.js';
 import type { Services } from './http/context.js';
 import { createSmsDriver } from './sms/driver.js';
 
@@ -11,7 +12,7 @@ export async function startServices(config: ServerConfig, now: () => number = Da
   try {
     await migrate(db);
     const seeded = await seedIfEmpty(db, now());
-    return { db, config, sms: createSmsDriver(config), now, seeded };
+    return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes), seeded };
   } catch (err) {
     await db.close();
     throw err;

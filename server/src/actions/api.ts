@@ -8,6 +8,7 @@ import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
 import { changeStatus, isOpen, STATUS, StatusChangeRefused } from './orderStatus.js';
+import { getMyOrders } from './myOrders.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
   const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
@@ -76,25 +77,6 @@ const postOrder: ActionHandler = async (ctx) => {
     status: statusJson(status, ctx.lang),
   });
   return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
-};
-
-/** The member's own orders, oldest first. */
-const getMyOrders: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  const [types, statuses, orders] = await Promise.all([
-    typesById(ctx),
-    ctx.db.kysely.selectFrom('order_statuses').selectAll().execute(),
-    ctx.db.kysely.selectFrom('orders').selectAll().where('client_id', '=', member.id).orderBy('id').execute(),
-  ]);
-  const statusById = new Map(statuses.map((s) => [s.id, s]));
-  return {
-    data: orders.map((o) => orderJson(o, {
-      client: { id: member.id, fullname: member.fullname, mobile: member.mobile },
-      type: types.get(o.cylinder_type_id) ?? null,
-      exchangedType: o.exchanged_cylinder_type === null ? null : types.get(o.exchanged_cylinder_type) ?? null,
-      status: statusJson(statusById.get(o.order_status_id), ctx.lang),
-    })),
-  };
 };
 
 /**

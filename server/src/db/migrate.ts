@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Db, DbKind } from './connect.js';
+import { ordersVersionMigration } from './ordersVersion.js';
 
 type Builder = Kysely<unknown>;
 
@@ -143,7 +144,7 @@ function initialSchema(kind: DbKind): Migration {
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.kind) };
+    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind) };
   }
 }
 

@@ -20,6 +20,8 @@ export interface MembersTable {
   push_token: string | null;
   deletion_requested_at: number | null;
   created_at: number;
+  /** Raised by database triggers on every change of the member's orders (and of the catalogue they show). */
+  orders_version: Generated<number>;
 }
 
 export interface LoginTokensTable {

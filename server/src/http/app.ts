@@ -9,7 +9,7 @@ import { pictureByName } from '../pictures/draw.js';
 import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
 import { ActionError } from './errors.js';
-import type { ActionContext, Services } from './context.js';
+import { SerializedAnswer, type ActionContext, type Services } from './context.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -100,6 +100,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
     const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
       const result = await handler(ctx);
+      if (result instanceof SerializedAnswer) return reply.type('application/json; charset=utf-8').send(result.body);
       return reply.send({ error: false, ...result });
     } catch (err) {
       if (err instanceof ActionError) {

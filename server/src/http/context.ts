@@ -5,6 +5,7 @@ import type { SmsDriver } from '../sms/driver.js';
 import type { Lang } from '../util/messages.js';
 import type { Fields } from './fields.js';
 import type { Selectable } from 'kysely';
+import type { AnswerCache } from './answerCache.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -13,6 +14,8 @@ export interface Services {
   config: ServerConfig;
   sms: SmsDriver;
   now: () => number;
+  /** Serialised order lists by member, language and address base (this process only). */
+  ordersCache: AnswerCache;
   /** Test hook: throws at a named point to prove a request rolls back. */
   faults?: (point: string) => void;
 }
@@ -29,4 +32,10 @@ export interface ActionContext extends Services {
 
 /** Answer members beside "error": false. */
 export type ActionResult = Record<string, unknown>;
-export type ActionHandler = (ctx: ActionContext) => Promise<ActionResult>;
+
+/** A whole answer already serialised as JSON ("error" included): sent as it is. */
+export class SerializedAnswer {
+  constructor(readonly body: Buffer) {}
+}
+
+export type ActionHandler = (ctx: ActionContext) => Promise<ActionResult | SerializedAnswer>;

@@ -80,7 +80,8 @@ export interface OrderRelations {
   status: Record<string, unknown> | null;
 }
 
-export function orderJson(row: Selectable<OrdersTable>, rel: OrderRelations): Record<string, unknown> {
+/** An order's own fields, in answer order; the related objects follow them (see orderJson). */
+export function orderFields(row: Selectable<OrdersTable>): Record<string, unknown> {
   return {
     id: row.id,
     client_id: row.client_id,
@@ -104,6 +105,12 @@ export function orderJson(row: Selectable<OrdersTable>, rel: OrderRelations): Re
     // 0 is "not rated yet".
     rating: row.rating ?? 0,
     addtime: row.addtime,
+  };
+}
+
+export function orderJson(row: Selectable<OrdersTable>, rel: OrderRelations): Record<string, unknown> {
+  return {
+    ...orderFields(row),
     Owner: null,
     CylinderType: rel.type,
     OrderStatus: rel.status,
