@@ -1,9 +1,10 @@
-import { after, before } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { App } from './app.js';
-import { launchBrowser, newPhone } from './browser.js';
+import { accessibilityFindings, App } from './app.js';
+import { describeViolations } from './axe.js';
+import { launchBrowser, newPhone, screenshot } from './browser.js';
 import { keepPhoneOffline } from './mapTiles.js';
 import type { TestServer } from './server.js';
 import { startStack } from './stack.js';
@@ -17,7 +18,7 @@ export interface Stack {
 }
 
 /** Starts the server and the browser before the file's tests and ends both after them. */
-export function useStack(): Stack {
+export function testStack(): Stack {
   const stack = {} as Stack;
   const phones: BrowserContext[] = [];
   before(async () => {
@@ -64,4 +65,37 @@ export async function signUp(stack: Stack, lang: Lang, name: string): Promise<Me
   await app.completeProfile(name);
   await app.onHome();
   return { app, mobile };
+}
+
+/**
+ * Tests that go on from where the last one left the app: after a failure the later ones are
+ * skipped (their start is missing), and the page is pictured under artifacts/failures/.
+ */
+export function journey(name: string, pages: () => (App | undefined)[]) {
+  let broken: string | null = null;
+  return (title: string, body: () => Promise<void>) =>
+    it(title, async (t) => {
+      if (broken) {
+        t.skip(`"${broken}" failed first`);
+        return;
+      }
+      try {
+        await body();
+      } catch (error) {
+        broken = title;
+        for (const [i, app] of pages().entries()) {
+          if (app && !app.page.isClosed()) await screenshot(app.page, `failures/${name}-${i}`).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+}
+
+/** The file's last test: the screens its journeys stopped at broke no accessibility rule. */
+export function accessibilityTest(): void {
+  it('the screens seen meet the accessibility rules (axe-core)', () => {
+    if (accessibilityFindings.length > 0) {
+      throw new Error(`Accessibility faults:\n${describeViolations(accessibilityFindings)}`);
+    }
+  });
 }

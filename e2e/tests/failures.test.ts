@@ -3,11 +3,10 @@ import { describe, it } from 'node:test';
 
 import { message } from '../../server/src/util/messages.js';
 import { App } from '../lib/app.js';
-import { screenshot } from '../lib/browser.js';
-import { signUp, useStack, type Member } from '../lib/suite.js';
+import { accessibilityTest, signUp, testStack, type Member } from '../lib/suite.js';
 import { LANGS } from '../lib/texts.js';
 
-const stack = useStack();
+const stack = testStack();
 
 for (const lang of LANGS) {
   describe(`failure paths (${lang})`, () => {
@@ -31,7 +30,7 @@ for (const lang of LANGS) {
 
         await connectionText.waitFor();
         assert.equal(attempts, 4, `the text came with attempt ${attempts}`);
-        await screenshot(app.page, `${lang}-loader-connection-error`);
+        await app.checkpoint('loader-connection-error');
 
         await app.toast(app.t('SYS_CONNECTION_OR_API_ERROR')).waitFor({ timeout: 20_000 });
         await app.loader().waitFor({ state: 'hidden' });
@@ -47,14 +46,14 @@ for (const lang of LANGS) {
 
     it('a log-in revoked on the server ends in the expiry toast and the log-in screen', async () => {
       const { app, mobile } = member;
-      await app.screen().getByRole('button', { name: app.t('SYS_BACK'), exact: true }).click();
+      await app.back();
       await app.onHome();
       assert.ok(stack.server.revokeTokens(mobile) > 0, 'the member had no log-in to revoke');
 
       await app.button('Exchange').click();
       await app.see('SYS_LOGIN_WITH_OTP_STEP_1');
       await app.toast(message(lang, 'sessionExpired')).waitFor();
-      await screenshot(app.page, `${lang}-session-expired`);
+      await app.checkpoint('session-expired');
       assert.equal(await app.pagesAboveRoot(), 0, 'the exchange form stayed open above the log-in');
       app.assertNoPageErrors();
 
@@ -67,3 +66,5 @@ for (const lang of LANGS) {
     });
   });
 }
+
+accessibilityTest();
