@@ -8,10 +8,13 @@ import {
   ZebButtonStyle,
   ZebColors,
   ZebCommon,
+  ZebEvent,
   ZebLang,
+  ZebLazyScreen,
   ZebTheme,
   ZebUI,
   createThemeData,
+  EVENT_APPREADY,
   loadFonts,
   withOpacity,
 } from 'zebkit';
@@ -21,7 +24,6 @@ import en from '../assets/i18n/en.json';
 import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { SettingRecord } from './models/models';
-import { HomeScreen } from './screens/HomeScreen';
 import { buildIntroSlides } from './utils/introSlides';
 
 const FONT_FAMILY = 'Hacen';
@@ -37,15 +39,23 @@ const zebTheme = new ZebTheme({
   secondaryButton: new ZebButtonStyle({ bgColor: secondaryColor, textColor: ZebColors.white }),
 });
 
+// The ordering screens are a chunk of their own: the splash does without them, and they are
+// fetched while it shows, so the home screen is ready when the splash ends.
+const homeScreen = new ZebLazyScreen(() => import('./screens/HomeScreen').then((module) => module.HomeScreen));
+
+// Once the splash is up and the bootstrap done, the rest of the start goes on behind the splash:
+// the Arabic-capable face that the styles call "Hacen" (the splash has no text), and the home screen.
+ZebEvent.on(EVENT_APPREADY, () => {
+  void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
+  void homeScreen.preload();
+});
+
 function buildHomeScreen() {
-  return <HomeScreen />;
+  return homeScreen.element();
 }
 
 ZebLang.registerLangFiles(APP_LANG_DIR, { ar, en });
 ZebUI.registerAssets(appImages);
-
-// The Arabic-capable face that the styles call "Hacen"; the splash shows meanwhile.
-void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
 
 ZebCommon.setup({
   homeScreen: buildHomeScreen,

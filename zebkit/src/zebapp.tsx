@@ -80,6 +80,14 @@ export class ZebAppRootScreenState implements RootScreenApi {
     ZebEvent.emit(EVENT_APPREADY);
     this.appInitialized = true;
     this.runPreLoad();
+    this.loadNextScreens();
+  }
+
+  /** Loads the screens that can follow the splash while it still shows, so they appear at once. */
+  private loadNextScreens(): void {
+    if (ZebSettings.introSlides) introModule();
+    if (ZebSession.isGuest()) loginScreen();
+    else if (!ZebSession.isConfirmed()) registerConfirmScreen();
   }
 
   runPreLoad(): void {

@@ -1,4 +1,4 @@
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 
 /** Font files bundled with the app, by the family name the styles use. */
 export type FontMap = Record<string, number>;
@@ -6,7 +6,7 @@ export type FontMap = Record<string, number>;
 /** Loads the fonts; a failure is logged and the system font stands in. */
 export async function loadFonts(fonts: FontMap): Promise<void> {
   try {
-    await Font.loadAsync(fonts);
+    await loadAsync(fonts);
   } catch (e) {
     console.log('Loading fonts failed; using the system font:', e);
   }

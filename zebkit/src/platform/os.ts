@@ -11,6 +11,6 @@ export function currentOS(): ZebOS {
 export async function deviceModel(): Promise<string | null> {
   // Loaded when first asked: on the web it parses the browser's user agent, which the start does without.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Device = require('expo-device') as typeof import('expo-device');
-  return Device.modelName ?? null;
+  const { modelName } = require('expo-device') as typeof import('expo-device');
+  return modelName ?? null;
 }
