@@ -1,9 +1,8 @@
 import React, { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { installGlobalErrorHandlers } from '../platform/crash';
 import { ZebHelper } from './zebhelper';
-import { t } from './zeblang';
 
 /** "page": a full-screen report (debug builds); "dialog": ask the user, then post the report (release builds). */
 export type CrashReportMode = 'page' | 'dialog';
@@ -139,48 +138,26 @@ export class ZebCrash {
   }
 }
 
-// Texts may be asked for before the language files are loaded: fall back to English.
-function text(key: string, fallback: string): string {
-  const s = t(key);
-  return s === key ? fallback : s;
+type CrashViews = typeof import('./zebcrashviews');
+let crashViews: CrashViews | null = null;
+
+// The report's views and style sheets are built on the first crash shown, not at start-up.
+function loadCrashViews(): CrashViews {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  crashViews ??= require('./zebcrashviews') as CrashViews;
+  return crashViews;
 }
 
-function CrashPage({ report }: { report: CrashReport }) {
-  return (
-    <View style={[styles.fill, styles.page]} accessibilityRole="alert">
-      <Text style={styles.pageTitle}>Crash report</Text>
-      <ScrollView style={styles.fill}>
-        <Text style={styles.pageError}>{report.error}</Text>
-        <Text style={styles.pageStack}>{report.stackTrace}</Text>
-        <Text style={styles.pageStack}>{`${report.dateTime} · ${report.platformType}`}</Text>
-      </ScrollView>
-      <Pressable accessibilityRole="button" onPress={() => ZebCrash.dismiss()} style={styles.pageButton}>
-        <Text style={styles.pageButtonText}>Close</Text>
-      </Pressable>
-    </View>
-  );
+function RestartView({ onRestart }: { onRestart: () => void }) {
+  const { CrashRestart } = loadCrashViews();
+  return <CrashRestart onRestart={onRestart} />;
 }
 
-function CrashDialog() {
-  return (
-    <View style={[styles.fill, styles.dim]}>
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>{text('SYS_CRASH_TITLE', 'Something went wrong')}</Text>
-        <Text style={styles.dialogText}>
-          {text('SYS_CRASH_MESSAGE', 'An unexpected error occurred. Send a report to help us fix it?')}
-        </Text>
-        <View style={styles.dialogActions}>
-          <Pressable accessibilityRole="button" onPress={() => void ZebCrash.answer(false)} style={styles.dialogButton}>
-            <Text style={styles.dialogButtonText}>{text('SYS_CANCEL', 'Cancel')}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => void ZebCrash.answer(true)} style={styles.dialogButton}>
-            <Text style={styles.dialogButtonText}>{text('SYS_CRASH_SEND', 'Send report')}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
-}
+// A plain style object: no style sheet is needed until a crash is shown.
+const fill = { flex: 1 } as const;
+
+const dismissReport = () => ZebCrash.dismiss();
+const answerReport = (send: boolean) => void ZebCrash.answer(send);
 
 const subscribeToReports = (onChange: () => void) => ZebCrash.subscribe(onChange);
 const pendingReport = () => ZebCrash.pendingReport;
@@ -189,7 +166,12 @@ const pendingReport = () => ZebCrash.pendingReport;
 export function ZebCrashOverlay() {
   const report = useSyncExternalStore(subscribeToReports, pendingReport);
   if (!report) return null;
-  return ZebCrash.reportMode === 'page' ? <CrashPage report={report} /> : <CrashDialog />;
+  const { CrashPage, CrashDialog } = loadCrashViews();
+  return ZebCrash.reportMode === 'page' ? (
+    <CrashPage report={report} onClose={dismissReport} />
+  ) : (
+    <CrashDialog onAnswer={answerReport} />
+  );
 }
 
 interface BoundaryState {
@@ -213,42 +195,10 @@ export class ZebCrashBoundary extends Component<{ children?: ReactNode }, Bounda
 
   render() {
     return (
-      <View style={styles.fill}>
-        {this.state.failed ? (
-          <View style={[styles.fill, styles.broken]}>
-            <Pressable accessibilityRole="button" onPress={this.restart} style={styles.dialogButton}>
-              <Text style={styles.dialogButtonText}>{text('SYS_CRASH_RESTART', 'Try again')}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          this.props.children
-        )}
+      <View style={fill}>
+        {this.state.failed ? <RestartView onRestart={this.restart} /> : this.props.children}
         <ZebCrashOverlay />
       </View>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#B71C1C', padding: 16, paddingTop: 48 },
-  pageTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  pageError: { color: '#FFFFFF', fontSize: 16, marginBottom: 12 },
-  pageStack: { color: '#FFEBEE', fontSize: 12, fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
-  pageButton: { backgroundColor: '#FFFFFF', padding: 12, alignItems: 'center', marginTop: 12 },
-  pageButtonText: { color: '#B71C1C', fontWeight: 'bold' },
-  dim: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#00000066',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 20, width: '100%', maxWidth: 420 },
-  dialogTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000DD', marginBottom: 12 },
-  dialogText: { fontSize: 15, color: '#0000008A', marginBottom: 16 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingVertical: 10, paddingHorizontal: 14 },
-  dialogButtonText: { fontSize: 15, fontWeight: 'bold', color: '#1976D2' },
-  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});
