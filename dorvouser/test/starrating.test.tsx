@@ -32,6 +32,8 @@ describe('StarRating', () => {
   ])('shows the value %p as %p whole stars filled from the first', async (value, filled) => {
     await show(value, () => {});
     expect(selected()).toEqual([1, 2, 3, 4, 5].map((n) => n <= filled));
+    // The state the web build can show on a button.
+    expect(stars().map((star) => star.props['aria-pressed'])).toEqual([1, 2, 3, 4, 5].map((n) => n <= filled));
   });
 
   it('reports the tapped star and leaves the shown value to the caller', async () => {

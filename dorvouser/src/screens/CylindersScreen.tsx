@@ -93,7 +93,8 @@ function CylinderTile({ type, size, frameColor, textColor, fontFamily, onPress }
       onPress={onPress}
       style={({ pressed }) => [styles.tile, { width: size, height: size, borderColor: frameColor }, pressed && styles.pressed]}
     >
-      <ZebNetworkImage uri={readText(() => type.Image_File.url_thumb)} style={styles.picture} contentFit="contain" />
+      {/* The tile's label names the type; an empty text marks the picture as decoration. */}
+      <ZebNetworkImage uri={readText(() => type.Image_File.url_thumb)} style={styles.picture} contentFit="contain" accessibilityLabel="" />
       <View style={styles.nameBox}>
         <Text numberOfLines={2} style={[styles.name, { color: textColor }, fontFamily ? { fontFamily } : null]}>
           {name}

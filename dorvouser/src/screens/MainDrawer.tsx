@@ -136,19 +136,21 @@ export function MainDrawer() {
           </Text>
         </View>
       </Pressable>
-      {menuEntries(member).map((entry) => (
-        <Pressable
-          key={entry.key}
-          accessibilityRole="menuitem"
-          accessibilityLabel={entry.title}
-          onPress={entry.onPress}
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          testID={`drawer-${entry.key}`}
-        >
-          <MaterialIcons name={entry.icon} size={24} color={theme.smallTextColor} />
-          <Text style={[styles.entryTitle, { color: theme.textColor }, font]}>{entry.title}</Text>
-        </Pressable>
-      ))}
+      <View accessibilityRole="menu">
+        {menuEntries(member).map((entry) => (
+          <Pressable
+            key={entry.key}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.title}
+            onPress={entry.onPress}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            testID={`drawer-${entry.key}`}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={theme.smallTextColor} />
+            <Text style={[styles.entryTitle, { color: theme.textColor }, font]}>{entry.title}</Text>
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 }

@@ -121,10 +121,10 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
   ];
   const direction = languageDirection();
   const font = fontFamily ? { fontFamily } : null;
+  // No label of its own: the card is named by the texts it shows, so what is read out is what is seen.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rows.map(([, label, value]) => `${label}: ${value}`).join(', ')}
       onPress={() => onOpen(order)}
       style={({ pressed }) => [styles.card, { backgroundColor: cardColor }, pressed && styles.pressed]}
       testID="order-card"

@@ -13,6 +13,7 @@ export interface ZebNetworkImageProps {
   fallback?: ZebAssetSource | null;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** What assistive tech reads for the picture; an empty text marks it as decoration. */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -25,7 +26,8 @@ export function ZebNetworkImage({ uri, fallback, style, contentFit = 'cover', ac
   const broken = address === null || failed === address;
   const bundled = (fallback ?? undefined) as ImageProps['placeholder'];
   if (broken && fallback == null) {
-    return <View style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
+    // An empty label (decoration) is left off the empty area rather than set blank.
+    return <View style={style} accessibilityLabel={accessibilityLabel || undefined} testID={testID} />;
   }
   return (
     <Image

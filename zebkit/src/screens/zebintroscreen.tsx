@@ -68,7 +68,8 @@ export function ZebIntroScreen() {
             <NavButton text={t('SYS_BACK')} style={label} onPress={() => turn(-1)} />
           )}
         </View>
-        <View style={styles.dots} accessibilityRole="adjustable" accessibilityValue={{ min: 1, max: slides.length, now: page + 1 }}>
+        {/* Decoration only: the back/next buttons and each slide's heading already tell where one is. */}
+        <View style={styles.dots} aria-hidden>
           {slides.map((s, i) => (
             <View
               key={`${i}-${s.title}`}

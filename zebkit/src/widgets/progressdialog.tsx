@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../utils/zeblang';
 import { useZebTheme } from '../utils/zebtheme';
 
 /** The overlay's text as it changes while the overlay shows. */
@@ -35,8 +36,10 @@ export class LoaderTextStream {
 /** The loading overlay: the dimmed screen with an optional text above a progress indicator. */
 export function ProgressDialog({ text }: { text: string }) {
   const theme = useZebTheme();
+  // The indicator is a progress bar of its own for assistive tech, so both carry the name.
+  const name = text !== '' ? text : t('SYS_LOADING');
   return (
-    <View style={styles.dim} testID="zeb-loader" role="progressbar" aria-busy>
+    <View style={styles.dim} testID="zeb-loader" role="progressbar" aria-busy aria-label={name}>
       <View style={styles.block} testID="zeb-loader-block">
         {text !== '' ? (
           <View style={styles.strip} testID="zeb-loader-strip">
@@ -44,7 +47,7 @@ export function ProgressDialog({ text }: { text: string }) {
           </View>
         ) : null}
         <View style={styles.gap} />
-        <ActivityIndicator size="large" color={theme.primaryColor} testID="zeb-loader-indicator" />
+        <ActivityIndicator size="large" color={theme.primaryColor} aria-label={name} testID="zeb-loader-indicator" />
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../utils/zeblang';
 import { useZebTheme } from '../utils/zebtheme';
 
 export interface ZebAlertButton {
@@ -40,6 +41,8 @@ export function ZebAlert({ title, text, content, actions, spreadActions = false,
         style={[styles.card, { direction: rtl ? 'rtl' : 'ltr', backgroundColor: theme.cardColor }]}
         role="alertdialog"
         aria-modal
+        // Named by its title, or by its message when it has none.
+        aria-label={title || text || undefined}
         testID="zeb-alert"
       >
         {title ? (
@@ -76,13 +79,30 @@ export interface ZebDialogOption {
 }
 
 /** A list of choices without title or buttons (the language choice). */
-export function ZebSimpleDialog({ options, rtl, onBarrierPress }: { options: readonly ZebDialogOption[]; rtl: boolean; onBarrierPress?: () => void }) {
+export function ZebSimpleDialog({
+  options,
+  rtl,
+  onBarrierPress,
+  accessibleName,
+}: {
+  options: readonly ZebDialogOption[];
+  rtl: boolean;
+  onBarrierPress?: () => void;
+  /** What assistive tech calls the dialog, as it shows no title; "Choose" when none is given. */
+  accessibleName?: string | null;
+}) {
   const theme = useZebTheme();
   const font = theme.fontFamily ? { fontFamily: theme.fontFamily } : null;
   return (
     <View style={styles.screen}>
       <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onBarrierPress} accessible={false} testID="zeb-alert-barrier" />
-      <View style={[styles.card, styles.simpleCard, { direction: rtl ? 'rtl' : 'ltr', backgroundColor: theme.cardColor }]} role="dialog" aria-modal testID="zeb-dialog">
+      <View
+        style={[styles.card, styles.simpleCard, { direction: rtl ? 'rtl' : 'ltr', backgroundColor: theme.cardColor }]}
+        role="dialog"
+        aria-modal
+        aria-label={accessibleName || t('SYS_CHOOSE')}
+        testID="zeb-dialog"
+      >
         {options.map((option, index) => (
           <Pressable
             key={`${index}-${option.text}`}

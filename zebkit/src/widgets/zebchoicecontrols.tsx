@@ -14,7 +14,7 @@ export function ZebRadio(props: { label: string; checked: boolean; onPress: () =
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
       onPress={props.onPress}
       style={styles.choice}
       testID={props.testID}

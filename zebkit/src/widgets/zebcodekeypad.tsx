@@ -192,13 +192,15 @@ function CodeBoxes({ keypad }: { keypad: CodeKeypadController }) {
 /** `_createCalcButton`: a round key; digits bold, backspace as its icon, the blank key inert. */
 function KeypadKey({ label, keypad, color }: { label: string; keypad: CodeKeypadController; color: ColorValue }) {
   const isBackspace = label === 'backspace';
+  // The blank only keeps the grid; it is no key, so assistive tech skips it.
+  if (label === '') return <View style={styles.key} aria-hidden testID="key-blank" />;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isBackspace ? t('SYS_BACKSPACE') : label || undefined}
+      accessibilityLabel={isBackspace ? t('SYS_BACKSPACE') : label}
       onPress={() => (isBackspace ? keypad.deleteCode() : keypad.updateCode(label))}
       style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
-      testID={isBackspace ? 'key-backspace' : `key-${label || 'blank'}`}
+      testID={isBackspace ? 'key-backspace' : `key-${label}`}
     >
       {isBackspace ? (
         <MaterialIcons name="backspace" size={26} color={color} />

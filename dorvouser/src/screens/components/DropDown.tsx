@@ -39,8 +39,8 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: shown ?? hint }}
+        // The field's title and the text it shows, so the name contains what is seen.
+        accessibilityLabel={`${label}: ${shown ?? hint}`}
         accessibilityState={{ disabled: locked, expanded: open }}
         disabled={locked}
         onPress={() => setOpen(true)}

@@ -184,6 +184,8 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
                   fallback={ZebUI.assetSource('assets/imgs/placeholder.png') ?? null}
                   style={styles.fill}
                   contentFit="cover"
+                  // Named by the page's label; an empty text marks the picture as decoration.
+                  accessibilityLabel=""
                 />
               </View>
             </Pressable>

@@ -29,7 +29,7 @@ export function RadioGroup({ label, choices, value, onChange, testID }: RadioGro
             key={choice.value}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onChange(choice.value)}
             style={styles.choice}
             testID={testID ? `${testID}-${choice.value}` : undefined}

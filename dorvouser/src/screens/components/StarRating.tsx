@@ -34,6 +34,7 @@ export function StarRating({ value, onRate, color, size = 32, testID }: StarRati
             accessibilityRole="button"
             accessibilityLabel={t(labelKey)}
             accessibilityState={{ selected: on, disabled: !onRate }}
+            {...webFilledState(on)}
             disabled={!onRate}
             onPress={() => onRate?.(stars)}
             style={styles.star}
@@ -45,6 +46,14 @@ export function StarRating({ value, onRate, color, size = 32, testID }: StarRati
       })}
     </View>
   );
+}
+
+/**
+ * The web build drops the selected state, and a web button may carry none, so there a filled star
+ * is a pressed toggle. Native views ignore the attribute (React Native does not type it).
+ */
+function webFilledState(on: boolean): Record<string, boolean> {
+  return { 'aria-pressed': on };
 }
 
 function wholeStars(value: number): number {
