@@ -38,6 +38,14 @@ for (const backend of backends()) {
       }
       const ar = await s.post('api/client_getCylinderTypes', {}, { lang: 'ar' });
       assert.notEqual(ar.data[0].name, type.name);
+      // Every seeded picture is served; a well-formed name the catalogue does not use is not drawn on demand.
+      const all = await s.post('api/client_getOffers');
+      for (const item of [...res.data, ...all.data]) {
+        for (const url of [item.Image_File.url_thumb, item.Image_File.url_medium]) {
+          assert.equal((await fetch(`${s.url}${new URL(url).pathname}`)).status, 200, url);
+        }
+      }
+      assert.equal((await fetch(`${s.url}/files/pictures/cylinder-123456-thumb.png`)).status, 404);
     });
 
     it('lists only running offers, with their type and operation', async () => {

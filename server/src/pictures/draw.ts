@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { Canvas } from './png.js';
 
 export type PictureSize = 'thumb' | 'medium';
@@ -72,15 +76,24 @@ export function offerPicture(hex: string, size: PictureSize): Buffer {
   return c.toPng();
 }
 
-const cache = new Map<string, Buffer>();
+// Pictures are drawn ahead of time (scripts/draw-pictures.ts) and served from assets/pictures:
+// drawing one takes about a second of CPU, far too long to do inside a request, and only names
+// that the catalogue really uses can be fetched.
+const PICTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'pictures');
+const PICTURE_NAME = /^(cylinder|offer)-[0-9a-f]{6}(?:-[a-z]{1,12})?-(thumb|medium)\.png$/;
+let pictures: Map<string, Buffer> | null = null;
 
-/** The picture named in a "url_thumb"/"url_medium" address, or null for a name we do not draw. */
+function loadPictures(): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  for (const name of fs.existsSync(PICTURES_DIR) ? fs.readdirSync(PICTURES_DIR) : []) {
+    if (PICTURE_NAME.test(name)) found.set(name, fs.readFileSync(path.join(PICTURES_DIR, name)));
+  }
+  return found;
+}
+
+/** The picture named in a "url_thumb"/"url_medium" address, or null when there is none of that name. */
 export function pictureByName(name: string): Buffer | null {
-  const m = /^(cylinder|offer)-([0-9a-f]{6})(?:-[a-z]{1,12})?-(thumb|medium)\.png$/.exec(name);
-  if (!m) return null;
-  const hit = cache.get(name);
-  if (hit) return hit;
-  const png = m[1] === 'cylinder' ? cylinderPicture(m[2], m[3] as PictureSize) : offerPicture(m[2], m[3] as PictureSize);
-  cache.set(name, png);
-  return png;
+  if (!PICTURE_NAME.test(name)) return null;
+  pictures ??= loadPictures();
+  return pictures.get(name) ?? null;
 }
