@@ -7,4 +7,10 @@ const project = (dir) => ({
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 });
-module.exports = { projects: [project('zebkit'), project('dorvouser')] };
+module.exports = {
+  projects: [project('zebkit'), project('dorvouser')],
+  // Screens load their modules lazily, so on a clean machine the first test of
+  // a suite also pays for transforming them (several seconds with every core
+  // busy). The default 5 s budget then fails tests that are merely cold.
+  testTimeout: 60000,
+};
