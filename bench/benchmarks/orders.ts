@@ -16,6 +16,8 @@ const MB = 1024 * 1024;
 
 interface ListRun {
   firstCard: number;
+  /** The page's longest answer body read and JSON parse after the tap, in ms. */
+  split: { bodyRead: number; parse: number };
   scrolled: Scrolled | null;
 }
 
@@ -47,6 +49,35 @@ function noteOrdersTap(): void {
   );
 }
 
+interface AnswerTiming {
+  at: number;
+  bodyRead?: number;
+  parse?: number;
+}
+
+/**
+ * Times, in the page, reading answer bodies and parsing JSON: with one answer for the whole
+ * list, these are what grows with the number of orders.
+ */
+function timeAnswerHandling(): void {
+  const w = window as unknown as { __benchAnswers: AnswerTiming[] };
+  w.__benchAnswers = [];
+  const readText = Response.prototype.text;
+  Response.prototype.text = async function text(this: Response) {
+    const at = performance.now();
+    const body = await readText.call(this);
+    w.__benchAnswers.push({ at, bodyRead: performance.now() - at });
+    return body;
+  };
+  const parse = JSON.parse;
+  JSON.parse = function timedParse(text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+    const at = performance.now();
+    const value: unknown = parse(text, reviver);
+    w.__benchAnswers.push({ at, parse: performance.now() - at });
+    return value;
+  } as typeof JSON.parse;
+}
+
 /** The oldest order's number: the list shows it last. */
 async function oldestOrderId(shared: Shared, orders: number): Promise<string> {
   const answer = await shared.server().post('api/client_getMyOrders', {}, (await shared.member(orders)).token);
@@ -71,7 +102,7 @@ async function scrollToEnd(page: Page, lastId: string): Promise<{ steps: number;
       list.scrollTop += list.clientHeight * 3;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const cards = document.querySelectorAll('[data-testid="order-card"]');
-      const last = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
+      const last = cards[cards.length - 1]?.textContent ?? '';
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
       const shown = /:\s*(\d+)/.exec(last)?.[1] ?? '';
       return { atEnd, shown, done: atEnd && shown === id };
@@ -96,6 +127,7 @@ async function runList(shared: Shared, orders: number, scroll: boolean): Promise
   const { page } = phone;
   try {
     await phone.context.addInitScript(noteOrdersTap);
+    await phone.context.addInitScript(timeAnswerHandling);
     await page.goto(shared.server().url);
     await phone.marks(30_000, ['home']);
     await page.click(menuSelector());
@@ -105,19 +137,28 @@ async function runList(shared: Shared, orders: number, scroll: boolean): Promise
     if (tap === null) throw new Error('the tap on "Orders" was not seen');
 
     const firstCard = marks.card.painted - tap;
-    if (!scroll) return { firstCard, scrolled: null };
+    const handling = await page.evaluate(
+      (since: number) => (window as unknown as { __benchAnswers: AnswerTiming[] }).__benchAnswers.filter((a) => a.at >= since),
+      tap,
+    );
+    const split = {
+      bodyRead: Math.max(0, ...handling.map((a) => a.bodyRead ?? 0)),
+      parse: Math.max(0, ...handling.map((a) => a.parse ?? 0)),
+    };
+    if (!scroll) return { firstCard, split, scrolled: null };
 
     // Memory does not depend on CPU speed; the list's batched drawing does, so scroll at full speed.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { steps, reachedEnd, lastShown } = await scrollToEnd(page, await oldestOrderId(shared, orders));
+    console.log(`  ${orders} orders: ${reachedEnd ? 'end reached' : 'end NOT reached'} after ${steps} scroll steps`);
     await page.waitForTimeout(500);
     const heap = await heapAfterGc(page);
     const counts = await page.evaluate(() => ({
       domNodes: document.getElementsByTagName('*').length,
       cardsInPage: document.querySelectorAll('[data-testid="order-card"]').length,
     }));
-    return { firstCard, scrolled: { heap, ...counts, steps, reachedEnd, lastShown } };
+    return { firstCard, split, scrolled: { heap, ...counts, steps, reachedEnd, lastShown } };
   } finally {
     await phone.close();
   }
@@ -126,12 +167,16 @@ async function runList(shared: Shared, orders: number, scroll: boolean): Promise
 export async function ordersList(sink: FigureSink, shared: Shared): Promise<void> {
   const small: ListRun[] = [];
   const large: ListRun[] = [];
+  const began = Date.now();
+  const stage = (what: string) => console.log(`  ${what} (${((Date.now() - began) / 1000).toFixed(1)} s)`);
   await shared.member(50);
   await shared.member(5000);
+  stage('members with 50 and 5,000 orders ready');
   // Every run times the first card; the last one also scrolls to the end and weighs the page.
   for (let i = 0; i < RUNS; i++) {
     small.push(await runList(shared, 50, i === RUNS - 1));
     large.push(await runList(shared, 5000, i === RUNS - 1));
+    stage(`run ${i + 1} of ${RUNS}: first card ${small[i].firstCard.toFixed(0)} ms (50) / ${large[i].firstCard.toFixed(0)} ms (5,000)`);
   }
   // How much of the wait is the server's: the same request from here, timed.
   const serverTimes: number[] = [];
@@ -148,6 +193,8 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
   const endNote = (s: Scrolled) =>
     s.reachedEnd ? `end reached in ${s.steps} steps` : `end NOT reached in ${s.steps} steps (last card: order ${s.lastShown})`;
 
+  const splitNote = (runs: ListRun[]) =>
+    `body read ${pick(runs, (r) => r.split.bodyRead).toFixed(0)} ms, JSON parse ${pick(runs, (r) => r.split.parse).toFixed(0)} ms`;
   sink.add({
     name: `first card, 5,000 orders (median of ${RUNS})`,
     value: pick(large, (r) => r.firstCard),
@@ -155,7 +202,9 @@ export async function ordersList(sink: FigureSink, shared: Shared): Promise<void
     baselineName: '50 orders',
     baseline: pick(small, (r) => r.firstCard),
     target: { kind: 'maxRatio', value: 1.2 },
-    note: `one answer of ${answerMb.toFixed(1)} MB, of which the server takes ${median(serverTimes).toFixed(0)} ms`,
+    note:
+      `one answer of ${answerMb.toFixed(1)} MB, of which the server takes ${median(serverTimes).toFixed(0)} ms; ` +
+      `in the page: ${splitNote(large)} (50 orders: ${splitNote(small)})`,
   });
   sink.add({
     name: 'JS heap after scrolling to the end',
