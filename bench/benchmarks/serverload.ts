@@ -1,6 +1,7 @@
 // 5. The reference server under load on loopback: two actions against a bare Fastify route.
 import autocannon from 'autocannon';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -25,8 +26,11 @@ function envelope(data: Record<string, unknown>, token: string | null): string {
   return JSON.stringify({ data: { ...data, zeb: '1' }, logintoken: token, lang: 'ar', _v: '1.0.0', _os: 'android' });
 }
 
-async function load(url: string, body: string): Promise<Load> {
-  const request = { url, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS };
+/** What the app's HTTP stacks (OkHttp, NSURLSession, browsers) send with every request. */
+const CLIENT_HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate' };
+
+async function load(url: string, body: string, headers: Record<string, string> = CLIENT_HEADERS): Promise<Load> {
+  const request = { url, method: 'POST' as const, headers, body, connections: CONNECTIONS };
   await autocannon({ ...request, duration: WARMUP_S });
   const r = await autocannon({ ...request, duration: MEASURE_S });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
@@ -85,12 +89,17 @@ async function measureDatabase(sink: FigureSink, label: string, databaseUrl: str
     const costUrl = `${server.url}/api/client_calculateDeliveryCost`;
     await expectAnswer(costUrl, costBody, (j) => (j.order ? null : 'no priced order in the answer'));
 
+    const wire = await wireSizes(ordersUrl, ordersBody);
     for (const [name, url, body] of [
       [`client_getMyOrders (${ORDERS} orders)`, ordersUrl, ordersBody],
       ['client_calculateDeliveryCost', costUrl, costBody],
     ] as const) {
       const r = await load(url, body);
-      const note = r.errors ? `${r.errors} failed requests` : undefined;
+      const notes = [
+        r.errors ? `${r.errors} failed requests` : '',
+        url === ordersUrl ? `answer ${kb(wire.gzip)} KB gzip (${kb(wire.plain)} KB plain)` : '',
+      ].filter(Boolean);
+      const note = notes.length ? notes.join('; ') : undefined;
       sink.add({ name: `${label} ${name} requests/s`, value: r.rps, unit: 'req/s', baselineName: 'bare Fastify', baseline: bare.rps, note });
       sink.add({
         name: `${label} ${name} p99`,
@@ -101,9 +110,39 @@ async function measureDatabase(sink: FigureSink, label: string, databaseUrl: str
         target: label === 'SQLite' ? { kind: 'max', value: 50 } : undefined,
       });
     }
+    // The same list to a client that does not take gzip: bound by moving the plain megabyte.
+    const plain = await load(ordersUrl, ordersBody, { 'content-type': 'application/json' });
+    sink.add({
+      name: `${label} client_getMyOrders (${ORDERS} orders) without gzip p99`,
+      value: plain.p99,
+      unit: 'ms',
+      baselineName: 'bare Fastify',
+      baseline: bare.p99,
+      note: `${plain.rps.toFixed(0)} req/s${plain.errors ? `; ${plain.errors} failed requests` : ''}`,
+    });
   } finally {
     await server.stop();
   }
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+
+/** The list's size on the wire, plain and gzipped (Node's fetch would undo the gzip, so ask raw). */
+async function wireSizes(url: string, body: string): Promise<{ plain: number; gzip: number }> {
+  const size = (acceptEncoding: string | null) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+      const req = http.request(url, { method: 'POST', headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  return { plain: await size(null), gzip: await size('gzip') };
 }
 
 async function bareBaseline(sink: FigureSink): Promise<Load> {

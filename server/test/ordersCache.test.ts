@@ -1,9 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { gunzipSync } from 'node:zlib';
 import { runOrdersCommand } from '../src/cli/ordersCommand.js';
 import { AnswerCache } from '../src/http/answerCache.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
@@ -123,6 +125,41 @@ for (const backend of backends()) {
       assert.equal(en[0].OrderStatus.name, 'New');
       assert.equal(ar[0].OrderStatus.name, 'جديد');
       assert.equal((await list(a.token, 'en'))[0].OrderStatus.name, 'New');
+    });
+
+    it('sends the list gzipped only to clients that take gzip, the same bytes each time', async () => {
+      const { token } = await s.login('+249930000006');
+      for (let i = 0; i < 12; i++) await s.post('api/client_postOrder', fill(1 + (i % 2)), { token });
+      /** The bytes as they cross the wire (Node's fetch would undo the gzip). */
+      const wire = (acceptEncoding?: string) => new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const payload = JSON.stringify({ data: { zeb: '1' }, logintoken: token, lang: 'en' });
+        const req = http.request(`${s.url}/api/client_getMyOrders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+        }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.end(payload);
+      });
+      const plain = await wire();
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.headers.vary, 'Accept-Encoding');
+      const orders = (JSON.parse(plain.body.toString('utf8')) as Json).data as Json[];
+      assert.equal(orders.length, 12);
+      const packed = await wire('gzip, deflate, br');
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.deepEqual(gunzipSync(packed.body), plain.body);
+      assert.ok(packed.body.length < plain.body.length / 4, `${packed.body.length} of ${plain.body.length} bytes`);
+      assert.deepEqual((await wire('gzip')).body, packed.body);
+      assert.equal((await wire('gzip;q=0')).headers['content-encoding'], undefined);
+      // A change still reaches a gzip client.
+      await s.post('api/client_postOrder', fill(), { token });
+      const after = JSON.parse(gunzipSync((await wire('gzip')).body).toString('utf8')) as Json;
+      assert.equal((after.data as Json[]).length, 13);
     });
 
     it('refuses a guest and a dead token, cached lists or not', async () => {

@@ -1,0 +1,37 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
+
+/** Below this a ready answer is sent as it is: compressing it would save less than it costs. */
+export const GZIP_FROM_BYTES = 1024;
+
+// Keyed by the ready body itself: a body the answer cache lets go takes its gzipped form with it.
+const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
+
+/** The body gzipped once; later asks for the same body share the result. */
+export function gzipOnce(body: Buffer): Promise<Buffer> {
+  let pending = gzipped.get(body);
+  if (!pending) {
+    pending = gzipAsync(body);
+    gzipped.set(body, pending);
+    // A failure is not kept: the next ask tries again (the caller sends the plain body meanwhile).
+    pending.catch(() => gzipped.delete(body));
+  }
+  return pending;
+}
+
+/** Whether an Accept-Encoding header lets us answer in gzip (listed, or "*", without q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return false;
+  let star: boolean | null = null;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (name.trim() === 'gzip' || name.trim() === 'x-gzip') return allowed;
+    if (name.trim() === '*') star = allowed;
+  }
+  return star ?? false;
+}
