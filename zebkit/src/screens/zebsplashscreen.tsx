@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { useNativeDriver } from '../platform/animation';
+import { FadeIn } from '../platform/fadein';
 import { usePlatformAsset } from '../utils/useplatformasset';
 import { ZebSettings } from '../utils/zebsettings';
 
@@ -11,27 +10,12 @@ export const SPLASH_FADE_DELAY_MS = 100;
 /** The start-up picture: "splash.jpg" (its platform variant when there is one) fading in. */
 export function ZebSplashScreen() {
   const source = usePlatformAsset('splash.jpg');
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (source === undefined) return;
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: SPLASH_FADE_MS,
-      delay: SPLASH_FADE_DELAY_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, source]);
-
   return (
     <View style={[styles.fill, { backgroundColor: ZebSettings.splashScreenBackgroundColor }]} testID="zeb-splash">
       {source !== undefined ? (
-        <Animated.View style={[styles.fill, { opacity }]} testID="zeb-splash-image">
+        <FadeIn duration={SPLASH_FADE_MS} delay={SPLASH_FADE_DELAY_MS} style={styles.fill} testID="zeb-splash-image">
           <Image source={source as ImageSourcePropType} style={styles.fill} resizeMode="cover" accessibilityIgnoresInvertColors />
-        </Animated.View>
+        </FadeIn>
       ) : null}
     </View>
   );

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions, type EasingFunction } from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { useNativeDriver } from '../platform/animation';
 import { backButton } from '../platform/backbutton';
 import { systemService } from '../platform/system';
+import { ZebRouteView } from './zebrouteview';
 
 /**
  * A small stack navigator of our own: every route returns a promise of the value it is closed
@@ -220,12 +220,13 @@ export class ZebNavigatorController {
 /** The app's one navigator. */
 export const zebNavigator = new ZebNavigatorController();
 
-// The CSS "ease" curve.
-const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
-// Closing runs the same curve backwards in time, so the page leaves the way it came.
-const easeBackwards: EasingFunction = (t) => 1 - ease(1 - t);
+const finishExit = (key: number) => zebNavigator.finishExit(key);
 
-/** Mounts the navigator: the first route is `root`, the other routes lie above it. */
+/**
+ * Mounts the navigator: the first route is `root`, the other routes lie above it. The root is a
+ * plain view; the animated route view (and the animation library behind it) loads with the first
+ * route pushed, so the first frame does not wait for it.
+ */
 export function ZebNavigator({ root }: { root: ReactNode }) {
   const snapshot = useSyncExternalStore(zebNavigator.subscribe, zebNavigator.getSnapshot, zebNavigator.getSnapshot);
   useEffect(() => zebNavigator.hostMounted(), []);
@@ -242,61 +243,14 @@ export function ZebNavigator({ root }: { root: ReactNode }) {
         {root}
       </View>
       {shown.map(({ route, exiting }) => (
-        <RouteView key={route.key} route={route} exiting={exiting} inert={exiting || route.key !== topKey} />
+        <ZebRouteView key={route.key} route={route} exiting={exiting} inert={exiting || route.key !== topKey} onExited={finishExit} />
       ))}
     </View>
   );
 }
 
-function RouteView({ route, exiting, inert }: { route: ZebRouteEntry; exiting: boolean; inert: boolean }) {
-  const { height } = useWindowDimensions();
-  const { transition } = route;
-  const [progress] = useState(() => new Animated.Value(transition.type === 'none' ? 1 : 0));
-
-  useEffect(() => {
-    if (transition.type === 'none') return;
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: transition.duration,
-      easing: transition.type === 'slideUp' ? ease : Easing.linear,
-      useNativeDriver,
-    }).start();
-  }, [progress, transition]);
-
-  useEffect(() => {
-    if (!exiting) return;
-    if (transition.type === 'none') {
-      zebNavigator.finishExit(route.key);
-      return;
-    }
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: transition.duration,
-      easing: transition.type === 'slideUp' ? easeBackwards : Easing.linear,
-      useNativeDriver,
-    }).start(() => zebNavigator.finishExit(route.key));
-  }, [exiting, progress, route.key, transition]);
-
-  const animated =
-    transition.type === 'fade'
-      ? { opacity: progress }
-      : transition.type === 'slideUp'
-        ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
-        : null;
-
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, route.background ? { backgroundColor: route.background } : null, animated, inert && styles.inert]}
-      aria-hidden={inert}
-      testID={`zeb-route-${route.kind}`}
-    >
-      {route.element}
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Covered and closing routes take no touches and are hidden from assistive technology.
+  // The root takes no touches and is hidden from assistive technology while a route covers it.
   inert: { pointerEvents: 'none' },
 });

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { useNativeDriver } from '../platform/animation';
+// The toast itself (and the animation library behind it) loads when the first toast shows.
+import { ZebToast } from './zebtoastview';
 
 /** Where a toast sits: x and y from -1 (left, top) over 0 (centre) to 1 (right, bottom). */
 export interface ZebToastAlign {
@@ -87,49 +88,6 @@ export function ZebToastHost() {
   );
 }
 
-function ZebToast({ entry }: { entry: ZebToastEntry }) {
-  const { width, height } = useWindowDimensions();
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
-  }, [opacity]);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width: w, height: h } = event.nativeEvent.layout;
-    setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
-  };
-
-  // Alignment coordinates place the toast's own box inside the screen, as -1..1 fractions.
-  const clamp = (v: number) => Math.min(1, Math.max(-1, v));
-  const position = size
-    ? {
-        left: ((width - size.width) * (1 + clamp(entry.align.x))) / 2,
-        top: ((height - size.height) * (1 + clamp(entry.align.y))) / 2,
-      }
-    : { left: 0, top: 0 };
-
-  return (
-    <Animated.View
-      onLayout={onLayout}
-      style={[styles.toast, { backgroundColor: entry.contentColor, maxWidth: width * 0.9 }, position, { opacity: size ? opacity : 0 }]}
-      role="alert"
-      aria-live="polite"
-      testID="zeb-toast"
-    >
-      <Text style={styles.text}>{entry.text}</Text>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  toast: {
-    position: 'absolute',
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
 });
