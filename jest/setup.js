@@ -9,3 +9,8 @@ jest.mock('react-native-webview', () => ({ __esModule: true, WebView: () => null
 jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null, PROVIDER_GOOGLE: 'google' }));
 // Device facts for the installation report; tests of the report use fakes of our own adapter.
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+// Jest's module runtime cannot run `import()` without experimental VM modules; the framework's one
+// chunk import resolves to the same module through require, still asynchronously.
+jest.mock('../zebkit/src/screens/accountchunk', () => ({
+  loadAccountChunk: () => Promise.resolve().then(() => require('../zebkit/src/screens/accountscreens')),
+}));

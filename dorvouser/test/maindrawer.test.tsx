@@ -8,7 +8,7 @@ import {
   ZebEvent,
   ZebHelper,
   ZebLang,
-  ZebProfileScreen,
+  ZebAccountScreens,
   ZebRootHost,
   ZebSession,
   ZebStorage,
@@ -176,7 +176,7 @@ describe('the entries', () => {
     await settle(300);
     expect(drawer()).toBeNull();
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].type).toBe(ZebProfileScreen);
+    expect(ZebAccountScreens.profile.owns(push.mock.calls[0][0])).toBe(true);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('the entries', () => {
     await logIn();
     await renderHomeWithMenu();
     fireEvent.press(screen.getByTestId('drawer-header'));
-    expect(push.mock.calls.map(([page]) => page.type)).toEqual([ZebProfileScreen]);
+    expect(push.mock.calls.map(([page]) => ZebAccountScreens.profile.owns(page))).toEqual([true]);
     expect(pleaseLogIn).not.toHaveBeenCalled();
     expect(drawer()).not.toBeNull();
   });

@@ -1,6 +1,6 @@
-// Public API of the framework. Products import only from 'zebkit'.
+// Public API of the framework. Products import from 'zebkit'; the account screens and their
+// widgets are in 'zebkit/account' (see that file), and reach the app through `ZebAccountScreens`.
 export {};
-export * from './packages/country_code_picker';
 export { zebInt, zebDouble, zebBool, zebString, zebDateTime, zebDateOnly, zebNoEmpty, fixArabicNumbers, removeAllHtmlTags, decodeHtmlEntities, parseZebDateTime, ZebFormatError } from './utils/zebconvert';
 export { ZebModel, isJsonMap, jsonEquals, formatZebDateTime, formatZebDouble, type JsonMap, type ZebValueKind } from './base/zebmodel';
 export { MemberRecord, SysfilesRecord } from './models/models';
@@ -25,13 +25,9 @@ export { ZebLang, t, LANGUAGE_CHOICES, APP_LANG_DIR, FRAMEWORK_LANG_DIR, ZEB_LAN
 export { ZebCrash, ZebCrashBoundary, buildCrashReport, crashReportUrl, postCrashReport, CRASH_REPORT_TIMEOUT, type CrashReport, type CrashReportMode } from './utils/zebcrash';
 export { ZebApp, RootScreen, ZebAppRootScreenState, PRELOAD_POLL_MS } from './zebapp';
 export { ZebLazyScreen } from './zeblazyscreen';
+export { ZebAccountScreens } from './utils/zebaccountscreens';
+export { ZEB_INTO_SHOWN_KEY } from './utils/zebintromarker';
 export { ZebSplashScreen } from './screens/zebsplashscreen';
-export { ZebIntroScreen, ZEB_INTO_SHOWN_KEY } from './screens/zebintroscreen';
-export { ZebSelectLanguageScreen } from './screens/zebselectlanguagescreen';
-export { ZebLoginScreen, loginLinks, OTP_HANDOVER_MS } from './screens/zebloginscreen';
-export { ZebLoginWithMobile, _finalMobile } from './screens/zebloginwithmobile';
-export { ZebCodeKeypad, useCodeKeypad, type CodeKeypadController, type ZebCodeKeypadProps } from './widgets/zebcodekeypad';
-export { formatCountdown, CODE_LENGTH, FIRST_RESEND_WAIT, RESEND_WAIT_STEP, type CodeKeypadState } from './widgets/zebcodekeypadstate';
 export { loadFonts, type FontMap } from './platform/fonts';
 export { ZebUI, ZebPage, type ZebAlertAction, type ZebScreenBuilder, type ZebProgressDialogState } from './utils/zebui';
 export { ZebNavigator, zebNavigator, type ZebRouteKind, type ZebTransition } from './utils/zebnavigator';
@@ -44,26 +40,11 @@ export { ZebButton, PrimaryButton, SecondaryButton, type ZebButtonProps } from '
 export { ZebAlert, ZebSimpleDialog, type ZebAlertProps, type ZebDialogOption } from './widgets/zebalert';
 export { ProgressDialog } from './widgets/progressdialog';
 export { ZebToastHost, type ZebToastAlign, type ZebToastOptions } from './widgets/zebtoast';
-export { ZebProfileScreen } from './screens/zebprofilescreen';
-export { ZebRegisterConfirmScreen } from './screens/zebregisterconfirmscreen';
 export { ZebScreenBar, type ZebScreenBarProps } from './widgets/zebscreenbar';
-export { ZebDatePicker, type ZebDatePickerProps } from './platform/datepicker';
-export { pickImageFromGallery, type PickedImage } from './platform/imagepicker';
-export { birthDatePickerRange, dropBirthDateBefore1900, type BirthDatePickerRange } from './utils/zebbirthdate';
 export { ZebSelectLocationScreen, POINTER_IMAGE, type ZebSelectLocationScreenProps } from './screens/zebselectlocationscreen';
 export { SelectLocationState, FIRST_ZOOM, MY_LOCATION_ZOOM, SEARCHED_PLACE_ZOOM, MAP_READY_DELAY_MS, PLACE_TEXT_DELAY_MS, type SelectLocationView } from './screens/selectlocation.logic';
 export { ZebPlacesAutocomplete, PlacesAutocompleteWidget, PlacesAutocompleteState, Mode, QUERY_DEBOUNCE_MS, SEARCH_RADIUS_M, type PlacesAutocompleteWidgetProps, type ZebPlacesAutocompleteOptions } from './widgets/zebplacesautocomplete';
 export { PredictionTile, type PredictionTileProps } from './widgets/predictiontile';
 export { FAVORITES_KEY, type FavoritePlace } from './widgets/placefavorites';
-export { ZebRegisterScreen, gotoLoginScreen, AFTER_REGISTER_DELAY_MS } from './screens/zebregisterscreen';
-export { ZebForgotPasswordScreen, type ZebForgotPasswordScreenProps } from './screens/zebforgotpasswordscreen';
-export { ZebChangePasswordScreen } from './screens/zebchangepasswordscreen';
-export { ZebTextField, type ZebTextFieldProps } from './widgets/zebtextfield';
-export { ZebRadio, ZebCheckBoxRow, ZebPlainButton, ZebTextButton } from './widgets/zebchoicecontrols';
-export { ZebMobileField, fullMobileNumber, mobileDigits, useAllowedPrefixes, type ZebMobileFieldProps } from './widgets/zebmobilefield';
-export { ZebNewPasswordForm, changePassword, NO_NEW_PASSWORD, type NewPasswordValues, type ZebNewPasswordFormProps } from './widgets/zebnewpasswordform';
-export { sendAccountRequest, useOneAtATime } from './widgets/zebaccountrequest';
-export { usePasswordReset, ZebPasswordResetPage, ZebResetCodeStep, ZebResetPasswordStep, type PasswordReset, type PasswordResetStep } from './widgets/zebpasswordreset';
-export { ZebBirthDatePicker, type ZebBirthDatePickerProps } from './widgets/zebbirthdatepicker';
 export { ZebNotification } from './utils/zebnotification';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';

@@ -1,12 +1,14 @@
-import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { afterFirstFrame } from './platform/firstframe';
 import { ZebSplashScreen } from './screens/zebsplashscreen';
+import { ZebAccountScreens } from './utils/zebaccountscreens';
 import { ZebCommon, type RootScreenApi, type TextDirection } from './utils/zebcommon';
 import { ZebCrash } from './utils/zebcrash';
 import { EVENT_APP_AFTER_PRELOAD, EVENT_APPREADY, EVENT_USERLOGIN, ZebEvent } from './utils/zebevent';
+import { ZEB_INTO_SHOWN_KEY } from './utils/zebintromarker';
 import { t, ZebLang } from './utils/zeblang';
 import { zebNavigator } from './utils/zebnavigator';
 import { ZebRootHost } from './utils/zebroothost';
@@ -21,22 +23,6 @@ export const PRELOAD_POLL_MS = 1000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each screen after the splash loads when first shown */
-const introModule = () => require('./screens/zebintroscreen') as typeof import('./screens/zebintroscreen');
-const loginScreen = () => (require('./screens/zebloginscreen') as typeof import('./screens/zebloginscreen')).ZebLoginScreen;
-const mobileLoginScreen = () =>
-  (require('./screens/zebloginwithmobile') as typeof import('./screens/zebloginwithmobile')).ZebLoginWithMobile;
-const registerConfirmScreen = () =>
-  (require('./screens/zebregisterconfirmscreen') as typeof import('./screens/zebregisterconfirmscreen')).ZebRegisterConfirmScreen;
-const selectLanguageScreen = () =>
-  (require('./screens/zebselectlanguagescreen') as typeof import('./screens/zebselectlanguagescreen')).ZebSelectLanguageScreen;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-/** An element of a screen that is loaded on demand, built where JSX would need the component up front. */
-function screenOf(component: () => ComponentType): ReactElement {
-  return createElement(component());
-}
-
 /**
  * The root screen's state: owns the first route for the life of the app. It shows the splash
  * while start-up runs, then the intro on first use, then the screen the decision rule picks;
@@ -47,6 +33,8 @@ export class ZebAppRootScreenState implements RootScreenApi {
   curScreen: ReactElement | null = null;
   preLoadDone: boolean;
   appInitialized: boolean;
+  /** False while the screens that follow the splash are being fetched. */
+  nextScreensReady = true;
 
   private mounted = false;
   private version = 0;
@@ -60,7 +48,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
       ZebSettings.preLoad == null || (previous instanceof ZebAppRootScreenState && previous.preLoadDone);
     ZebCommon.rootScreen = this;
     // Session expiry and the please-log-in question make this screen the root by name.
-    ZebUI.registerScreen('login', () => screenOf(loginScreen));
+    ZebUI.registerScreen('login', () => ZebAccountScreens.login.element());
     void this.initApp();
     void this.startTimeout();
   }
@@ -83,11 +71,23 @@ export class ZebAppRootScreenState implements RootScreenApi {
     this.loadNextScreens();
   }
 
-  /** Loads the screens that can follow the splash while it still shows, so they appear at once. */
+  /** Fetches the screens that can follow the splash while it still shows, so they appear at once. */
   private loadNextScreens(): void {
-    if (ZebSettings.introSlides) introModule();
-    if (ZebSession.isGuest()) loginScreen();
-    else if (!ZebSession.isConfirmed()) registerConfirmScreen();
+    const needed =
+      (Boolean(ZebSettings.introSlides) && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) ||
+      (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) ||
+      ZebSession.isGuest() ||
+      !ZebSession.isConfirmed();
+    if (!needed) return;
+    this.nextScreensReady = false;
+    void ZebAccountScreens.load().then(() => {
+      this.nextScreensReady = true;
+    });
+  }
+
+  /** The splash may end: the pre-load is done and the next screens are here (or failed to come). */
+  private readyToLeaveSplash(): boolean {
+    return this.preLoadDone && this.nextScreensReady;
   }
 
   runPreLoad(): void {
@@ -112,13 +112,13 @@ export class ZebAppRootScreenState implements RootScreenApi {
 
   async startTimeout(): Promise<void> {
     await sleep(ZebSettings.splashScreenTimeout);
-    if (this.preLoadDone) {
+    if (this.readyToLeaveSplash()) {
       this.afterSplash();
       return;
     }
     ZebUI.showLoader();
     const check = setInterval(() => {
-      if (!this.preLoadDone) return;
+      if (!this.readyToLeaveSplash()) return;
       clearInterval(check);
       ZebUI.hideLoader();
       this.afterSplash();
@@ -126,31 +126,29 @@ export class ZebAppRootScreenState implements RootScreenApi {
   }
 
   afterSplash(): void {
-    if (ZebSettings.introSlides) {
-      const intro = introModule();
-      if (!ZebStorage.isSet(intro.ZEB_INTO_SHOWN_KEY)) {
-        this.setCurScreen(<intro.ZebIntroScreen />);
-        return;
-      }
+    if (ZebSettings.introSlides && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) {
+      this.setCurScreen(ZebAccountScreens.intro.element());
+      return;
     }
     // The decision rule starts from an empty screen.
     this.curScreen = null;
     this.resetCurScreen();
     if (ZebSession.isGuest()) return;
     if (ZebSession.isConfirmed()) ZebEvent.emit(EVENT_USERLOGIN);
-    else this.setCurScreen(screenOf(registerConfirmScreen));
+    else this.setCurScreen(ZebAccountScreens.registerConfirm.element());
   }
 
   /** The decision rule. A screen installed by `ZebUI.setRoot` is wrapped, so it never counts as a login screen. */
   _whatCurScreen(): ReactElement {
-    if (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) return screenOf(selectLanguageScreen);
+    const { login, mobileLogin, registerConfirm, selectLanguage } = ZebAccountScreens;
+    if (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) return selectLanguage.element();
     const current = this.curScreen;
     if (current === null) {
-      if (ZebSession.isGuest()) return screenOf(loginScreen);
-      return ZebSession.isConfirmed() ? homeScreen() : screenOf(registerConfirmScreen);
+      if (ZebSession.isGuest()) return login.element();
+      return ZebSession.isConfirmed() ? homeScreen() : registerConfirm.element();
     }
-    if (current.type === loginScreen()) return screenOf(loginScreen);
-    if (current.type === mobileLoginScreen()) return screenOf(mobileLoginScreen);
+    if (login.owns(current)) return login.element();
+    if (mobileLogin.owns(current)) return mobileLogin.element();
     return homeScreen();
   }
 

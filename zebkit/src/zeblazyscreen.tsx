@@ -33,6 +33,15 @@ export class ZebLazyScreen<P extends object = Record<string, never>> {
     return createElement(Suspense, { fallback: createElement(View, { style: styles.fill }) }, createElement(this.placeholder, shown));
   }
 
+  /** Whether `element` is this screen: built by `element`, before or after the module arrived. */
+  owns(element: ReactElement | null): boolean {
+    if (!element) return false;
+    if (this.component && element.type === this.component) return true;
+    if (!this.placeholder || element.type !== Suspense) return false;
+    const child = (element.props as { children?: unknown }).children;
+    return typeof child === 'object' && child !== null && (child as ReactElement).type === this.placeholder;
+  }
+
   private fetch(): Promise<ComponentType<P>> {
     this.loading ??= this.load().then(
       (component) => (this.component = component),

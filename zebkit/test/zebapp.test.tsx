@@ -10,6 +10,7 @@ import { ZebRegisterConfirmScreen } from '../src/screens/zebregisterconfirmscree
 import { ZebSelectLanguageScreen } from '../src/screens/zebselectlanguagescreen';
 import { ZebSplashScreen } from '../src/screens/zebsplashscreen';
 import { ZebApp, ZebAppRootScreenState } from '../src/zebapp';
+import { ZebAccountScreens } from '../src/utils/zebaccountscreens';
 import { ZebCommon } from '../src/utils/zebcommon';
 import { ZebCrash } from '../src/utils/zebcrash';
 import { EVENT_APP_AFTER_PRELOAD, EVENT_APPREADY, EVENT_USERLOGIN, ZebEvent, type ZebEventListener } from '../src/utils/zebevent';
@@ -25,7 +26,11 @@ jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mock
 jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 // The screens the rule picks, as markers.
-jest.mock('../src/screens/zebloginscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'));
+// The login's links are filled in by the registration and recovery screens, which come in the same chunk.
+jest.mock('../src/screens/zebloginscreen', () => ({
+  ...jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'),
+  loginLinks: {},
+}));
 jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
 jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
@@ -186,6 +191,30 @@ describe('start-up flow', () => {
     // Still the splash until the next once-a-second check.
     expect(screen.getByTestId('zeb-splash', { includeHiddenElements: true })).toBeTruthy();
     await wait(600);
+    expect(screen.getByText('password login')).toBeTruthy();
+    expect(ZebUI._progressDialog?.showing).toBe(false);
+  });
+
+  it('a confirmed member past the intro does not fetch the account screens', async () => {
+    const load = jest.spyOn(ZebAccountScreens, 'load');
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
+    render(<ZebApp />);
+    await wait(3000);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("a guest's splash waits for the account screens, with the loader once its time is up", async () => {
+    let arrive: () => void = () => {};
+    const load = jest.spyOn(ZebAccountScreens, 'load').mockImplementation(() => new Promise<void>((resolve) => (arrive = resolve)));
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1 });
+    render(<ZebApp />);
+    await wait(3000);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('zeb-splash', { includeHiddenElements: true })).toBeTruthy();
+    expect(ZebUI._progressDialog?.showing).toBe(true);
+    await act(async () => arrive());
+    await wait(1000);
     expect(screen.getByText('password login')).toBeTruthy();
     expect(ZebUI._progressDialog?.showing).toBe(false);
   });

@@ -63,4 +63,22 @@ describe('ZebLazyScreen', () => {
     expect(lazy.element({ name: 'Sara' }).type).toBe(Greeting);
     log.mockRestore();
   });
+
+  it('tells its own elements from others, before and after the module arrived', async () => {
+    const { load, pending } = controlledLoad();
+    const lazy = new ZebLazyScreen(load);
+    const other = new ZebLazyScreen(async () => Greeting);
+    const early = lazy.element({ name: 'Huda' });
+    expect(lazy.owns(early)).toBe(true);
+    expect(other.owns(early)).toBe(false);
+    expect(lazy.owns(<Greeting name="Huda" />)).toBe(false);
+    expect(lazy.owns(null)).toBe(false);
+    const preloaded = lazy.preload();
+    pending[0].resolve(Greeting);
+    await preloaded;
+    expect(lazy.owns(lazy.element({ name: 'Huda' }))).toBe(true);
+    expect(lazy.owns(<Greeting name="Huda" />)).toBe(true);
+    expect(lazy.owns(<View />)).toBe(false);
+  });
 });
+

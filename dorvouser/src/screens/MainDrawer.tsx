@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createElement, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
+  ZebAccountScreens,
   t,
   useIsMounted,
   useZebTheme,
@@ -11,7 +12,6 @@ import {
   ZebHelper,
   ZebLang,
   ZebNetworkImage,
-  ZebProfileScreen,
   ZebSession,
   ZebUI,
 } from 'zebkit';
@@ -49,7 +49,7 @@ function closeMenuThen(action: () => unknown): () => void {
 }
 
 function openProfile(): void {
-  void ZebUI.push(createElement(ZebProfileScreen));
+  void ZebUI.push(ZebAccountScreens.profile.element());
 }
 
 /** Log-out for a member (not awaited), then the password login as the only screen, for everyone. */

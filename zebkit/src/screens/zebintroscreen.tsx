@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
+import { ZEB_INTO_SHOWN_KEY } from '../utils/zebintromarker';
 import { ZebSession } from '../utils/zebsession';
 import { t, ZebLang } from '../utils/zeblang';
 import { ZebSettings, type IntroSlide } from '../utils/zebsettings';
@@ -9,8 +10,7 @@ import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
 import { ZebLoginScreen } from './zebloginscreen';
 
-/** Storage key: the intro has been seen on this installation. */
-export const ZEB_INTO_SHOWN_KEY = 'ZEB_INTO_SHOWN';
+export { ZEB_INTO_SHOWN_KEY };
 
 // A horizontal drag this long turns the page.
 const SWIPE_DISTANCE = 50;
