@@ -5,7 +5,7 @@ import { fixture, fixtureList } from '../../fixtures';
 import { OfferRecord, type OrderRecord } from '../src/models/models';
 import { CylinderExchangeScreen } from '../src/screens/CylinderExchangeScreen';
 import { ExchangingConfirmationScreen } from '../src/screens/ExchangingConfirmationScreen';
-import { ok } from './support/fakeserver';
+import { ok } from '../../jest/fakeserver';
 import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());

@@ -6,7 +6,7 @@ import { CylinderTypeRecord, OfferRecord, type OrderRecord } from '../src/models
 import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen';
 import { OrderScreen } from '../src/screens/OrderScreen';
 import { AddressRow } from '../src/screens/components/AddressRow';
-import { ok, refused } from './support/fakeserver';
+import { ok, refused } from '../../jest/fakeserver';
 import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());

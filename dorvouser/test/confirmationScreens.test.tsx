@@ -5,7 +5,7 @@ import { fixture } from '../../fixtures';
 import { CylinderTypeRecord, OrderRecord, SettingRecord } from '../src/models/models';
 import { CANCEL_DELAY_MS, ExchangingConfirmationScreen } from '../src/screens/ExchangingConfirmationScreen';
 import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen';
-import { ok, refused } from './support/fakeserver';
+import { ok, refused } from '../../jest/fakeserver';
 import { setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());

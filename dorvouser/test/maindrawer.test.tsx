@@ -21,7 +21,7 @@ import { openSideDrawer } from '../src/screens/components/SideDrawer';
 import { MainDrawer } from '../src/screens/MainDrawer';
 import { openOrders } from '../src/screens/navigation';
 import { Helper } from '../src/utils/Helper';
-import { installFakeServer, ok, refused, type FakeServer } from './support/fakeserver';
+import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 
 jest.mock('../src/screens/navigation');
 

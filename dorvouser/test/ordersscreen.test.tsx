@@ -5,7 +5,7 @@ import { OrderRecord, SettingRecord } from '../src/models/models';
 import { HomeScreen } from '../src/screens/HomeScreen';
 import { OrderTrackingScreen } from '../src/screens/OrderTrackingScreen';
 import { OrdersScreen } from '../src/screens/OrdersScreen';
-import { ok, refused } from './support/fakeserver';
+import { ok, refused } from '../../jest/fakeserver';
 import { orderJson, setLanguage, setUpOrderScreens, textContent, type OrderScreensHarness } from './support/orderscreens';
 
 let h: OrderScreensHarness;

@@ -4,7 +4,7 @@ import { ZebRootHost } from 'zebkit';
 import { OrderRecord } from '../src/models/models';
 import { OrdersScreen } from '../src/screens/OrdersScreen';
 import { OrderTrackingScreen } from '../src/screens/OrderTrackingScreen';
-import { ok, refused } from './support/fakeserver';
+import { ok, refused } from '../../jest/fakeserver';
 import { orderJson, setLanguage, setUpOrderScreens, textContent, type OrderScreensHarness } from './support/orderscreens';
 
 let h: OrderScreensHarness;

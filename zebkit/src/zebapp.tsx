@@ -74,7 +74,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
   /** Fetches the screens that can follow the splash while it still shows, so they appear at once. */
   private loadNextScreens(): void {
     const needed =
-      (Boolean(ZebSettings.introSlides) && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) ||
+      introDue() ||
       (ZebSettings.askForLanguageAtStartup && !ZebLang._langSaved) ||
       ZebSession.isGuest() ||
       !ZebSession.isConfirmed();
@@ -126,7 +126,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
   }
 
   afterSplash(): void {
-    if (ZebSettings.introSlides && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY)) {
+    if (introDue()) {
       this.setCurScreen(ZebAccountScreens.intro.element());
       return;
     }
@@ -212,6 +212,11 @@ export class ZebAppRootScreenState implements RootScreenApi {
     this.version += 1;
     this.listeners.forEach((listener) => listener());
   }
+}
+
+/** The product has intro slides and this installation has not been through them yet. */
+function introDue(): boolean {
+  return Boolean(ZebSettings.introSlides) && !ZebStorage.isSet(ZEB_INTO_SHOWN_KEY);
 }
 
 function homeScreen(): ReactElement {

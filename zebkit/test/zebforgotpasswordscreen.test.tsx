@@ -8,7 +8,7 @@ import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
 import { createThemeData } from '../src/utils/zebtheme';
 import { ZebUI } from '../src/utils/zebui';
 import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
-import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
+import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 import { press, resendButton, settle, type, typeCode } from './helpers/screeninput';
 import { renderApp, TestRootScreen } from './helpers/uihost';
 

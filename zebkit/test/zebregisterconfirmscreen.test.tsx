@@ -8,7 +8,7 @@ import { ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
 import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
-import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
+import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 import { resendButton, settle, typeCode } from './helpers/screeninput';
 import { renderApp, TestRootScreen } from './helpers/uihost';
 

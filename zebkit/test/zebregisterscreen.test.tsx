@@ -12,7 +12,7 @@ import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
 import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
-import { installFakeServer, ok, refused, type FakeServer } from './helpers/fakeaccountserver';
+import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 import { mockPicker } from './helpers/mockmodules';
 import { settle, type } from './helpers/screeninput';
 import { renderApp, TestRootScreen } from './helpers/uihost';

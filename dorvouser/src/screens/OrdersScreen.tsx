@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ServerActions, t, ZebApi, ZebLang, ZebSettings, ZebUI, useIsMounted, useZebTheme } from 'zebkit';
+import { ServerActions, t, ZebApi, ZebSettings, ZebUI, useIsMounted, useZebTheme } from 'zebkit';
 
 import { OrderRecord } from '../models/models';
 import { HomeScreen } from './HomeScreen';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
-import { BarButton, TitleBar } from './components/TitleBar';
+import { BackButton, TitleBar } from './components/TitleBar';
 import {
   languageDirection,
   orderDateText,
@@ -64,14 +64,7 @@ export function OrdersScreen() {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar
         title={t('Orders')}
-        leading={
-          <BarButton
-            icon={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'}
-            label={t('SYS_BACK')}
-            color={theme.appBarForeground}
-            onPress={() => ZebUI.setRoot(createElement(HomeScreen))}
-          />
-        }
+        leading={<BackButton color={theme.appBarForeground} onPress={() => ZebUI.setRoot(createElement(HomeScreen))} />}
       />
       <FlatList
         data={orders}

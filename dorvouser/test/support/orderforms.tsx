@@ -2,11 +2,11 @@
 // and ZebUI calls recorded instead of shown.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ZebApi, ZebGPS, ZebLang, ZebSelectLocationScreen, ZebSession, ZebStorage, ZebUI, type Position } from 'zebkit';
+import { ZebGPS, ZebLang, ZebSelectLocationScreen, ZebSession, ZebStorage, ZebUI, type Position } from 'zebkit';
 
 import { fixture } from '../../../fixtures';
 import { SettingRecord } from '../../src/models/models';
-import { installFakeServer, ok, type FakeServer } from './fakeserver';
+import { installFakeServer, ok, type FakeServer } from '../../../jest/fakeserver';
 
 export interface FormHarness {
   server: FakeServer;
@@ -27,13 +27,11 @@ export async function setUpForms(): Promise<FormHarness> {
   await ZebStorage.init();
   await ZebStorage.clear();
   await ZebSession.login(fixture('member'));
-  ZebApi.baseUrl = 'https://api.dorvo.test';
-  ZebApi.defaultController = 'api';
   ZebLang.lang = 'en';
   ZebLang.messages = {};
   SettingRecord.settings = fixture('settings');
 
-  const server = installFakeServer();
+  const server = installFakeServer('https://api.dorvo.test');
   server.answers['getloyaltypoint'] = ok({ data: { loyaltypoints: '0' } });
   server.answers['client_getpoints_preformance'] = ok({ data: [] });
   server.answers['client_calculateDeliveryCost'] = (data) =>

@@ -2,7 +2,7 @@
 // server, and pushed pages recorded instead of shown.
 import type { ReactElement } from 'react';
 import type { screen } from '@testing-library/react-native';
-import { ZebApi, ZebLang, ZebStorage, ZebUI, zebNavigator } from 'zebkit';
+import { ZebLang, ZebStorage, ZebUI, zebNavigator } from 'zebkit';
 
 import { fixture } from '../../../fixtures';
 import frameworkAr from '../../../zebkit/assets/i18n/ar.json';
@@ -10,7 +10,7 @@ import frameworkEn from '../../../zebkit/assets/i18n/en.json';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import { SettingRecord } from '../../src/models/models';
-import { installFakeServer, type FakeServer } from './fakeserver';
+import { installFakeServer, type FakeServer } from '../../../jest/fakeserver';
 
 export interface OrderScreensHarness {
   server: FakeServer;
@@ -22,12 +22,10 @@ export async function setUpOrderScreens(): Promise<OrderScreensHarness> {
   await ZebStorage.init();
   await ZebStorage.clear();
   zebNavigator.reset();
-  ZebApi.baseUrl = 'https://api.dorvo.test';
-  ZebApi.defaultController = 'api';
   setLanguage('en');
   SettingRecord.settings = fixture('settings');
   const harness: OrderScreensHarness = {
-    server: installFakeServer(),
+    server: installFakeServer('https://api.dorvo.test'),
     pushed: [],
     setRoot: jest.spyOn(ZebUI, 'setRoot').mockImplementation(() => {}),
   };

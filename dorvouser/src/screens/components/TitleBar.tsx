@@ -51,9 +51,10 @@ export function BarButton({ icon, label, onPress, color }: { icon: keyof typeof 
   );
 }
 
-function BackButton({ color }: { color: string }) {
+/** The back arrow, pointing the way the language reads; it closes the top screen unless told otherwise. */
+export function BackButton({ color, onPress = () => ZebUI.pop() }: { color: string; onPress?: () => void }) {
   return (
-    <BarButton icon={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'} label={t('SYS_BACK')} onPress={() => ZebUI.pop()} color={color} />
+    <BarButton icon={ZebLang.lang === 'ar' ? 'arrow-forward' : 'arrow-back'} label={t('SYS_BACK')} onPress={onPress} color={color} />
   );
 }
 

@@ -1,5 +1,6 @@
-// A stand-in for the server behind ZebApi: answers by action and records the fields sent.
-import { ZebApi } from '../../src/utils/zebapi';
+// A stand-in for the server behind ZebApi, for the framework's and the app's tests: answers by
+// action and records the fields sent.
+import { ZebApi } from '../zebkit/src/utils/zebapi';
 
 type Json = Record<string, unknown>;
 type Answer = Json | ((data: Json) => Json | Promise<Json>);
