@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler, MemberRow } from '../http/context.js';
 import { issueLoginToken, optionalMember, requireMember } from '../http/auth.js';
@@ -102,8 +103,7 @@ const register: ActionHandler = async (ctx) => {
   if (!optionalText(ctx.data, 'fullname', 200)) throw new ActionError('nameRequired');
   if (await memberByMobile(ctx, mobile)) throw new ActionError('mobileTaken');
   const passwordHash = await hashPassword(password);
-  const k = ctx.db.kysely;
-  const member = await k.transaction().execute(async (trx) => {
+  const member = await writeTransaction(ctx.db, async (trx) => {
     const row = await trx.insertInto('members')
       .values({ mobile, fullname: '-', typeid, confirmed: 0, password_hash: passwordHash, created_at: ctx.now() })
       .returning('id').executeTakeFirstOrThrow();
@@ -187,7 +187,7 @@ const changePassword: ActionHandler = async (ctx) => {
   const hash = await hashPassword(password);
   const target = await memberByMobile(ctx, mobile);
   if (!target) throw new ActionError('codeExpired');
-  await k.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash, failed_logins: 0, locked_until: null }).where('id', '=', target.id).execute();
     // Other sessions end with a password change; the current one stays.
     let del = trx.deleteFrom('login_tokens').where('member_id', '=', target.id);

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
 import { optionalMember, requireMember } from '../http/auth.js';
@@ -51,7 +52,7 @@ const calculateDeliveryCost: ActionHandler = async (ctx) => {
 const postOrder: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
   const now = ctx.now();
-  const order = await ctx.db.kysely.transaction().execute(async (trx) => {
+  const order = await writeTransaction(ctx.db, async (trx) => {
     // Priced again from scratch: whatever total or fees the app sends back are ignored.
     const fresh = await trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
     const priced = await priceOrder(ctx, trx, fresh);
@@ -89,7 +90,7 @@ const updateOrder: ActionHandler = async (ctx) => {
   const wantedStatus = optionalNumber(ctx.data, 'order_status_id');
   // 0 or none: no rating given.
   const rating = optionalNumber(ctx.data, 'rating') || null;
-  await ctx.db.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('client_id', '=', member.id).executeTakeFirst();
     if (!order) throw new ActionError('orderNotFound');
     if (wantedStatus !== null && wantedStatus !== order.order_status_id) {

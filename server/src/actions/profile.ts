@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
 import { requireMember } from '../http/auth.js';
@@ -71,8 +72,7 @@ const getMember: ActionHandler = async (ctx) => {
 
 const updateProfile: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
-  const k = ctx.db.kysely;
-  const updated = await k.transaction().execute(async (trx) => {
+  const updated = await writeTransaction(ctx.db, async (trx) => {
     await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, member.id);
     return trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
   });

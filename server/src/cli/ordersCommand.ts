@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../http/context.js';
 import { changeStatus, STATUS, StatusChangeRefused } from '../actions/orderStatus.js';
 
@@ -46,7 +47,7 @@ export async function runOrdersCommand(args: string[], services: Services): Prom
   } else {
     throw new Error(USAGE);
   }
-  await k.transaction().execute(async (trx) => {
+  await writeTransaction(services.db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!order) throw new Error(`Order ${id} does not exist`);
     try {

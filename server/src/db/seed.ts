@@ -1,4 +1,5 @@
 import type { Db } from './connect.js';
+import { writeTransaction } from './transaction.js';
 import { formatDateTime } from '../util/time.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -58,7 +59,7 @@ export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boo
   const k = db.kysely;
   const existing = await k.selectFrom('settings').select('key').limit(1).execute();
   if (existing.length > 0) return false;
-  await k.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.insertInto('settings').values(SETTINGS).execute();
     const typeIds: number[] = [];
     for (const type of CYLINDER_TYPES) {
