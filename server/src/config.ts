@@ -1,6 +1,9 @@
 import path from 'node:path';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
+export type LogFormat = 'json' | 'pretty';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface ServerConfig {
   host: string;
@@ -18,6 +21,21 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
+
+  // ---- protection: logs, request limits, timeouts ----
+  logLevel: LogLevel;
+  logFormat: LogFormat;
+  /** Requests per window on the log-in, code, registration and password actions, per address and per mobile number. */
+  rateLimitAddress: number;
+  rateLimitMobile: number;
+  rateLimitWindowMs: number;
+  /** Whole request (headers and body) must arrive within this; 0 turns it off. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with nothing going on is closed after this. */
+  idleTimeoutMs: number;
+  /** Between requests on a kept-alive connection. */
+  keepAliveTimeoutMs: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -31,6 +49,13 @@ function smsDriverSetting(value: string | undefined): SmsDriverName {
   const name = (value ?? 'console').toLowerCase();
   if (name === 'console' || name === 'outbox' || name === 'http') return name;
   throw new Error(`SMS_DRIVER must be console, outbox or http, got "${value}"`);
+}
+
+function choice<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return fallback;
+  if ((allowed as readonly string[]).includes(v)) return v as T;
+  throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
 }
 
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
@@ -53,6 +78,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
+
+    logLevel: choice(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
+    logFormat: choice(env.LOG_FORMAT, ['json', 'pretty'] as const, env.NODE_ENV === 'production' ? 'json' : 'pretty', 'LOG_FORMAT'),
+    rateLimitAddress: intSetting(env.RATE_LIMIT_ADDRESS, 300, 'RATE_LIMIT_ADDRESS'),
+    rateLimitMobile: intSetting(env.RATE_LIMIT_MOBILE, 20, 'RATE_LIMIT_MOBILE'),
+    rateLimitWindowMs: intSetting(env.RATE_LIMIT_WINDOW_S, 600, 'RATE_LIMIT_WINDOW_S') * 1000,
+    requestTimeoutMs: intSetting(env.HTTP_REQUEST_TIMEOUT_MS, 30_000, 'HTTP_REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: intSetting(env.HTTP_HEADERS_TIMEOUT_MS, 10_000, 'HTTP_HEADERS_TIMEOUT_MS'),
+    idleTimeoutMs: intSetting(env.HTTP_IDLE_TIMEOUT_MS, 60_000, 'HTTP_IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: intSetting(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'HTTP_KEEP_ALIVE_TIMEOUT_MS'),
   };
   if (config.smsDriver === 'http' && !config.smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
@@ -60,6 +95,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   if (config.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema)) {
     throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
+  }
+  if (config.rateLimitWindowMs === 0) throw new Error('RATE_LIMIT_WINDOW_S must be at least 1');
+  if (config.requestTimeoutMs > 0 && config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new Error('HTTP_HEADERS_TIMEOUT_MS cannot be longer than HTTP_REQUEST_TIMEOUT_MS');
   }
   return config;
 }

@@ -2,7 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OrdersTable } from '../db/schema.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, MemberRow } from '../http/context.js';
-import { flag, optionalNumber, optionalText } from '../http/fields.js';
+import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.js';
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
 import { readSettings, settingNumber } from './settings.js';
@@ -52,11 +52,11 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
   const normal = flag(ctx.data, 'normal_delivery');
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
-  const type = await typeById(k, optionalNumber(ctx.data, 'cylinder_type_id'));
+  const type = await typeById(k, optionalInt(ctx.data, 'cylinder_type_id'));
   if (!type) throw new ActionError('unknownCylinderType');
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
-    exchangedType = (await typeById(k, optionalNumber(ctx.data, 'exchanged_cylinder_type'))) ?? null;
+    exchangedType = (await typeById(k, optionalInt(ctx.data, 'exchanged_cylinder_type'))) ?? null;
     if (!exchangedType) throw new ActionError('chooseExchanged');
   }
   const listPrice = operation === 'buying' ? type.buy_price : operation === 'filling' ? type.filing_price : type.exchange_price;
