@@ -3,12 +3,14 @@ import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
 import { optionalMember, requireMember } from '../http/auth.js';
-import { optionalNumber, requiredInt } from '../http/fields.js';
+import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
-import { changeStatus, isOpen, STATUS, StatusChangeRefused } from './orderStatus.js';
+import { isOpen, STATUS } from './orderStatus.js';
+import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
+import { enabledChannelNames } from '../push/channels.js';
 import { getMyOrders } from './myOrders.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
@@ -81,8 +83,9 @@ const postOrder: ActionHandler = async (ctx) => {
 };
 
 /**
- * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order,
- * a "rating" of 1 to 5 rates a completed one. Anything else in the body is ignored.
+ * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order
+ * (with an optional "cancel_reason"), a "rating" of 1 to 5 rates a completed one. Anything else in
+ * the body is ignored.
  */
 const updateOrder: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
@@ -97,7 +100,14 @@ const updateOrder: ActionHandler = async (ctx) => {
       if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
       if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
       try {
-        await changeStatus(trx, order, STATUS.cancelled, ctx.now());
+        await changeOrderStatus(trx, {
+          orderId: order.id,
+          to: STATUS.cancelled,
+          actor: { kind: 'member', id: member.id, name: member.fullname },
+          reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
+          now: ctx.now(),
+          channels: enabledChannelNames(ctx.config),
+        });
       } catch (err) {
         if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
         throw err;

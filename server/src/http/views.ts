@@ -26,7 +26,7 @@ export function pictureFile(baseUrl: string, picture: string | null, id: number)
   };
 }
 
-export function cylinderTypeJson(row: Selectable<CylinderTypesTable>, lang: Lang, baseUrl: string): Record<string, unknown> {
+export function cylinderTypeJson(row: Omit<Selectable<CylinderTypesTable>, 'visible'>, lang: Lang, baseUrl: string): Record<string, unknown> {
   return {
     id: row.id,
     name: lang === 'en' ? row.name_en : row.name_ar,
@@ -105,6 +105,8 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
     // 0 is "not rated yet".
     rating: row.rating ?? 0,
     addtime: row.addtime,
+    // Why the order was cancelled, as the one who cancelled it wrote it; null otherwise.
+    cancel_reason: row.cancel_reason ?? null,
   };
 }
 
