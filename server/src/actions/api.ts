@@ -18,13 +18,22 @@ async function typesById(ctx: ActionContext): Promise<Map<number, Record<string,
   return new Map(rows.map((r) => [r.id, cylinderTypeJson(r, ctx.lang, ctx.baseUrl)]));
 }
 
-const getCylinderTypes: ActionHandler = async (ctx) => ({ data: [...(await typesById(ctx)).values()] });
+/** The types on sale: hidden ones stay out of the catalogue (orders placed earlier still show them). */
+const getCylinderTypes: ActionHandler = async (ctx) => {
+  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
+  return { data: rows.map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
+};
 
-/** Running offers only: "end_date" after now. */
+/** Running offers only: started (or without a start), "end_date" after now, of a type on sale. */
 const getOffers: ActionHandler = async (ctx) => {
   const types = await typesById(ctx);
-  const rows = await ctx.db.kysely.selectFrom('offers').selectAll()
-    .where('end_date', '>', formatDateTime(new Date(ctx.now()))).orderBy('id').execute();
+  const now = formatDateTime(new Date(ctx.now()));
+  const rows = await ctx.db.kysely.selectFrom('offers').selectAll('offers')
+    .innerJoin('cylinder_types', 'cylinder_types.id', 'offers.cylinder_type_id')
+    .where('cylinder_types.visible', '=', 1)
+    .where('offers.end_date', '>', now)
+    .where((eb) => eb.or([eb('offers.start_date', 'is', null), eb('offers.start_date', '<=', now)]))
+    .orderBy('offers.id').execute();
   return { data: rows.map((o) => offerJson(o, types.get(o.cylinder_type_id) ?? null, ctx.lang, ctx.baseUrl)) };
 };
 
