@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time.js';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
 
@@ -18,6 +19,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
+  /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
+  timeZone: string;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -31,6 +34,12 @@ function smsDriverSetting(value: string | undefined): SmsDriverName {
   const name = (value ?? 'console').toLowerCase();
   if (name === 'console' || name === 'outbox' || name === 'http') return name;
   throw new Error(`SMS_DRIVER must be console, outbox or http, got "${value}"`);
+}
+
+function timeZoneSetting(value: string | undefined): string {
+  const zone = empty(value) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE must be a time zone name such as Africa/Khartoum or UTC, got "${zone}"`);
+  return zone;
 }
 
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
@@ -53,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   };
   if (config.smsDriver === 'http' && !config.smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
