@@ -26,11 +26,7 @@ jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mock
 jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 // The screens the rule picks, as markers.
-// The login's links are filled in by the registration and recovery screens, which come in the same chunk.
-jest.mock('../src/screens/zebloginscreen', () => ({
-  ...jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'),
-  loginLinks: {},
-}));
+jest.mock('../src/screens/zebloginscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'));
 jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
 jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
