@@ -50,6 +50,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
   void homeScreen.preload();
 });
 
+SettingRecord.reloadOnLanguageChange();
+
 function buildHomeScreen() {
   return homeScreen.element();
 }

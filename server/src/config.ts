@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time.js';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
 export type LogFormat = 'json' | 'pretty';
@@ -49,6 +50,8 @@ export interface ServerConfig {
   /** Built staff console to serve at /console/. */
   consoleDir: string | null;
   consoleSessionHours: number;
+  /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
+  timeZone: string;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -82,6 +85,12 @@ function onOffSetting(value: string | undefined, fallback: boolean, name: string
   if (/^(1|on|true|yes)$/i.test(value)) return true;
   if (/^(0|off|false|no)$/i.test(value)) return false;
   throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function timeZoneSetting(value: string | undefined): string {
+  const zone = empty(value) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE must be a time zone name such as Africa/Khartoum or UTC, got "${zone}"`);
+  return zone;
 }
 
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
@@ -123,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   };
   if (config.pushDriver === 'onesignal' && !(config.oneSignalAppId && config.oneSignalRestKey)) {
     throw new Error('PUSH_DRIVER=onesignal needs ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY');

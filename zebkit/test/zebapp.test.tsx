@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -26,11 +26,7 @@ jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mock
 jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 // The screens the rule picks, as markers.
-// The login's links are filled in by the registration and recovery screens, which come in the same chunk.
-jest.mock('../src/screens/zebloginscreen', () => ({
-  ...jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'),
-  loginLinks: {},
-}));
+jest.mock('../src/screens/zebloginscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'));
 jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
 jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
@@ -286,6 +282,29 @@ describe('decision rule', () => {
     act(() => ZebUI.setRoot(<ZebLoginScreen />));
     await act(async () => ZebLang.setLang('en'));
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('every setRoot mounts a new instance of the page, even of the same screen, and a direction change keeps it', async () => {
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
+    const mounts: number[] = [];
+    let made = 0;
+    function Counted() {
+      const [instance] = useState(() => ++made);
+      useEffect(() => {
+        mounts.push(instance);
+      }, [instance]);
+      return <Text>{`instance ${instance}`}</Text>;
+    }
+    render(<ZebApp />);
+    await wait(3000);
+    act(() => ZebUI.setRoot(<Counted />));
+    act(() => ZebUI.setRoot(<Counted />));
+    expect(screen.getByText('instance 2')).toBeTruthy();
+    act(() => root().setDirection('rtl'));
+    expect(mounts).toEqual([1, 2]);
+    act(() => ZebUI.setRoot(<Counted />));
+    expect(screen.getByText('instance 3')).toBeTruthy();
+    expect(mounts).toEqual([1, 2, 3]);
   });
 
   it('setRoot and a reset close every page above the root', async () => {
