@@ -243,6 +243,19 @@ describe('notifications', () => {
     expect(pushedOrderIds()).toEqual([12]);
   });
 
+  it('tapped while that order\'s details are on top: they are refreshed, not opened twice; another order opens', async () => {
+    ZebPushEvents.startUpDone();
+    await openDetails(order(12, NEW));
+    act(() => ZebPushEvents.opened(statusNotification('12')));
+    await settle();
+    expect(h.pushed).toEqual([]);
+    expect(detail('Status')).toBe('On the way');
+    expect(ZebUI.showLoader).not.toHaveBeenCalled();
+    act(() => ZebPushEvents.opened(statusNotification('11')));
+    await settle();
+    expect(pushedOrderIds()).toEqual([11]);
+  });
+
   it('an order the server no longer lists is not opened; the customer is told', async () => {
     ZebPushEvents.startUpDone();
     act(() => ZebPushEvents.opened(statusNotification('99')));
