@@ -15,6 +15,7 @@ import { ZebCommon } from '../src/utils/zebcommon';
 import { ZebCrash } from '../src/utils/zebcrash';
 import { EVENT_APP_AFTER_PRELOAD, EVENT_APPREADY, EVENT_USERLOGIN, ZebEvent, type ZebEventListener } from '../src/utils/zebevent';
 import { APP_LANG_DIR, ZebLang } from '../src/utils/zeblang';
+import { ZebPushEvents } from '../src/utils/zebpushevents';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings, type IntroSlide } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
@@ -161,6 +162,28 @@ describe('start-up flow', () => {
     await wait(3000);
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('a notification opened during the splash reaches the product once home shows, and what it opens stays on top', async () => {
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
+    ZebPushEvents._reset();
+    const seen: string[] = [];
+    const subscription = ZebPushEvents.onOpened((message) => {
+      seen.push(`${String(message.data['id'])} over ${screen.queryByText('home screen') ? 'home' : 'splash'}`);
+      void ZebUI.push(<Text>opened page</Text>);
+    });
+    render(<ZebApp />);
+    await wait(1000);
+    ZebPushEvents.opened({ data: { id: '12' }, title: null, text: null });
+    await wait(1999);
+    expect(seen).toEqual([]);
+    await wait(1);
+    await wait(600);
+    expect(seen).toEqual(['12 over home']);
+    expect(screen.getByText('opened page')).toBeTruthy();
+    expect(ZebUI.canPop()).toBe(true);
+    subscription.cancel();
+    ZebPushEvents._reset();
   });
 
   it('an unconfirmed member gets the confirmation screen and no login event', async () => {
