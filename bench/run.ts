@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
@@ -22,6 +23,8 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark }> = {
   hotpaths: { title: '4. Framework hot paths in Node', run: (sink) => hotPaths(sink) },
   'server-sqlite': { title: '5a. Reference server under load, SQLite', run: (sink) => serverLoadSqlite(sink) },
   'server-postgres': { title: '5b. Reference server under load, PostgreSQL', run: (sink) => serverLoadPostgres(sink) },
+  'attack-sqlite': { title: '6a. Reference server attacked, SQLite', run: (sink) => attackSqlite(sink) },
+  'attack-postgres': { title: '6b. Reference server attacked, PostgreSQL', run: (sink) => attackPostgres(sink) },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

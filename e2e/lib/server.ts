@@ -76,6 +76,9 @@ export class TestServer {
       DATABASE_URL: '',
       GOOGLE_MAPS_API_KEY: '',
       PUBLIC_URL: this.url,
+      // The suite logs in many times from one address.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_MOBILE: '100000',
     };
   }
 

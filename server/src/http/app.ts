@@ -106,7 +106,7 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 415, lang, 'notJson');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return refuse(reply, err.statusCode, lang, 'badRequest');
     // Only these members: a driver's error may carry the row's values (a unique key's "detail").
-    req.log.error({ err: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'unexpected failure');
+    req.log.error({ failure: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'unexpected failure');
     return refuse(reply, 500, lang, 'serverError');
   });
 

@@ -32,6 +32,8 @@ export const ServerActions = Object.freeze({
   getMember: sys('getmember'),
   /** Sends "password", "typeid", "mobile". Relied on: "data" (the member), "unconfirmed", "incorrect", "msg". */
   login: sys('login'),
+  /** Sends nothing; the server revokes the envelope's token. The answer is not read. */
+  logout: sys('logout'),
   /** Sends "typeid", "mobile". Relied on: "memberinfo" (set: logged in at once), "firstlogin". */
   loginWithMobileOnly: sys('loginwithmobileonly'),
   /** Sends "mobile". Relied on: `error` only. */
