@@ -73,12 +73,12 @@ beforeEach(async () => {
 afterEach(() => endAccountScreenTest(5000));
 
 describe('look', () => {
-  it.each([
+  it.each<['ar' | 'en', 'right' | 'left']>([
     ['ar', 'right'],
     ['en', 'left'],
   ])('(%s) writes the values in the text colour, kept off the field edges and aligned to the labels\' side', async (lang, side) => {
     const before = ZebLang.lang;
-    setLanguage(lang as 'ar' | 'en');
+    setLanguage(lang);
     try {
       await openProfile('root');
       const textColor = createThemeData().textColor;
