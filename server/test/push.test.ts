@@ -27,7 +27,7 @@ function recorder(failures = 0): PushChannel & { got: PushNotification[] } {
   let left = failures;
   const got: PushNotification[] = [];
   return {
-    name: 'outbox', got, enabled: () => true,
+    name: 'app', got, enabled: () => true,
     async send(n) {
       if (left-- > 0) throw new Error('gateway down');
       got.push(n);
@@ -67,7 +67,7 @@ for (const backend of backends()) {
       const { token } = await s.login(mobile);
       const id = (await s.post('api/client_postOrder', order, { token })).order.id as number;
       await writeTransaction(s.services.db, (trx) => changeOrderStatus(trx, {
-        orderId: id, to: 4, actor: { kind: 'staff', id: null, name: 'test' }, now: s.clock.t, channels: ['outbox'],
+        orderId: id, to: 4, actor: { kind: 'staff', id: null, name: 'test' }, now: s.clock.t, channels: ['app'],
       }));
       return id;
     }
@@ -106,6 +106,13 @@ for (const backend of backends()) {
       await alive.runOnce();
       assert.deepEqual(channel.got.map((n) => n.data.order_id), [String(id)]);
       assert.equal((await rowsOf(id))[0].state, 'sent');
+    });
+
+    it('marks, without sending, the rows of a channel this instance has not set up', async () => {
+      const id = await moved('+249960000003');
+      const channel = { ...recorder(), enabled: () => false };
+      await worker(channel).runOnce();
+      assert.deepEqual([(await rowsOf(id))[0].state, channel.got.length], ['no_target', 0]);
     });
 
     it('has parallel workers deliver each notification exactly once', async () => {
@@ -147,7 +154,7 @@ for (const backend of backends()) {
         await s.post('sysapi/setmemberonesignal', { id: 'sub-42', pushtoken: null }, { token, lang: 'ar' });
         const id = (await s.post('api/client_postOrder', order, { token, lang: 'ar' })).order.id as number;
         await writeTransaction(s.services.db, (trx) => changeOrderStatus(trx, {
-          orderId: id, to: 3, actor: { kind: 'staff', id: null, name: 'test' }, reason: 'لا يوجد مخزون', now: s.clock.t, channels: ['onesignal'],
+          orderId: id, to: 3, actor: { kind: 'staff', id: null, name: 'test' }, reason: 'لا يوجد مخزون', now: s.clock.t, channels: ['app'],
         }));
         const w = new PushWorker({ db: s.services.db, channels: [channel], log, now: () => s.clock.t, pollMs: 50 });
         await w.runOnce();
@@ -169,7 +176,7 @@ for (const backend of backends()) {
         const other = await s.login('+249960000201');
         const none = (await s.post('api/client_postOrder', order, { token: other.token })).order.id as number;
         await writeTransaction(s.services.db, (trx) => changeOrderStatus(trx, {
-          orderId: none, to: 4, actor: { kind: 'staff', id: null, name: 'test' }, now: s.clock.t, channels: ['onesignal'],
+          orderId: none, to: 4, actor: { kind: 'staff', id: null, name: 'test' }, now: s.clock.t, channels: ['app'],
         }));
         await w.runOnce();
         assert.equal((await rowsOf(none))[0].state, 'no_target', 'a member without a push id is not retried');

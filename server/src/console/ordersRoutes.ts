@@ -4,7 +4,6 @@ import type { Services } from '../http/context.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
-import { enabledChannelNames } from '../push/channels.js';
 import { ConsoleError } from './messages.js';
 import { staffOf } from './api.js';
 import { sessionOf } from './session.js';
@@ -62,7 +61,6 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
         actor: { kind: 'staff', id: staff.id, name: staff.name },
         reason: req.body.reason ?? null,
         now: services.now(),
-        channels: enabledChannelNames(services.config),
       }));
     } catch (err) {
       if (err instanceof StatusChangeRefused) {

@@ -13,10 +13,10 @@ export interface ChannelDeps {
   fetch?: typeof fetch;
 }
 
-/** Prints each notification (development). */
+/** The app's push channel ("app"), by PUSH_DRIVER. Prints each notification (development). */
 export function consoleChannel({ log }: ChannelDeps): PushChannel {
   return {
-    name: 'console',
+    name: 'app',
     enabled: () => true,
     async send(n) {
       log.info(`[push] to member ${n.memberId} (order ${n.data.order_id}, status ${n.data.status_id}): ${n.title}: ${n.text}`);
@@ -28,7 +28,7 @@ export function consoleChannel({ log }: ChannelDeps): PushChannel {
 /** Appends one JSON line per notification to PUSH_OUTBOX (tests, staging). */
 export function outboxChannel({ config }: ChannelDeps): PushChannel {
   return {
-    name: 'outbox',
+    name: 'app',
     enabled: () => true,
     async send(n) {
       const line = JSON.stringify({ id: n.id, member_id: n.memberId, title: n.title, text: n.text, data: n.data, lang: n.lang, at: new Date().toISOString() });
@@ -56,7 +56,7 @@ export function idempotencyKey(appId: string, n: PushNotification): string {
  */
 export function oneSignalChannel({ config, db, fetch: fetchImpl = fetch }: ChannelDeps): PushChannel {
   return {
-    name: 'onesignal',
+    name: 'app',
     enabled: () => Boolean(config.oneSignalAppId && config.oneSignalRestKey),
     async send(n: PushNotification) {
       const member = await db.kysely.selectFrom('members').select('push_id').where('id', '=', n.memberId).executeTakeFirst();
