@@ -150,7 +150,9 @@ for (const backend of backends()) {
       const later = await admin.call('POST', '/offers', { cylinder_type_id: 2, offer_operation: 2, new_price: 9000, start_date: '2999-01-01 00:00:00', end_date: '2999-02-01 00:00:00' });
       assert.equal(later.status, 200, JSON.stringify(later.body));
       assert.ok(!(await s.post('api/client_getOffers')).data.some((o: Json) => o.id === later.body.item.id), 'not started yet');
-      assert.equal((await s.post('api/client_calculateDeliveryCost', order(2, { item_price: '9000' }))).msg, 'The price has changed, please order again.');
+      // An offer not yet started is not a price the server gives: the quote answers today's price.
+      assert.equal((await s.post('api/client_calculateDeliveryCost', order(2, { item_price: '9000' }))).order.item_price, '12000.00');
+      assert.equal((await s.post('api/client_postOrder', order(2, { item_price: '9000' }), { token: memberToken })).msg, 'The price has changed, please order again.');
       await admin.call('PUT', `/offers/${later.body.item.id}`, { start_date: null });
       assert.equal((await s.post('api/client_calculateDeliveryCost', order(2, { item_price: '9000' }))).order.item_price, '9000.00');
       const backwards = await admin.call('PUT', `/offers/${later.body.item.id}`, { start_date: '2999-03-01 00:00:00' });

@@ -55,7 +55,7 @@ const getLoyaltyPoints: ActionHandler = async (ctx) => {
 
 const calculateDeliveryCost: ActionHandler = async (ctx) => {
   const member = await optionalMember(ctx);
-  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
