@@ -92,15 +92,23 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     const heartbeat = setInterval(() => {
       void sessionOf(services, req).then((s) => (s ? raw.write(': keep-alive\n\n') : stream.end()), () => undefined);
     }, HEARTBEAT_MS);
-    const unsubscribe = await events.subscribe((e) => {
-      if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
-    });
+    let unsubscribe = (): void => undefined;
     const done = (): void => {
       clearInterval(heartbeat);
       unsubscribe();
       streams.delete(stream);
       stream.end();
     };
+    try {
+      unsubscribe = await events.subscribe((e) => {
+        if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
+      });
+    } catch (err) {
+      // The browser reconnects after the "retry" time.
+      req.log.warn(`Order events unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      done();
+      return;
+    }
     req.raw.once('close', done);
     if (req.raw.destroyed) done();
   });

@@ -3,7 +3,8 @@ import { nativeChannel, type ChannelDeps } from './drivers.js';
 import type { PushChannel, PushLogger } from './types.js';
 
 /**
- * Every way members are reached. A status change writes a row for each of them, whatever the
+ * Every way members are reached (a channel's factory must not reach the database or the network:
+ * channelNames() builds the list without either). A status change writes a row for each of them, whatever the
  * writer's own settings (the operator command may run without the server's keys); the worker sends
  * through the channels its settings enable and marks the rows of the others as having no target.
  */
