@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
@@ -191,3 +194,34 @@ for (const backend of backends()) {
     });
   });
 }
+
+describe('the built console at /console/', () => {
+  let s: TestServer;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-console-dist-'));
+  before(async () => {
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    s = await startServer('sqlite', {}, { CONSOLE_DIR: dir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves its files, its index page for its own page addresses, and JSON for unknown API routes', async () => {
+    const cases: [string, Record<string, string>, number, RegExp, RegExp][] = [
+      ['/console/', { accept: 'text/html' }, 200, /text\/html/, /<title>console/],
+      ['/console/orders/12', { accept: 'text/html' }, 200, /text\/html/, /<title>console/],
+      ['/console/assets/app-1a2b.js', {}, 200, /javascript/, /console\.log/],
+      ['/console/assets/missing.js', {}, 404, /json/, /"code":"not_found"/],
+      ['/console/api/nothing', { accept: 'text/html' }, 404, /json/, /"code":"not_found"/],
+    ];
+    for (const [route, headers, status, type, body] of cases) {
+      const res = await fetch(`${s.url}${route}`, { headers });
+      assert.equal(res.status, status, route);
+      assert.match(res.headers.get('content-type') ?? '', type, route);
+      assert.match(await res.text(), body, route);
+    }
+  });
+});

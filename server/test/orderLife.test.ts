@@ -14,7 +14,6 @@ for (const backend of backends()) {
     let s: TestServer;
     let staff: StaffClient;
     before(async () => {
-      // The outbox driver: notification rows are written for the "outbox" channel.
       s = await startServer(backend, {}, { PUSH_DRIVER: 'outbox', PUSH_WORKER: 'off' });
       staff = await staffLoggedIn(s, 'dispatcher');
     });
@@ -51,7 +50,7 @@ for (const backend of backends()) {
 
       // One notification per change, in the member's last language (Arabic: the cancel was sent in Arabic).
       const sent = [...(await notifications(a.id)), ...(await notifications(b.id))];
-      assert.deepEqual(sent.map((n) => [n.order_id, n.status_id, n.channel]), [[a.id, 4, 'outbox'], [a.id, 2, 'outbox'], [b.id, 3, 'outbox']]);
+      assert.deepEqual(sent.map((n) => [n.order_id, n.status_id, n.channel]), [[a.id, 4, 'app'], [a.id, 2, 'app'], [b.id, 3, 'app']]);
       assert.equal(sent[2].lang, 'ar');
       assert.match(sent[2].text, /Ordered twice/);
       assert.match(sent[2].title, new RegExp(`الطلب رقم ${b.id}`));
