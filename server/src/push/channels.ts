@@ -19,6 +19,6 @@ let names: string[] | null = null;
 
 /** The channels' names (fixed: they do not depend on the settings). */
 export function channelNames(): string[] {
-  names ??= pushChannels({ config: loadConfig({}), db: null as never, log: quiet }).map((c) => c.name);
+  names ??= pushChannels({ config: loadConfig({} as NodeJS.ProcessEnv), db: null as never, log: quiet }).map((c) => c.name);
   return names;
 }
