@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
+export type PushDriverName = 'console' | 'outbox' | 'onesignal';
 
 export interface ServerConfig {
   host: string;
@@ -18,6 +19,18 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
+  // Order life: staff console and status notifications.
+  pushDriver: PushDriverName;
+  pushOutbox: string;
+  oneSignalAppId: string | null;
+  oneSignalRestKey: string | null;
+  oneSignalApiUrl: string;
+  /** Whether this instance runs the notification worker (off: another instance delivers). */
+  pushWorker: boolean;
+  pushPollMs: number;
+  /** Built staff console to serve at /console/. */
+  consoleDir: string | null;
+  consoleSessionHours: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -31,6 +44,19 @@ function smsDriverSetting(value: string | undefined): SmsDriverName {
   const name = (value ?? 'console').toLowerCase();
   if (name === 'console' || name === 'outbox' || name === 'http') return name;
   throw new Error(`SMS_DRIVER must be console, outbox or http, got "${value}"`);
+}
+
+function pushDriverSetting(value: string | undefined): PushDriverName {
+  const name = (value ?? 'console').toLowerCase();
+  if (name === 'console' || name === 'outbox' || name === 'onesignal') return name;
+  throw new Error(`PUSH_DRIVER must be console, outbox or onesignal, got "${value}"`);
+}
+
+function onOffSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
@@ -53,7 +79,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
+    pushDriver: pushDriverSetting(env.PUSH_DRIVER),
+    pushOutbox: path.resolve(env.PUSH_OUTBOX ?? path.join(dataDir, 'push-outbox.jsonl')),
+    oneSignalAppId: empty(env.ONESIGNAL_APP_ID),
+    oneSignalRestKey: empty(env.ONESIGNAL_REST_KEY),
+    oneSignalApiUrl: empty(env.ONESIGNAL_API_URL) ?? 'https://api.onesignal.com/notifications',
+    pushWorker: onOffSetting(env.PUSH_WORKER, true, 'PUSH_WORKER'),
+    pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
+    consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
+    consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
   };
+  if (config.pushDriver === 'onesignal' && !(config.oneSignalAppId && config.oneSignalRestKey)) {
+    throw new Error('PUSH_DRIVER=onesignal needs ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY');
+  }
   if (config.smsDriver === 'http' && !config.smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');

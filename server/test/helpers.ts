@@ -37,7 +37,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(backend: Backend, extra: Partial<Services> = {}): Promise<TestServer> {
+export async function startServer(backend: Backend, extra: Partial<Services> = {}, env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-server-test-'));
   const outbox = path.join(dir, 'outbox.jsonl');
   const schema = backend === 'postgres' ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
@@ -47,6 +47,7 @@ export async function startServer(backend: Backend, extra: Partial<Services> = {
     SMS_OUTBOX: outbox,
     PUBLIC_URL: 'http://pictures.test',
     ...(backend === 'postgres' ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: schema } : {}),
+    ...env,
   });
   const clock = { t: Date.now() };
   const services = await startServices(config, () => clock.t);

@@ -53,7 +53,8 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
   const type = await typeById(k, optionalNumber(ctx.data, 'cylinder_type_id'));
-  if (!type) throw new ActionError('unknownCylinderType');
+  // A hidden type is off sale; a hidden one may still be handed in for an exchange.
+  if (!type || type.visible !== 1) throw new ActionError('unknownCylinderType');
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
     exchangedType = (await typeById(k, optionalNumber(ctx.data, 'exchanged_cylinder_type'))) ?? null;
@@ -64,6 +65,7 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
     .where('cylinder_type_id', '=', type.id)
     .where('offer_operation', '=', OFFER_OPERATION[operation])
     .where('end_date', '>', formatDateTime(new Date(ctx.now())))
+    .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', formatDateTime(new Date(ctx.now())))]))
     .execute();
   const allowed = [listPrice, ...offers.map((o) => o.new_price)];
   const asked = optionalNumber(ctx.data, 'item_price');

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
 import { registerPlaces } from '../places/places.js';
+import { orderLife } from '../console/plugin.js';
 import { pictureByName } from '../pictures/draw.js';
 import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
@@ -146,6 +147,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   app.get('/site/termsandconditions', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS_HTML));
 
   registerPlaces(app, config.googleMapsApiKey);
+  await app.register(orderLife, { services });
 
   if (webServed && config.webDir) {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
