@@ -12,6 +12,7 @@ import { ZEB_INTO_SHOWN_KEY } from './utils/zebintromarker';
 import { t, ZebLang } from './utils/zeblang';
 import { zebNavigator } from './utils/zebnavigator';
 import { ZebRootHost } from './utils/zebroothost';
+import { ZebPushEvents } from './utils/zebpushevents';
 import { ZebSession } from './utils/zebsession';
 import { ZebSettings } from './utils/zebsettings';
 import { ZebStorage } from './utils/zebstorage';
@@ -126,6 +127,8 @@ export class ZebAppRootScreenState implements RootScreenApi {
   }
 
   afterSplash(): void {
+    // Notifications opened meanwhile (the tap that started the app) are handed over after this.
+    ZebPushEvents.startUpDone();
     if (introDue()) {
       this.setCurScreen(ZebAccountScreens.intro.element());
       return;

@@ -272,6 +272,11 @@ export class OrderRecord extends ZebModel {
     this.setValue('rating', value, 'int');
   }
 
+  /** Why the distributor cancelled the order; none when it gave no reason or the order is not cancelled. */
+  get cancel_reason(): string | null {
+    return this.getString('cancel_reason');
+  }
+
   /** When the order was placed. @throws FormatError when it is no date-time text. */
   get addtime(): Date | null {
     return this.getDateTime('addtime');
@@ -294,6 +299,15 @@ export class OrderRecord extends ZebModel {
   }
   set ExchangedCylinderType(record: CylinderTypeRecord | null) {
     this.setSubRecord('ExchangedCylinderType', record);
+  }
+
+  /**
+   * Takes a fresh copy of this order from the server: the map is replaced and the sub-records are
+   * read anew, so every screen holding this record shows the new status.
+   */
+  replaceWith(fresh: OrderRecord): void {
+    this.json = fresh.json;
+    for (const key of ['CylinderType', 'OrderStatus', 'ExchangedCylinderType']) this.setSubRecord(key, null);
   }
 
   /** Sub-records read back in; objects the server attached but no screen read go back as none. */
