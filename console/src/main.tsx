@@ -1,6 +1,6 @@
-import { StrictMode } from 'react';
+import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DirectionProvider, MantineProvider, createTheme } from '@mantine/core';
+import { DirectionProvider, MantineProvider } from '@mantine/core';
 import { DatesProvider } from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
 import '@mantine/core/styles.css';
@@ -9,24 +9,24 @@ import '@mantine/notifications/styles.css';
 
 import { App } from './App';
 import { I18nProvider, storedLanguage, useI18n } from './i18n/I18n';
-
-const theme = createTheme({
-  primaryColor: 'teal',
-  fontFamily: 'system-ui, "Segoe UI", Tahoma, "Noto Sans Arabic", sans-serif',
-});
+import { consoleTheme, cssVariables } from './theme';
 
 // The page starts in the remembered direction so the first frame is already mirrored.
 const lang = storedLanguage();
 document.documentElement.lang = lang;
 document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
 
-function Localised() {
-  const { lang: current } = useI18n();
+function Themed() {
+  const { lang: current, t } = useI18n();
+  const closeLabel = t('common.close');
+  const theme = useMemo(() => consoleTheme(closeLabel), [closeLabel]);
   return (
-    <DatesProvider settings={{ locale: current, firstDayOfWeek: 6 }}>
-      <Notifications position="top-center" />
-      <App />
-    </DatesProvider>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariables}>
+      <DatesProvider settings={{ locale: current, firstDayOfWeek: 6 }}>
+        <Notifications position="top-center" />
+        <App />
+      </DatesProvider>
+    </MantineProvider>
   );
 }
 
@@ -35,11 +35,9 @@ if (!root) throw new Error('no #root element');
 createRoot(root).render(
   <StrictMode>
     <DirectionProvider initialDirection={lang === 'ar' ? 'rtl' : 'ltr'}>
-      <MantineProvider theme={theme}>
-        <I18nProvider>
-          <Localised />
-        </I18nProvider>
-      </MantineProvider>
+      <I18nProvider>
+        <Themed />
+      </I18nProvider>
     </DirectionProvider>
   </StrictMode>,
 );

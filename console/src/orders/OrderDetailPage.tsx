@@ -5,7 +5,7 @@ import {
 import { IconArrowLeft, IconArrowRight } from '@tabler/icons-react';
 
 import { dataProvider } from '../api/dataProvider';
-import type { HistoryEntry, OrderDetail } from '../api/types';
+import { STATUS, type HistoryEntry, type OrderDetail } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n, type MessageKey } from '../i18n/I18n';
 import { navigate, routePath } from '../router';
@@ -70,7 +70,12 @@ export function OrderDetailPage({ id }: { id: number }) {
     );
   }
 
-  const { order, history } = detail;
+  const { order } = detail;
+  // The server records changes; the order's placing by the customer opens the story.
+  const placed: HistoryEntry = {
+    from_status: null, to_status: STATUS.new, at: order.placed_at, actor: { kind: 'member', id: order.customer.id, name: order.customer.name }, reason: null,
+  };
+  const history = detail.history.some((entry) => entry.from_status === null) ? detail.history : [placed, ...detail.history];
   const money = (n: number) => formatMoney(n, lang, settings);
   const place = order.address ?? t('order.noAddress');
 

@@ -147,7 +147,7 @@ export function OrderQueue() {
                     <Table.Td>{formatInstant(order.placed_at, lang, settings.time_zone)}</Table.Td>
                     <Table.Td>
                       <Text size="sm">{order.customer.name}</Text>
-                      <Text size="xs" c="dimmed" dir="ltr" style={{ unicodeBidi: 'isolate' }}>{order.customer.mobile}</Text>
+                      <Text size="xs" c="dimmed"><bdi dir="ltr">{order.customer.mobile}</bdi></Text>
                     </Table.Td>
                     <Table.Td>{typeName(order.cylinder_type, lang)}</Table.Td>
                     <Table.Td>{t(OPERATION_KEYS[order.operation])}</Table.Td>

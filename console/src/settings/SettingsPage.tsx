@@ -32,7 +32,15 @@ function SettingsForm({ settings, onSaved }: { settings: BusinessSettings; onSav
   const submit = form.onSubmit(async (values) => {
     setError(null);
     try {
-      await dataProvider.updateSettings({ ...values, currency_ar: values.currency_ar.trim(), currency_en: values.currency_en.trim() });
+      // Only the fields this form edits (the server refuses others).
+      await dataProvider.updateSettings({
+        normal_delivery_fees: values.normal_delivery_fees,
+        fast_delivery_fees: values.fast_delivery_fees,
+        points_per_cylinder: values.points_per_cylinder,
+        currency_ar: values.currency_ar.trim(),
+        currency_en: values.currency_en.trim(),
+        points: { filling: values.points.filling, buying: values.points.buying, exchange: values.points.exchange },
+      });
       notifications.show({ color: 'green', message: t('settings.saved') });
       onSaved();
     } catch (e) {

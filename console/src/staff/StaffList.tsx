@@ -39,7 +39,7 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
   const [error, setError] = useState<string | null>(null);
   const form = useForm<{ name: string; role: Role }>({
     initialValues: { name: '', role: 'dispatcher' },
-    validate: { name: (v) => (/^\S{2,}$/.test(v.trim()) ? null : t('staff.nameRule')) },
+    validate: { name: (v) => (/^[\p{L}\p{N}._@-]{2,50}$/u.test(v.trim()) ? null : t('staff.nameRule')) },
   });
   const submit = form.onSubmit(async ({ name, role }) => {
     setError(null);
