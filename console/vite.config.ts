@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+import { CONSOLE_BASE } from './src/base';
+
 // The console shares the app's build settings (EXPO_PUBLIC_*), so one map tiles setting serves both.
 export default defineConfig({
-  base: '/console/',
+  base: CONSOLE_BASE,
   envPrefix: ['EXPO_PUBLIC_', 'VITE_'],
   plugins: [react()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

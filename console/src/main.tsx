@@ -23,7 +23,7 @@ function Themed() {
   return (
     <MantineProvider theme={theme} cssVariablesResolver={cssVariables}>
       <DatesProvider settings={{ locale: current, firstDayOfWeek: 6 }}>
-        <Notifications position="top-center" />
+        <Notifications position="bottom-center" />
         <App />
       </DatesProvider>
     </MantineProvider>

@@ -1,6 +1,8 @@
 // The console's few addresses, under its base (/console/): the server answers each with index.html.
 import { useSyncExternalStore } from 'react';
 
+import { CONSOLE_BASE } from './base';
+
 export type Route =
   | { name: 'orders' }
   | { name: 'order'; id: number }
@@ -9,7 +11,7 @@ export type Route =
   | { name: 'settings' }
   | { name: 'staff' };
 
-const BASE = import.meta.env.BASE_URL;
+const BASE = CONSOLE_BASE;
 
 export function routePath(route: Route): string {
   switch (route.name) {

@@ -1,4 +1,5 @@
 // The one door to the server's console API: every screen asks through here.
+import { CONSOLE_BASE } from '../base';
 import type {
   BusinessSettings, CylinderType, CylinderTypeInput, Lang, Offer, OfferInput, OrderDetail, OrderPage, Role, Session,
   Staff, StaffAccount, StatusId,
@@ -13,7 +14,7 @@ export class ApiError extends Error {
 }
 
 /** Where the console API lives: under the console's own base (`/console/api`). */
-export const API_BASE = `${import.meta.env.BASE_URL}api`;
+export const API_BASE = `${CONSOLE_BASE}api`;
 
 const state: { lang: Lang; csrfToken: string | null; onSessionLost: (() => void) | null } = {
   lang: 'ar',

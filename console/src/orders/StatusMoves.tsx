@@ -7,15 +7,7 @@ import { STATUS, type OrderDetail, type OrderRow, type StatusId } from '../api/t
 import { useI18n, type MessageKey } from '../i18n/I18n';
 import { errorText } from '../util/errors';
 import { STATUS_KEYS } from '../util/format';
-
-/** The moves the server allows from each status: on the way, completed, or cancelled while open. */
-export function allowedMoves(status: StatusId): StatusId[] {
-  switch (status) {
-    case STATUS.new: return [STATUS.onTheWay, STATUS.cancelled];
-    case STATUS.onTheWay: return [STATUS.completed, STATUS.cancelled];
-    default: return [];
-  }
-}
+import { allowedMoves } from './moves';
 
 const MOVE_KEYS: Record<StatusId, MessageKey> = {
   1: 'move.new',
