@@ -24,6 +24,7 @@ export const cssVariables: CSSVariablesResolver = (theme) => ({
   light: {
     '--mantine-color-dimmed': theme.colors.gray[7]!,
     '--mantine-color-placeholder': theme.colors.gray[7]!,
+    '--mantine-color-error': theme.colors.red[8]!,
     ...Object.fromEntries(TINTED.map((c) => [`--mantine-color-${c}-light-color`, darken(theme.colors[c]![9]!, 0.25)])),
   },
   dark: {},

@@ -16,6 +16,14 @@ const FOLLOW_TIMEOUT = 35_000;
 const STATUS = { new: 1, completed: 2, onTheWay: 4 };
 const STATUS_EN = { onTheWay: 'On the way', completed: 'Completed' };
 
+/** True when the side menu lies outside the window (folded away: it slides out, it is not removed). */
+function navOffScreen(): boolean {
+  const nav = document.querySelector('nav');
+  if (!nav) return true;
+  const box = nav.getBoundingClientRect();
+  return box.right <= 0 || box.left >= window.innerWidth;
+}
+
 /** An amount as the Arabic console writes it: grouped Western digits and the currency. */
 function arMoney(amount: number): string {
   return `${new Intl.NumberFormat('ar-u-nu-latn').format(amount)} ${CURRENCY.ar}`;
@@ -226,7 +234,26 @@ describe('staff console beside the customer app', () => {
     d.assertNoPageErrors();
   });
 
-  step('a dispatcher sees the orders only, and the server refuses the admin calls; log-out ends the session', async () => {
+  step('on a tablet held upright the menu folds away behind a button and the queue still reads', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await d.page.setViewportSize({ width: 768, height: 1024 });
+    try {
+      await d.page.waitForFunction(navOffScreen);
+      await d.row(orderId).waitFor();
+      await d.checkpoint('tablet-queue');
+      await d.page.getByRole('button', { name: d.t('nav.menu'), exact: true }).click();
+      await d.nav('nav.orders').waitFor();
+      await d.checkpoint('tablet-menu');
+      await d.nav('nav.orders').click();
+      await d.page.waitForFunction(navOffScreen);
+    } finally {
+      await d.page.setViewportSize(DESK_VIEWPORT);
+    }
+  });
+
+  step('a dispatcher sees the orders only and cancels one with a reason the customer is told; log-out ends the session', async () => {
     const oneTime = await addStaff(stack.server, 'desk.two', 'dispatcher');
     const d = await StaffConsole.open(stack.browser, stack.server, findings);
     deskOpen.push(d);
@@ -235,6 +262,49 @@ describe('staff console beside the customer app', () => {
     await d.onQueue();
     await d.row(orderId).waitFor();
     assert.equal(await d.page.getByRole('navigation').getByRole('link').count(), 1);
+
+    // A second order, typed address only, while the dispatcher watches.
+    const { app } = customer!;
+    while ((await app.screen().getByTestId('orders-list').count()) === 0) await app.back();
+    await app.back();
+    await app.onHome();
+    await app.button('Show cylinders').click();
+    await app.screen().getByRole('button', { name: CYLINDERS.small.name.en, exact: true }).click();
+    await app.see('Cylinder request');
+    await app.radio('Filling').click();
+    await app.radio('Normal').click();
+    await app.screen().getByTestId('address-input').fill('Block 7, house 12');
+    await app.screen().getByTestId('order-button').click();
+    await app.see('Order confirmation');
+    await app.screen().getByTestId('confirm-button').click();
+    await app.acknowledge(message('en', 'orderPosted'));
+    const second = Number(orderId) + 1;
+    await d.row(second).getByRole('link').click();
+    await d.page.getByRole('heading', { name: d.t('order.title', { id: second }) }).waitFor();
+    assert.equal(await d.page.getByTestId('order-address').innerText(), 'Block 7, house 12');
+
+    await d.page.getByTestId('order-detail').getByRole('button', { name: d.t('move.cancel'), exact: true }).click();
+    await d.dialog().getByRole('button', { name: d.t('common.confirm'), exact: true }).click();
+    await d.dialog().getByText(d.t('move.reasonRequired'), { exact: true }).waitFor();
+    const reason = 'لا توجد أسطوانات صغيرة اليوم';
+    await d.field('move.reason', d.dialog()).fill(reason);
+    await d.checkpoint('cancel-dialog');
+    await d.dialog().getByRole('button', { name: d.t('common.confirm'), exact: true }).click();
+    await d.dialog().waitFor({ state: 'detached' });
+    await d.page.getByTestId('row-cancel-reason').getByText(reason).waitFor();
+    assert.match(await d.page.getByTestId('history-entry').last().innerText(), new RegExp(`desk\\.two[\\s\\S]*${reason}`));
+    assert.equal(await d.page.getByTestId('order-detail').getByRole('button', { name: d.t('move.onTheWay'), exact: true }).count(), 0);
+
+    const memberId = (await d.page.evaluate(async (id) => (await fetch(`/console/api/orders/${id}`)).json(), second) as { order: { customer: { id: number } } }).order.customer.id;
+    const wanted = { ...statusNotificationText('en', second, 3, reason), data: { type: 'order_status', order_id: String(second), status_id: '3' }, lang: 'en' };
+    const deadline = Date.now() + 10_000;
+    let cancelPushes = [] as unknown[];
+    while (cancelPushes.length === 0 && Date.now() < deadline) {
+      await d.page.waitForTimeout(200);
+      cancelPushes = stack.server.pushesTo(memberId).filter((p) => p.data.order_id === String(second))
+        .map(({ title, text, data, lang }) => ({ title, text, data, lang }));
+    }
+    assert.deepEqual(cancelPushes, [wanted]);
     const refused = await d.page.evaluate(async () => {
       const res = await fetch('/console/api/cylinder-types');
       return { status: res.status, body: await res.json() as { error: boolean; code: string } };

@@ -81,7 +81,10 @@ export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (det
               maxLength={500}
               value={reason}
               error={reasonError}
-              onChange={(e) => setReason(e.currentTarget.value)}
+              onChange={(e) => {
+                setReason(e.currentTarget.value);
+                setReasonError(null);
+              }}
               data-autofocus
             />
           )}
