@@ -120,13 +120,13 @@ export function OrderQueue() {
               <Table.Thead>
                 <Table.Tr>
                   <Table.Th>{t('order.number')}</Table.Th>
+                  <Table.Th>{t('order.status')}</Table.Th>
                   <Table.Th>{t('order.placedAt')}</Table.Th>
                   <Table.Th>{t('order.customer')}</Table.Th>
                   <Table.Th>{t('order.cylinderType')}</Table.Th>
                   <Table.Th>{t('order.operation')}</Table.Th>
                   <Table.Th>{t('order.quantity')}</Table.Th>
                   <Table.Th>{t('order.total')}</Table.Th>
-                  <Table.Th>{t('order.status')}</Table.Th>
                 </Table.Tr>
               </Table.Thead>
               <Table.Tbody>
@@ -144,6 +144,7 @@ export function OrderQueue() {
                         #{order.id}
                       </Anchor>
                     </Table.Td>
+                    <Table.Td><StatusBadge status={order.status_id} /></Table.Td>
                     <Table.Td>{formatInstant(order.placed_at, lang, settings.time_zone)}</Table.Td>
                     <Table.Td>
                       <Text size="sm">{order.customer.name}</Text>
@@ -153,7 +154,6 @@ export function OrderQueue() {
                     <Table.Td>{t(OPERATION_KEYS[order.operation])}</Table.Td>
                     <Table.Td>{order.quantity}</Table.Td>
                     <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
-                    <Table.Td><StatusBadge status={order.status_id} /></Table.Td>
                   </Table.Tr>
                 ))}
               </Table.Tbody>
