@@ -50,7 +50,8 @@ const env = {
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'server', 'data'),
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
   WEB_DIR: webDir,
-  CONSOLE_DIR: consoleDir,
+  // The staff console, built above (served at /console/).
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDir,
 };
 console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/.`);
 console.log('Add a staff account with: npm --workspace server run staff -- add NAME --role admin');

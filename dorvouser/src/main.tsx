@@ -51,6 +51,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
   void homeScreen.preload();
 });
 
+SettingRecord.reloadOnLanguageChange();
+
 function buildHomeScreen() {
   return homeScreen.element();
 }

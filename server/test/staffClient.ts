@@ -14,9 +14,10 @@ export class StaffClient {
   constructor(readonly s: TestServer) {}
 
   async call(method: string, route: string, body?: unknown, opts: { csrf?: boolean; headers?: Record<string, string> } = {}): Promise<Answer> {
-    const headers: Record<string, string> = { accept: 'application/json', 'x-console-lang': 'en', ...opts.headers };
+    const headers: Record<string, string> = { accept: 'application/json', 'x-console-lang': 'en' };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (this.csrf && opts.csrf !== false) headers['x-csrf-token'] = this.csrf;
+    Object.assign(headers, opts.headers);
     let payload: string | FormData | undefined;
     if (body instanceof FormData) payload = body;
     else if (body !== undefined) {

@@ -1,7 +1,7 @@
 // The ordering business's records: thin typed views over the server's JSON.
 // Accessors are named by their JSON keys; setters write the server's forms
 // (numbers as text, doubles with a decimal, flags as 1/0).
-import { isJsonMap, type JsonMap, ZebApi, type ZebAPIResponse, ZebModel, ZebStorage } from 'zebkit';
+import { isJsonMap, type JsonMap, ZebApi, type ZebAPIResponse, ZebEvent, type ZebEventListener, ZebModel, ZebStorage } from 'zebkit';
 
 /** A stored picture of the ordering package; compared by "sfile_id". */
 export class SysfilesRecord extends ZebModel {
@@ -375,6 +375,17 @@ export class SettingRecord {
     }
     SettingRecord._takeAnswer(answer);
     return answer;
+  }
+
+  /**
+   * The settings carry texts of the request's language (the currency): after every language
+   * change they are loaded again, quietly (a language switch leaves only the root screen, which
+   * shows no price, so the screens opened next read them).
+   */
+  static reloadOnLanguageChange(): ZebEventListener {
+    return ZebEvent.onLangChange(() => {
+      void SettingRecord.loadSettings();
+    });
   }
 
   private static _takeAnswer(answer: ZebAPIResponse | null): void {

@@ -22,6 +22,7 @@ import { useOrdersLiveRefresh } from './components/useOrdersLiveRefresh';
 import {
   languageDirection,
   orderDateText,
+  orderIdText,
   orderStatusId,
   orderStatusName,
   orderTotalText,
@@ -53,7 +54,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
   useOrdersLiveRefresh(async () => {
     if ((await refreshOrder(order)) && isMounted()) rebuild();
-  });
+  }, orderIdText(order) || null);
 
   /** Sends the changed order; on success a fresh list opens on top of this screen. */
   const updateOrder = async (): Promise<void> => {

@@ -4,7 +4,7 @@
 import { t, ZebEvent, ZebPushEvents, ZebSession, ZebUI, type ZebPushMessage } from 'zebkit';
 
 import { fetchMyOrders, findOrder } from '../screens/components/myOrders';
-import { EVENT_ORDERS_CHANGED } from '../screens/components/useOrdersLiveRefresh';
+import { EVENT_ORDERS_CHANGED, refreshOrderOnTop } from '../screens/components/useOrdersLiveRefresh';
 import { openOrderDetails } from '../screens/navigation';
 
 /** The data type of a status notification: `{type: "order_status", order_id: "12", status_id: "4"}`. */
@@ -30,7 +30,8 @@ export function orderIdOfNotification(data: Readonly<Record<string, unknown>>): 
 }
 
 /**
- * Opens the order's details on top of what is shown, loaded afresh from the server. A guest (the
+ * Opens the order's details on top of what is shown, loaded afresh from the server; when they are
+ * already the screen on top, they are refreshed instead. A guest (the
  * member logged out since) is asked to log in by the start-up as usual; the order opens once a
  * member has logged in.
  */
@@ -43,6 +44,7 @@ export async function openOrderFromNotification(orderId: string): Promise<void> 
     });
     return;
   }
+  if (refreshOrderOnTop(orderId)) return;
   const orders = await fetchMyOrders();
   if (!orders) return;
   const order = findOrder(orders, orderId);

@@ -10,7 +10,6 @@ import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
 import { isOpen, STATUS } from './orderStatus.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
-import { enabledChannelNames } from '../push/channels.js';
 import { getMyOrders } from './myOrders.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
@@ -56,7 +55,7 @@ const getLoyaltyPoints: ActionHandler = async (ctx) => {
 
 const calculateDeliveryCost: ActionHandler = async (ctx) => {
   const member = await optionalMember(ctx);
-  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
@@ -115,7 +114,6 @@ const updateOrder: ActionHandler = async (ctx) => {
           actor: { kind: 'member', id: member.id, name: member.fullname },
           reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
           now: ctx.now(),
-          channels: enabledChannelNames(ctx.config),
         });
       } catch (err) {
         if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');

@@ -110,13 +110,12 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   const sessionAnswer = async (reply: FastifyReply, session: StaffSession): Promise<Record<string, unknown>> => {
     const texts = async (lang: Lang) => readSettings(services.db.kysely, lang, false);
     const [ar, en] = await Promise.all([texts('ar'), texts('en')]);
-    const zone = (services.config as { timeZone?: string }).timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     return {
       error: false,
       staff: staffJson(session.staff),
       csrfToken: reply.generateCsrf(),
       settings: {
-        time_zone: zone,
+        time_zone: services.config.timeZone,
         currency_ar: ar.currency ?? '',
         currency_en: en.currency ?? '',
         map_center: { lat: settingNumber(en, 'map_center_lat'), lng: settingNumber(en, 'map_center_lng') },

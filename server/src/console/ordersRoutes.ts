@@ -4,7 +4,6 @@ import type { Services } from '../http/context.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
-import { enabledChannelNames } from '../push/channels.js';
 import { ConsoleError } from './messages.js';
 import { staffOf } from './api.js';
 import { sessionOf } from './session.js';
@@ -62,7 +61,6 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
         actor: { kind: 'staff', id: staff.id, name: staff.name },
         reason: req.body.reason ?? null,
         now: services.now(),
-        channels: enabledChannelNames(services.config),
       }));
     } catch (err) {
       if (err instanceof StatusChangeRefused) {
@@ -94,15 +92,23 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     const heartbeat = setInterval(() => {
       void sessionOf(services, req).then((s) => (s ? raw.write(': keep-alive\n\n') : stream.end()), () => undefined);
     }, HEARTBEAT_MS);
-    const unsubscribe = await events.subscribe((e) => {
-      if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
-    });
+    let unsubscribe = (): void => undefined;
     const done = (): void => {
       clearInterval(heartbeat);
       unsubscribe();
       streams.delete(stream);
       stream.end();
     };
+    try {
+      unsubscribe = await events.subscribe((e) => {
+        if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
+      });
+    } catch (err) {
+      // The browser reconnects after the "retry" time.
+      req.log.warn(`Order events unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      done();
+      return;
+    }
     req.raw.once('close', done);
     if (req.raw.destroyed) done();
   });

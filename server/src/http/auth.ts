@@ -47,3 +47,8 @@ export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' |
   await ctx.db.kysely.deleteFrom('login_tokens').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
   return token;
 }
+
+/** Deletes the token's row (a token already gone or expired is no error). */
+export async function revokeLoginToken(ctx: Pick<ActionContext, 'db'>, token: string): Promise<void> {
+  await ctx.db.kysely.deleteFrom('login_tokens').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -109,7 +109,8 @@ export class PushWorker {
     const k = this.o.db.kysely;
     try {
       if (!channel) throw new Error(`no channel ${row.channel}`);
-      const outcome = await channel.send(notificationOf(row));
+      // A channel this instance's settings do not set up reaches nobody.
+      const outcome = channel.enabled() ? await channel.send(notificationOf(row)) : 'no-target';
       await k.updateTable('notifications')
         .set({ state: outcome === 'sent' ? 'sent' : 'no_target', sent_at: this.o.now(), claimed_until: null, last_error: null })
         .where('id', '=', row.id).where('state', '=', 'pending').execute();
