@@ -93,10 +93,13 @@ async function guessStorms(sink: FigureSink, label: string, server: RefServer): 
   sink.add({ name: `${label}: guest reset, ${SMALL_STORM} guesses: passwords changed`, value: resets.filter((a) => a.error === false).length + (stolen.incorrect === 1 ? 0 : 1), unit: 'resets', target: { kind: 'max', value: 0 } });
   sink.add({ name: `${label}: reset code guesses compared`, value: await attemptsOf(server, confirmMobile, 'reset'), unit: 'guesses', target: { kind: 'max', value: 5 } });
 
-  // Wrong passwords in parallel, then the right one.
-  const passwords = await storm(200, IN_FLIGHT, (i) => post(server, 'sysapi/login', { mobile: confirmMobile, password: `wrong-${i}` }));
-  const after = await post(server, 'sysapi/login', { mobile: confirmMobile, password: 'secret12' });
-  sink.add({ name: `${label}: 200 parallel wrong passwords, then the right one: tokens given`, value: passwords.filter((a) => a.data).length + (after.data ? 1 : 0), unit: 'tokens', target: { kind: 'max', value: 0 } });
+  // Wrong passwords all at once, then the right one (a fresh member: its confirmation code is still
+  // good, so the right password would answer "unconfirmed" with the member and a token).
+  const passwordMobile = '+249960000004';
+  await post(server, 'sysapi/register', { fullname: 'Lock', mobile: passwordMobile, password: 'secret12', confirmpassword: 'secret12' });
+  const passwords = await storm(40, 40, (i) => post(server, 'sysapi/login', { mobile: passwordMobile, password: `wrong-${i}` }));
+  const after = await post(server, 'sysapi/login', { mobile: passwordMobile, password: 'secret12' });
+  sink.add({ name: `${label}: 40 wrong passwords at once, then the right one: tokens given`, value: passwords.filter((a) => a.data).length + (after.data ? 1 : 0), unit: 'tokens', target: { kind: 'max', value: 0 } });
 
   // Code requests for one number at once.
   const smsMobile = '+249960000003';

@@ -25,6 +25,8 @@ export interface ServerConfig {
   ordersCacheBytes: number;
 
   // ---- protection: logs, request limits, timeouts ----
+  /** Which proxies' X-Forwarded-For to believe: true, false, or addresses / subnets / "loopback". */
+  trustProxy: boolean | string;
   logLevel: LogLevel;
   logFormat: LogFormat;
   /** Requests per window on the log-in, code, registration and password actions, per address and per mobile number. */
@@ -93,6 +95,15 @@ function timeZoneSetting(value: string | undefined): string {
   return zone;
 }
 
+/** Default: only a proxy on this machine (an address from anywhere else cannot claim to be another). */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '') return 'loopback';
+  if (v === 'true' || v === 'false') return v === 'true';
+  if (!/^[0-9A-Za-z.:/,\s]+$/.test(v)) throw new Error(`TRUST_PROXY must be true, false or a list of addresses, got "${value}"`);
+  return v;
+}
+
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
 
 /** Reads every setting from the environment once; nothing else in the server reads process.env. */
@@ -114,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
 
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     logLevel: choice(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
     logFormat: choice(env.LOG_FORMAT, ['json', 'pretty'] as const, env.NODE_ENV === 'production' ? 'json' : 'pretty', 'LOG_FORMAT'),
     rateLimitAddress: intSetting(env.RATE_LIMIT_ADDRESS, 300, 'RATE_LIMIT_ADDRESS'),

@@ -43,6 +43,26 @@ for (const backend of backends()) {
   });
 }
 
+describe('request limits and forwarded addresses', () => {
+  it('keys on the connection\'s address when no proxy is trusted, whatever X-Forwarded-For claims', async () => {
+    const s = await startServer('sqlite', {}, { RATE_LIMIT_ADDRESS: '3', TRUST_PROXY: 'false' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(`${s.url}/sysapi/forgotpassword`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
+          body: JSON.stringify({ data: { mobile: `+24991300090${i}` }, lang: 'en' }),
+        });
+        statuses.push(res.status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('logs', () => {
   it('writes JSON lines with request ids and without tokens, codes, numbers, passwords or queries', async () => {
     const lines: string[] = [];

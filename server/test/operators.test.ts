@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { openDatabase } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrate.js';
 import { backends, startServer, type Json } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,6 +93,31 @@ if (backends().includes('postgres')) {
         }
       } finally {
         await first.close();
+      }
+    });
+
+    it('migrates the search path\'s schema when DATABASE_SCHEMA is not set, beside a migrated schema', async () => {
+      const migrated = await startServer('postgres');
+      const fresh = `t_${crypto.randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE SCHEMA "${fresh}"`);
+        const url = new URL(process.env.TEST_DATABASE_URL as string);
+        url.searchParams.set('options', `-c search_path=${fresh}`);
+        const db = await openDatabase({ dataDir: '', databaseUrl: url.toString(), databaseSchema: null });
+        try {
+          await migrate(db);
+          const tables = await admin.query<{ n: string }>('select count(*) as n from information_schema.tables where table_schema = $1', [fresh]);
+          assert.ok(Number(tables.rows[0].n) > 10);
+          assert.equal(db.schema, fresh);
+        } finally {
+          await db.close();
+        }
+      } finally {
+        await admin.query(`DROP SCHEMA IF EXISTS "${fresh}" CASCADE`);
+        await admin.end();
+        await migrated.close();
       }
     });
   });

@@ -10,7 +10,7 @@ export type DbKind = 'sqlite' | 'postgres';
 
 export interface Db {
   kind: DbKind;
-  /** The PostgreSQL schema worked in (DATABASE_SCHEMA), null for the default one and for SQLite. */
+  /** The PostgreSQL schema worked in (DATABASE_SCHEMA, else the server's current schema); null on SQLite. */
   schema: string | null;
   kysely: Kysely<Database>;
   close(): Promise<void>;
@@ -42,7 +42,18 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kind: 'postgres', schema, kysely, close: () => kysely.destroy() };
+    // Without DATABASE_SCHEMA the tables go to the first schema of the search path: name it, so the
+    // migrator looks for its own tables there and not in some other schema of the same server.
+    let current = schema;
+    if (!current) {
+      try {
+        current = (await pool.query<{ s: string | null }>('select current_schema() as s')).rows[0]?.s ?? null;
+      } catch (err) {
+        await kysely.destroy();
+        throw err;
+      }
+    }
+    return { kind: 'postgres', schema: current, kysely, close: () => kysely.destroy() };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));

@@ -65,7 +65,7 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
   return {
     logger: logging === false ? false : loggerOptions(config, logging === true ? {} : logging),
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     // Action names are short; a longer address segment gets 414 through frameworkErrors.
     routerOptions: { maxParamLength: 100 },
     // Timeouts (0 turns one off): slow or silent clients cannot hold connections for ever.
