@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.js';
 import type { Database } from './schema.js';
+import { withStatementCache } from './statementCache.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -45,8 +46,9 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));
   file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { kind: 'sqlite', kysely, close: () => kysely.destroy() };
 }
