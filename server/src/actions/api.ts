@@ -10,7 +10,6 @@ import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
 import { isOpen, STATUS } from './orderStatus.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
-import { enabledChannelNames } from '../push/channels.js';
 import { getMyOrders } from './myOrders.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
@@ -18,13 +17,22 @@ async function typesById(ctx: ActionContext): Promise<Map<number, Record<string,
   return new Map(rows.map((r) => [r.id, cylinderTypeJson(r, ctx.lang, ctx.baseUrl)]));
 }
 
-const getCylinderTypes: ActionHandler = async (ctx) => ({ data: [...(await typesById(ctx)).values()] });
+/** The types on sale: hidden ones stay out of the catalogue (orders placed earlier still show them). */
+const getCylinderTypes: ActionHandler = async (ctx) => {
+  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
+  return { data: rows.map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
+};
 
-/** Running offers only: "end_date" after now. */
+/** Running offers only: started (or without a start), "end_date" after now, of a type on sale. */
 const getOffers: ActionHandler = async (ctx) => {
   const types = await typesById(ctx);
-  const rows = await ctx.db.kysely.selectFrom('offers').selectAll()
-    .where('end_date', '>', formatDateTime(new Date(ctx.now()))).orderBy('id').execute();
+  const now = formatDateTime(new Date(ctx.now()));
+  const rows = await ctx.db.kysely.selectFrom('offers').selectAll('offers')
+    .innerJoin('cylinder_types', 'cylinder_types.id', 'offers.cylinder_type_id')
+    .where('cylinder_types.visible', '=', 1)
+    .where('offers.end_date', '>', now)
+    .where((eb) => eb.or([eb('offers.start_date', 'is', null), eb('offers.start_date', '<=', now)]))
+    .orderBy('offers.id').execute();
   return { data: rows.map((o) => offerJson(o, types.get(o.cylinder_type_id) ?? null, ctx.lang, ctx.baseUrl)) };
 };
 
@@ -47,7 +55,7 @@ const getLoyaltyPoints: ActionHandler = async (ctx) => {
 
 const calculateDeliveryCost: ActionHandler = async (ctx) => {
   const member = await optionalMember(ctx);
-  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
@@ -106,7 +114,6 @@ const updateOrder: ActionHandler = async (ctx) => {
           actor: { kind: 'member', id: member.id, name: member.fullname },
           reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
           now: ctx.now(),
-          channels: enabledChannelNames(ctx.config),
         });
       } catch (err) {
         if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');

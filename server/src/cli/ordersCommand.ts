@@ -3,7 +3,6 @@ import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../http/context.js';
 import { STATUS } from '../actions/orderStatus.js';
 import { changeOrderStatus, StatusChangeRefused } from '../orders/statusChange.js';
-import { enabledChannelNames } from '../push/channels.js';
 
 const NAMED: Record<string, number> = {
   new: STATUS.new,
@@ -58,7 +57,7 @@ export async function runOrdersCommand(args: string[], services: Services): Prom
   const actor = { kind: 'operator' as const, id: null, name: `cli:${os.userInfo().username}` };
   await writeTransaction(services.db, async (trx) => {
     try {
-      await changeOrderStatus(trx, { orderId: id, to, actor, reason, now: services.now(), channels: enabledChannelNames(services.config) });
+      await changeOrderStatus(trx, { orderId: id, to, actor, reason, now: services.now() });
     } catch (err) {
       if (err instanceof StatusChangeRefused) {
         throw new Error(err.code === 'not_found' ? `Order ${id} does not exist` : `Cannot move order ${id} to status ${to}: ${err.message}`);

@@ -11,6 +11,8 @@ export type DbKind = 'sqlite' | 'postgres';
 
 export interface Db {
   kind: DbKind;
+  /** The PostgreSQL schema worked in (DATABASE_SCHEMA), null for the default one and for SQLite. */
+  schema: string | null;
   kysely: Kysely<Database>;
   close(): Promise<void>;
 }
@@ -41,14 +43,19 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kind: 'postgres', kysely, close: () => kysely.destroy() };
+    return { kind: 'postgres', schema, kysely, close: () => kysely.destroy() };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));
   file.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the process without waiting for the disk; only a
+  // power loss or an OS crash may lose the last commits (the file stays sound). See the README.
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // Writers of other processes (the operator command, another instance) queue for the write lock
+  // rather than fail; every write transaction takes it at its start (db/transaction.ts), and a
+  // single statement holds it for milliseconds, so 10 s is a long queue, not a normal wait.
+  file.pragma('busy_timeout = 10000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { kind: 'sqlite', kysely, close: () => kysely.destroy() };
+  return { kind: 'sqlite', schema: null, kysely, close: () => kysely.destroy() };
 }

@@ -151,8 +151,13 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; Kysely's migrator locks, so several instances may start at once. */
 export async function migrate(db: Db): Promise<void> {
-  const schema = db.kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db.kysely)).rows[0].s : undefined;
-  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db.kind), migrationTableSchema: schema });
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: new StaticProvider(db.kind),
+    // The migrator's own tables live in the schema they describe, so a fresh schema beside a
+    // migrated one on the same PostgreSQL finds none and starts from the first migration.
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

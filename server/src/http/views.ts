@@ -19,6 +19,11 @@ export function money(n: number): number {
 
 export function pictureFile(baseUrl: string, picture: string | null, id: number): Record<string, unknown> | null {
   if (!picture) return null;
+  // Pictures uploaded in the console are kept as sent, one size for both.
+  if (picture.startsWith('up-')) {
+    const url = `${baseUrl}/files/catalogue/${picture}`;
+    return { sfile_id: id, url_thumb: url, url_medium: url };
+  }
   return {
     sfile_id: id,
     url_thumb: `${baseUrl}/files/pictures/${picture}-thumb.png`,

@@ -3,6 +3,7 @@ import type { ActorKind, Database, OrdersTable } from '../db/schema.js';
 import { isOpen, STATUS } from '../actions/orderStatus.js';
 import { readSettings, settingNumber } from '../actions/settings.js';
 import { enqueueStatusNotification } from '../push/outbox.js';
+import { channelNames } from '../push/channels.js';
 
 export interface StatusActor {
   kind: ActorKind;
@@ -16,8 +17,8 @@ export interface StatusChangeInput {
   actor: StatusActor;
   reason?: string | null;
   now: number;
-  /** The push channels to write notification rows for (enabledChannelNames(config)). */
-  channels: readonly string[];
+  /** The push channels to write notification rows for; all of them unless given. */
+  channels?: readonly string[];
 }
 
 export type StatusRefusal = 'not_found' | 'not_allowed' | 'reason_required';
@@ -83,6 +84,6 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
     actor_name: actor.name,
     reason,
   }).execute();
-  await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels: input.channels, now });
+  await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels: input.channels ?? channelNames(), now });
   return changed;
 }

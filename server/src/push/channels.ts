@@ -1,27 +1,24 @@
-import type { ServerConfig } from '../config.js';
+import { loadConfig } from '../config.js';
 import { nativeChannel, type ChannelDeps } from './drivers.js';
 import type { PushChannel, PushLogger } from './types.js';
 
-/** Every way members are reached; a channel that is not set up says so through enabled(). */
+/**
+ * Every way members are reached (a channel's factory must not reach the database or the network:
+ * channelNames() builds the list without either). A status change writes a row for each of them, whatever the
+ * writer's own settings (the operator command may run without the server's keys); the worker sends
+ * through the channels its settings enable and marks the rows of the others as having no target.
+ */
 export function pushChannels(deps: ChannelDeps): PushChannel[] {
   return [
     nativeChannel(deps),
-  ].filter((c) => c.enabled());
+  ];
 }
 
 const quiet: PushLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
+let names: string[] | null = null;
 
-const names = new WeakMap<ServerConfig, string[]>();
-
-/**
- * The names status changes write notification rows for (the operator command has no worker, only
- * rows). Whether a channel is enabled depends on the settings alone, so no database is needed here.
- */
-export function enabledChannelNames(config: ServerConfig): string[] {
-  let list = names.get(config);
-  if (!list) {
-    list = pushChannels({ config, db: null as never, log: quiet }).map((c) => c.name);
-    names.set(config, list);
-  }
-  return list;
+/** The channels' names (fixed: they do not depend on the settings). */
+export function channelNames(): string[] {
+  names ??= pushChannels({ config: loadConfig({}), db: null as never, log: quiet }).map((c) => c.name);
+  return names;
 }
