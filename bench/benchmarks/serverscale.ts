@@ -13,7 +13,7 @@ import { seedIfEmpty } from '../../server/src/db/seed.ts';
 import { hashToken } from '../../server/src/util/secrets.ts';
 import type { FigureSink, Target } from '../lib/figures.ts';
 import { freePort, waitForHttp } from '../lib/net.ts';
-import { scratch, serverDir } from '../lib/paths.ts';
+import { benchDir, scratch, serverDir } from '../lib/paths.ts';
 import { startChild } from '../lib/proc.ts';
 
 const CONNECTIONS = 50;
@@ -115,7 +115,9 @@ export async function seedScale(db: Db, size: Size): Promise<{ bigMember: number
   await insertOrders(size.orders, sql`${ids[0]} + i % ${size.members}`);
   const bigMember = ids[ids.length - 1];
   await insertOrders(BIG_MEMBER_ORDERS, sql`${bigMember}`);
-  await sql`ANALYZE`.execute(k);
+  // As a live database is kept: without it PostgreSQL's autovacuum would visit the new rows
+  // while the load runs.
+  await sql.raw(db.kind === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(k);
   return { bigMember, ms: Date.now() - started };
 }
 
@@ -337,7 +339,23 @@ async function twoInstances(sink: FigureSink): Promise<void> {
   }
 }
 
+/** Fastify answering a fixed JSON under the same load: what this machine gives at best, right now. */
+async function bareFastify(sink: FigureSink): Promise<void> {
+  const port = await freePort();
+  const started = startChild(process.execPath, ['--import', 'tsx', 'benchmarks/barefastify.ts'], {
+    cwd: benchDir, env: { ...process.env, PORT: String(port) }, logFile: path.join(scratch('scale-bare'), 'barefastify.log'),
+  });
+  try {
+    await waitForHttp(`http://127.0.0.1:${port}/health`, 20_000);
+    const r = await load(`http://127.0.0.1:${port}`, 'api/fixed', [envelope({}, 1)]);
+    sink.add({ name: 'bare Fastify fixed JSON (this machine now)', value: r.rps, unit: 'req/s', note: `p99 ${r.p99} ms` });
+  } finally {
+    await started.stop();
+  }
+}
+
 export async function serverScale(sink: FigureSink): Promise<void> {
+  await bareFastify(sink);
   const sqlite = await measureKind(sink, 'sqlite');
   const postgres = await measureKind(sink, 'postgres');
   if (sqlite && postgres) {

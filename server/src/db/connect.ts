@@ -51,6 +51,11 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   // In WAL mode a commit survives a crash of the process without waiting for the disk; only a
   // power loss or an OS crash may lose the last commits (the file stays sound). See the README.
   file.pragma('synchronous = NORMAL');
+  // A distributor's tables outgrow SQLite's 2 MB page cache: a member's orders lie on pages all
+  // over the file. Pages are read through a memory map (no read call and copy per page) and
+  // 64 MB of them are kept decoded.
+  file.pragma('mmap_size = 1073741824');
+  file.pragma('cache_size = -65536');
   file.pragma('foreign_keys = ON');
   // Writers of other processes (the operator command, another instance) queue for the write lock
   // rather than fail; every write transaction takes it at its start (db/transaction.ts), and a
