@@ -1,19 +1,27 @@
 // The console's wiring: providers, the log-in gate, and one page per thing staff manage.
+import { lazy, Suspense } from 'react';
 import { Center, Loader } from '@mantine/core';
 
 import { AuthProvider, useAuth } from './auth/AuthProvider';
 import { ChangePasswordPage } from './auth/ChangePasswordPage';
 import { LoginPage } from './auth/LoginPage';
-import { CylinderTypeList } from './cylinderTypes/CylinderTypeList';
 import { useI18n } from './i18n/I18n';
 import { Shell } from './layout/Shell';
-import { OfferList } from './offers/OfferList';
 import { LiveOrdersProvider } from './orders/LiveOrders';
 import { OrderDetailPage } from './orders/OrderDetailPage';
 import { OrderQueue } from './orders/OrderQueue';
 import { useRoute, type Route } from './router';
-import { SettingsPage } from './settings/SettingsPage';
-import { StaffList } from './staff/StaffList';
+
+// Admin pages (and the date pickers) load only when an admin opens them.
+const CylinderTypeList = lazy(() => import('./cylinderTypes/CylinderTypeList').then((m) => ({ default: m.CylinderTypeList })));
+const OfferList = lazy(() => import('./offers/OfferList').then((m) => ({ default: m.OfferList })));
+const SettingsPage = lazy(() => import('./settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+const StaffList = lazy(() => import('./staff/StaffList').then((m) => ({ default: m.StaffList })));
+
+function Loading() {
+  const { t } = useI18n();
+  return <Center mih={200}><Loader aria-label={t('common.loading')} /></Center>;
+}
 
 function Page({ route, admin }: { route: Route; admin: boolean }) {
   switch (route.name) {
@@ -36,7 +44,9 @@ function Gate() {
   return (
     <LiveOrdersProvider>
       <Shell current={route}>
-        <Page route={route} admin={state.session.staff.role === 'admin'} />
+        <Suspense fallback={<Loading />}>
+          <Page route={route} admin={state.session.staff.role === 'admin'} />
+        </Suspense>
       </Shell>
     </LiveOrdersProvider>
   );

@@ -1,10 +1,8 @@
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DirectionProvider, MantineProvider } from '@mantine/core';
-import { DatesProvider } from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
 import '@mantine/core/styles.css';
-import '@mantine/dates/styles.css';
 import '@mantine/notifications/styles.css';
 
 import { App } from './App';
@@ -17,15 +15,13 @@ document.documentElement.lang = lang;
 document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
 
 function Themed() {
-  const { lang: current, t } = useI18n();
+  const { t } = useI18n();
   const closeLabel = t('common.close');
   const theme = useMemo(() => consoleTheme(closeLabel), [closeLabel]);
   return (
     <MantineProvider theme={theme} cssVariablesResolver={cssVariables}>
-      <DatesProvider settings={{ locale: current, firstDayOfWeek: 6 }}>
-        <Notifications position="bottom-center" />
-        <App />
-      </DatesProvider>
+      <Notifications position="bottom-center" />
+      <App />
     </MantineProvider>
   );
 }

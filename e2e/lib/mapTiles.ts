@@ -21,7 +21,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A 256 px map tile: pale ground with a darker edge, so a moved map shows its grid. */
-function tilePng(): Buffer {
+export function tilePng(): Buffer {
   const size = 256;
   const rows: Buffer[] = [];
   for (let y = 0; y < size; y += 1) {

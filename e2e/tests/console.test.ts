@@ -6,6 +6,7 @@ import { message } from '../../server/src/util/messages.js';
 import { describeViolations, type Violation } from '../lib/axe.js';
 import { detailRows, waitForCards } from '../lib/orders.js';
 import { CURRENCY, CYLINDERS, FEES, PLACES } from '../lib/referenceData.js';
+import { tilePng } from '../lib/mapTiles.js';
 import { journey, signUp, testStack, type Member } from '../lib/suite.js';
 import { addStaff, ct, DESK_VIEWPORT, StaffConsole, type StaffAccount } from '../lib/staffConsole.js';
 
@@ -15,6 +16,9 @@ const findings: Violation[] = [];
 const FOLLOW_TIMEOUT = 35_000;
 const STATUS = { new: 1, completed: 2, onTheWay: 4 };
 const STATUS_EN = { onTheWay: 'On the way', completed: 'Completed' };
+
+/** A PNG picture, as an admin would upload. */
+const PNG = tilePng();
 
 /** True when the side menu lies outside the window (folded away: it slides out, it is not removed). */
 function navOffScreen(): boolean {
@@ -234,6 +238,36 @@ describe('staff console beside the customer app', () => {
     d.assertNoPageErrors();
   });
 
+  step('an admin changes a price and uploads a picture; the offer form picks its dates on a calendar', async () => {
+    const d = desk!;
+    await d.nav('nav.cylinderTypes').click();
+    const name = CYLINDERS.large.name[d.lang];
+    await d.page.getByRole('button', { name: `${d.t('common.edit')}: ${name}`, exact: true }).click();
+    const fill = d.field('cylinderTypes.fillPrice', d.dialog());
+    await fill.fill('23500');
+    await d.dialog().locator('input[type="file"]').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: PNG });
+    await d.dialog().getByRole('button', { name: d.t('common.save'), exact: true }).click();
+    await d.dialog().waitFor({ state: 'detached' });
+    const row = d.page.getByTestId('cylinder-types').locator('tbody tr').filter({ hasText: name });
+    await row.getByText(arMoney(23500), { exact: true }).waitFor();
+    const src = await row.getByRole('img', { name }).getAttribute('src');
+    assert.match(src ?? '', /^\/files\/catalogue\/up-.+\.png$/);
+    const picture = await d.page.evaluate(async (url) => {
+      const res = await fetch(url);
+      return { status: res.status, type: res.headers.get('content-type') };
+    }, src!);
+    assert.deepEqual(picture, { status: 200, type: 'image/png' });
+
+    await d.nav('nav.offers').click();
+    await d.button('offers.add').click();
+    await d.field('offers.end', d.dialog()).click();
+    await d.page.locator('.mantine-Popover-dropdown').getByRole('button').first().waitFor();
+    await d.checkpoint('offer-form');
+    await d.page.keyboard.press('Escape');
+    await d.dialog().getByRole('button', { name: d.t('common.cancel'), exact: true }).click();
+    await d.dialog().waitFor({ state: 'detached' });
+  });
+
   step('on a tablet held upright the menu folds away behind a button and the queue still reads', async () => {
     const d = desk!;
     await d.nav('nav.orders').click();
@@ -316,6 +350,44 @@ describe('staff console beside the customer app', () => {
     await d.field('login.username').waitFor();
     const after = await d.page.evaluate(async () => (await fetch('/console/api/session')).status);
     assert.equal(after, 401);
+    d.assertNoPageErrors();
+  });
+
+  step('the queue finds orders by number or by part of the mobile number, and filters by status with counts', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    const second = String(Number(orderId) + 1);
+    const search = d.page.getByRole('searchbox', { name: d.t('orders.search') });
+    const shown = () => d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id')));
+    for (const [q, ids] of [[second, [second]], [customer!.mobile.slice(-6), [second, orderId]], ['70000000', []]] as const) {
+      await search.fill(q);
+      if (ids.length === 0) await d.page.getByText(d.t('orders.empty'), { exact: true }).waitFor();
+      else await d.page.waitForFunction((want) => [...document.querySelectorAll('[data-testid="order-row"]')]
+        .map((row) => row.getAttribute('data-order-id')).join() === want, ids.join());
+      assert.deepEqual(await shown(), [...ids]);
+    }
+    await search.fill('');
+    const cancelled = d.page.getByRole('tab', { name: new RegExp(`^${d.t('status.cancelled')}`) });
+    assert.match(await cancelled.innerText(), /1/);
+    await cancelled.click();
+    await d.page.waitForFunction((want) => [...document.querySelectorAll('[data-testid="order-row"]')]
+      .map((row) => row.getAttribute('data-order-id')).join() === want, second);
+    await d.page.getByRole('tab', { name: new RegExp(`^${d.t('orders.all')}`) }).click();
+    await d.rows().nth(1).waitFor();
+  });
+
+  step('after a server outage the queue reconnects by itself, the session kept', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await stack.server.stop();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.reconnecting')).waitFor();
+    await stack.server.start();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
+    await d.rows().nth(1).waitFor();
+    assert.deepEqual(await d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id'))),
+      [String(Number(orderId) + 1), orderId]);
     d.assertNoPageErrors();
   });
 

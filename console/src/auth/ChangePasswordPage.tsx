@@ -4,6 +4,7 @@ import { useForm } from '@mantine/form';
 
 import { useI18n } from '../i18n/I18n';
 import { errorText } from '../util/errors';
+import { showFieldError } from '../util/formErrors';
 import { useAuth } from './AuthProvider';
 
 export const MIN_PASSWORD_LENGTH = 10;
@@ -28,7 +29,7 @@ export function ChangePasswordPage() {
     try {
       await changePassword(current, next);
     } catch (e) {
-      setError(errorText(e, t));
+      if (!showFieldError(e, form.setFieldError, ['current', 'next'])) setError(errorText(e, t));
     }
   });
 

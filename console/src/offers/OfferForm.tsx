@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Alert, Button, FileInput, Group, Modal, NumberInput, Select, SimpleGrid, Stack } from '@mantine/core';
-import { DateTimePicker } from '@mantine/dates';
+import { DatesProvider, DateTimePicker } from '@mantine/dates';
+import '@mantine/dates/styles.css';
+import 'dayjs/locale/ar';
 import { useForm } from '@mantine/form';
 
 import { dataProvider } from '../api/dataProvider';
@@ -70,28 +72,30 @@ export function OfferForm({ item, types, opened, onClose, onSaved }: {
   const operations = ([1, 2, 3] as OfferOperation[]).map((op) => ({ value: String(op), label: t(OFFER_OPERATION_KEYS[op]) }));
 
   return (
-    <Modal opened={opened} onClose={onClose} title={t(item ? 'offers.edit' : 'offers.add')} size="lg" centered>
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            <Select label={t('order.cylinderType')} required allowDeselect={false}
-              data={types.map((type) => ({ value: String(type.id), label: typeName(type, lang) }))}
-              {...form.getInputProps('cylinder_type_id')} />
-            <Select label={t('order.operation')} required allowDeselect={false} data={operations} {...form.getInputProps('offer_operation')} />
-            <NumberInput label={t('offers.price')} min={0} required {...form.getInputProps('new_price')} />
-            <FileInput label={t('picture.label')} description={t('picture.hint')} accept={PICTURE_TYPES} clearable
-              value={picture} onChange={setPicture} placeholder={t('picture.choose')} />
-            <DateTimePicker label={t('offers.start')} description={t('offers.startHint')} clearable valueFormat="YYYY-MM-DD HH:mm"
-              {...form.getInputProps('start_date')} />
-            <DateTimePicker label={t('offers.end')} required valueFormat="YYYY-MM-DD HH:mm" {...form.getInputProps('end_date')} />
-          </SimpleGrid>
-          {error && <Alert color="red" role="alert">{error}</Alert>}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
-            <Button type="submit" loading={form.submitting}>{t('common.save')}</Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+    <DatesProvider settings={{ locale: lang, firstDayOfWeek: 6 }}>
+      <Modal opened={opened} onClose={onClose} title={t(item ? 'offers.edit' : 'offers.add')} size="lg" centered>
+        <form onSubmit={submit} noValidate>
+          <Stack>
+            <SimpleGrid cols={{ base: 1, sm: 2 }}>
+              <Select label={t('order.cylinderType')} required allowDeselect={false}
+                data={types.map((type) => ({ value: String(type.id), label: typeName(type, lang) }))}
+                {...form.getInputProps('cylinder_type_id')} />
+              <Select label={t('order.operation')} required allowDeselect={false} data={operations} {...form.getInputProps('offer_operation')} />
+              <NumberInput label={t('offers.price')} min={0} required {...form.getInputProps('new_price')} />
+              <FileInput label={t('picture.label')} description={t('picture.hint')} accept={PICTURE_TYPES} clearable
+                value={picture} onChange={setPicture} placeholder={t('picture.choose')} />
+              <DateTimePicker label={t('offers.start')} description={t('offers.startHint')} clearable valueFormat="YYYY-MM-DD HH:mm"
+                {...form.getInputProps('start_date')} />
+              <DateTimePicker label={t('offers.end')} required valueFormat="YYYY-MM-DD HH:mm" {...form.getInputProps('end_date')} />
+            </SimpleGrid>
+            {error && <Alert color="red" role="alert">{error}</Alert>}
+            <Group justify="flex-end">
+              <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
+              <Button type="submit" loading={form.submitting}>{t('common.save')}</Button>
+            </Group>
+          </Stack>
+        </form>
+      </Modal>
+    </DatesProvider>
   );
 }
