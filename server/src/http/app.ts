@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
 import { registerPlaces } from '../places/places.js';
@@ -10,6 +9,7 @@ import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
 import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
 import { ActionError } from './errors.js';
+import { webApp } from './webApp.js';
 import { SerializedAnswer, type ActionContext, type Services } from './context.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
@@ -147,10 +147,6 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
 
   registerPlaces(app, config.googleMapsApiKey);
 
-  if (webServed && config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
-  } else if (config.webDir) {
-    console.warn(`WEB_DIR ${config.webDir} has no index.html; the web app is not served.`);
-  }
+  await app.register(webApp, { config });
   return app;
 }
