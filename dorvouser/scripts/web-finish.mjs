@@ -4,13 +4,17 @@
 //  1. stylesheets of later chunks (Leaflet's) leave index.html, so they cannot hold back the first paint;
 //  2. .web-build.json records the addresses the build talks to and the hashes of the scripts its
 //     inline frames run (the server's Content-Security-Policy);
-//  3. every text file is precompressed (.br and .gz) for the server's content negotiation.
+//  3. sw.js, the service worker (Workbox): the app shell and every chunk precached, pictures in a
+//     bounded runtime cache, nothing of the API answered from a cache;
+//  4. every text file is precompressed (.br and .gz) for the server's content negotiation.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
 
 const COMPRESSED_TYPES = /\.(js|css|html|json|webmanifest|svg|ttf|otf|ico|map|txt)$/i;
 const MIN_BYTES = 512;
@@ -85,6 +89,59 @@ export function precompress(dir) {
   return files;
 }
 
+/** Names that carry a hash of their content: fetched as they are, never with a revision parameter. */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * The service worker. It precaches the app shell and every chunk, so a repeat visit fetches no
+ * script and an offline start works; the API's answers are never its business (Workbox routes GET
+ * only, the API is POST, and its GET addresses have no route here), so the app's own storage stays
+ * the one cache of answers. A new version waits until the app is started again, or until the page
+ * asks it to take over (the "new version" toast posts SKIP_WAITING).
+ */
+export async function writeServiceWorker(dir) {
+  const { count, size, warnings } = await generateSW({
+    swDest: path.join(dir, 'sw.js'),
+    globDirectory: dir,
+    globPatterns: ['**/*.{js,css,html,ttf,png,jpg,ico,webmanifest}'],
+    // Flags of the country picker come from the runtime cache when the picker shows them.
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json', 'assets/_zebkit/assets/country_code_picker/**'],
+    dontCacheBustURLsMatching: CONTENT_HASHED,
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    // Routes of the single-page app start from the cached page; the server's own pages do not.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(site|files|places|console|sysapi|api|health)(\/|$)/],
+    importScripts: ['/sw-push.js'],
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    mode: 'production',
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        // Catalogue and offer pictures, from the API's address: shown at once, refreshed behind.
+        urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.startsWith('/files/pictures/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+      {
+        // The app's own pictures left out of the precache (flags).
+        urlPattern: ({ url, request, sameOrigin }) =>
+          sameOrigin && request.method === 'GET' && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  return { count, size };
+}
+
 export async function finishWebBuild(dir, env = process.env) {
   const indexFile = path.join(dir, 'index.html');
   const { html, later } = deferStylesheets(fs.readFileSync(indexFile, 'utf8'));
@@ -97,8 +154,9 @@ export async function finishWebBuild(dir, env = process.env) {
   }
   const info = { ...settings, frameScriptHashes: frameScriptHashes() };
   fs.writeFileSync(path.join(dir, '.web-build.json'), `${JSON.stringify(info, null, 2)}\n`);
+  const sw = await writeServiceWorker(dir);
   const compressed = precompress(dir);
-  return { later, compressed };
+  return { later, compressed, sw };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -107,6 +165,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.log(`${precompress(dir)} file(s) precompressed in ${dir}.`);
     process.exit(0);
   }
-  const { later, compressed } = await finishWebBuild(dir);
-  console.log(`Web build finished in ${dir}: ${later.length} later stylesheet(s), ${compressed} file(s) precompressed.`);
+  const { later, compressed, sw } = await finishWebBuild(dir);
+  console.log(
+    `Web build finished in ${dir}: ${later.length} later stylesheet(s), service worker precaching ${sw.count} files ` +
+      `(${(sw.size / 1024).toFixed(0)} KB), ${compressed} file(s) precompressed.`,
+  );
 }

@@ -16,6 +16,7 @@ import {
   createThemeData,
   EVENT_APPREADY,
   loadFonts,
+  watchForAppUpdates,
   withOpacity,
 } from 'zebkit';
 
@@ -48,6 +49,8 @@ const homeScreen = new ZebLazyScreen(() => import('./screens/HomeScreen').then((
 ZebEvent.on(EVENT_APPREADY, () => {
   void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
   void homeScreen.preload();
+  // The web build's service worker (dorvouser/scripts/web-finish.mjs writes it); nothing on the phones.
+  watchForAppUpdates('/sw.js');
 });
 
 function buildHomeScreen() {
