@@ -44,6 +44,8 @@ const env = {
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'server', 'data'),
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
   WEB_DIR: webDir,
+  // The staff console (served at /console/ once it is built).
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
 };
 console.log(`\nOpen ${apiUrl} in a browser.`);
 console.log(env.SMS_DRIVER === 'outbox'

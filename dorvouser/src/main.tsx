@@ -26,6 +26,7 @@ import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { SettingRecord } from './models/models';
 import { buildIntroSlides } from './utils/introSlides';
+import { OPEN_ORDER_MESSAGE, ORDER_PARAM, startOrderNotifications } from './utils/orderNotifications';
 
 const FONT_FAMILY = 'Hacen';
 
@@ -53,6 +54,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
   watchForAppUpdates('/sw.js');
 });
 
+SettingRecord.reloadOnLanguageChange();
+
 function buildHomeScreen() {
   return homeScreen.element();
 }
@@ -71,7 +74,12 @@ ZebCommon.setup({
   defaultLanguage: 'ar',
   enableAppRatingOnStartup: true,
   enableWorkInBackground: false,
-  pushNotification: new PushNotification({ enabled: true, appId: AppConfig.oneSignalAppId || null }),
+  pushNotification: new PushNotification({
+    enabled: true,
+    appId: AppConfig.oneSignalAppId || null,
+    webOpenMessageTypes: [OPEN_ORDER_MESSAGE],
+    webOpenParams: [ORDER_PARAM],
+  }),
   loginSettings: new LoginSettings({
     otpLoginMode: true,
     loginWithCountryFlag: false,
@@ -101,4 +109,5 @@ ZebCommon.setup({
   whatsappPrefix: AppConfig.whatsappPrefix,
 });
 
+startOrderNotifications();
 ZebCommon.runZebApp();

@@ -61,7 +61,7 @@ describe('OrderTrackingScreen rows', () => {
       'Delivery cost = 10.0 SAR',
       'Your cylinder price = 180.0 SAR',
       'Total = 100.0 SAR',
-      'Date = 05-03-2024 / 14:32 PM',
+      'Date = 05-03-2024 / 02:32 PM',
       'Status = Completed',
     ]);
   });

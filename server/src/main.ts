@@ -5,23 +5,27 @@ import { startServices } from './services.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const services = await startServices(config);
-  const app = await buildApp({ ...services, logRequests: true });
+  const app = await buildApp({ ...services, logging: true });
   const address = await app.listen({ host: config.host, port: config.port });
-  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
-  console.log(`Dorvo server listening on ${address}`);
-  console.log(`Database: ${where}${services.seeded ? ' (seeded now)' : ''}`);
-  console.log(`One-time codes are ${services.sms.describe()}`);
-  if (config.webDir) console.log(`Web app served from ${config.webDir}`);
-  const stop = async (): Promise<void> => {
+  app.log.info({
+    address,
+    database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`,
+    seeded: services.seeded,
+    sms: services.sms.describe(),
+    webDir: config.webDir,
+  }, 'Dorvo server listening');
+  const stop = async (signal: string): Promise<void> => {
+    app.log.info({ signal }, 'stopping');
     await app.close();
     await services.db.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((err: Error) => {
+  // Before the logger exists (bad settings, no database): one plain line on standard error.
   console.error(`Server failed to start: ${err.message}`);
   process.exit(1);
 });

@@ -37,7 +37,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(backend: Backend, extra: Partial<Services> = {}): Promise<TestServer> {
+/**
+ * A server on a fresh database. `env` adds settings; the request limits are raised out of the way
+ * unless a test sets them (many tests log in from one address within seconds).
+ */
+export async function startServer(backend: Backend, extra: Partial<Services> = {}, env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-server-test-'));
   const outbox = path.join(dir, 'outbox.jsonl');
   const schema = backend === 'postgres' ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
@@ -46,7 +50,10 @@ export async function startServer(backend: Backend, extra: Partial<Services> = {
     SMS_DRIVER: 'outbox',
     SMS_OUTBOX: outbox,
     PUBLIC_URL: 'http://pictures.test',
+    RATE_LIMIT_ADDRESS: '100000',
+    RATE_LIMIT_MOBILE: '100000',
     ...(backend === 'postgres' ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: schema } : {}),
+    ...env,
   });
   const clock = { t: Date.now() };
   const services = await startServices(config, () => clock.t);

@@ -18,15 +18,18 @@ import type { OrderRecord } from '../models/models';
 import { OrdersScreen } from './OrdersScreen';
 import { StarRating } from './components/StarRating';
 import { TitleBar } from './components/TitleBar';
+import { useOrdersLiveRefresh } from './components/useOrdersLiveRefresh';
 import {
   languageDirection,
   orderDateText,
+  orderIdText,
   orderStatusId,
   orderStatusName,
   orderTotalText,
   STATUS_CANCELLED,
   STATUS_COMPLETED,
 } from './components/orderTexts';
+import { refreshOrder } from './components/myOrders';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
@@ -49,6 +52,9 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   const isMounted = useIsMounted();
   const theme = useZebTheme();
   const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+  useOrdersLiveRefresh(async () => {
+    if ((await refreshOrder(order)) && isMounted()) rebuild();
+  }, orderIdText(order) || null);
 
   /** Sends the changed order; on success a fresh list opens on top of this screen. */
   const updateOrder = async (): Promise<void> => {
@@ -179,6 +185,8 @@ export function detailRows(order: OrderRecord): DetailRow[] {
     { icon: 'alarm', label: t('Date'), value: orderDateText(order) },
     { icon: 'archive', label: t('Status'), value: orderStatusName(order) },
   );
+  const cancelReason = orderStatusId(order) === STATUS_CANCELLED ? safeRead(() => order.cancel_reason, null) : null;
+  if (cancelReason) rows.push({ icon: 'comment', label: t('Cancel reason'), value: cancelReason });
   return rows;
 }
 

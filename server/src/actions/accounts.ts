@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler, MemberRow } from '../http/context.js';
-import { issueLoginToken, optionalMember, requireMember } from '../http/auth.js';
+import { issueLoginToken, optionalMember, requireMember, revokeLoginToken } from '../http/auth.js';
 import { checkCode, sendCode } from '../http/otp.js';
 import { memberJson } from '../http/views.js';
 import { normaliseMobile, optionalInt, optionalText, requiredMobile } from '../http/fields.js';
@@ -60,6 +61,42 @@ const loginWithMobileDoLogin: ActionHandler = async (ctx) => {
   return { memberinfo: memberJson(member, token, ctx.baseUrl), firstlogin: created || member.fullname === '-' ? 1 : 0 };
 };
 
+/**
+ * Claims one password try before the slow hash, in one conditional UPDATE: the fifth claim in a
+ * row locks the account at once, and a locked account gives no claim. So however many guesses
+ * arrive together, at most five are compared before the lock. Null: locked.
+ */
+async function claimPasswordTry(ctx: ActionContext, memberId: number): Promise<{ lockedUntil: number | null } | null> {
+  const now = ctx.now();
+  const reachesLimit = sql<boolean>`failed_logins + 1 >= ${MAX_FAILED_LOGINS}`;
+  const row = await ctx.db.kysely.updateTable('members')
+    .set({
+      failed_logins: sql<number>`case when ${reachesLimit} then 0 else failed_logins + 1 end`,
+      locked_until: sql<number | null>`case when ${reachesLimit} then cast(${now + LOCK_MS} as double precision) else null end`,
+    })
+    .where('id', '=', memberId)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .returning('locked_until')
+    .executeTakeFirst();
+  return row ? { lockedUntil: row.locked_until } : null;
+}
+
+/**
+ * The right password gives its try back. A lock set by a parallel guess stands, unless this very
+ * try set it (the fifth try in a row was the right one).
+ */
+async function passwordTryPassed(ctx: ActionContext, memberId: number, ownLock: number | null): Promise<boolean> {
+  const now = ctx.now();
+  const done = await ctx.db.kysely.updateTable('members').set({ failed_logins: 0, locked_until: null })
+    .where('id', '=', memberId)
+    .where((eb) => {
+      const open = [eb('locked_until', 'is', null), eb('locked_until', '<=', now)];
+      return eb.or(ownLock === null ? open : [...open, eb('locked_until', '=', ownLock)]);
+    })
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
 /** Password log-in: "incorrect" for an unknown account or a wrong password alike; "unconfirmed" logs in to confirm. */
 const login: ActionHandler = async (ctx) => {
   const given = optionalText(ctx.data, 'mobile', 200) ?? '';
@@ -69,18 +106,11 @@ const login: ActionHandler = async (ctx) => {
   const member = mobile
     ? await memberByMobile(ctx, mobile)
     : await k.selectFrom('members').selectAll().where('email', '=', given.toLowerCase()).executeTakeFirst();
-  const now = ctx.now();
-  if (member?.locked_until && member.locked_until > now) throw new ActionError('loginLocked');
-  if (!member || !(await verifyPassword(password, member.password_hash))) {
-    if (member) {
-      const failed = member.failed_logins + 1;
-      await k.updateTable('members')
-        .set(failed >= MAX_FAILED_LOGINS ? { failed_logins: 0, locked_until: now + LOCK_MS } : { failed_logins: failed })
-        .where('id', '=', member.id).execute();
-    }
-    throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
-  }
-  await k.updateTable('members').set({ failed_logins: 0, locked_until: null }).where('id', '=', member.id).execute();
+  if (!member) throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
+  const claim = await claimPasswordTry(ctx, member.id);
+  if (!claim) throw new ActionError('loginLocked');
+  if (!(await verifyPassword(password, member.password_hash))) throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
+  if (!(await passwordTryPassed(ctx, member.id, claim.lockedUntil))) throw new ActionError('loginLocked');
   const token = await issueLoginToken(ctx, member.id);
   const data = memberJson(member, token, ctx.baseUrl);
   if (member.confirmed !== 1) {
@@ -88,6 +118,13 @@ const login: ActionHandler = async (ctx) => {
     throw new ActionError('unconfirmed', {}, { unconfirmed: 1, data });
   }
   return { data };
+};
+
+/** Ends this device's session on the server: its token stops working at once. */
+const logout: ActionHandler = async (ctx) => {
+  if (!ctx.token) throw new ActionError('loginRequired');
+  await revokeLoginToken(ctx, ctx.token);
+  return {};
 };
 
 function checkNewPassword(password: unknown, confirm: unknown): string {
@@ -199,6 +236,7 @@ const changePassword: ActionHandler = async (ctx) => {
 
 export const accountActions: Record<string, ActionHandler> = {
   login,
+  logout,
   loginwithmobileonly: loginWithMobileOnly,
   loginwithmobileonly_resendtoken: resendLoginCode,
   loginwithmobileonly_dologin: loginWithMobileDoLogin,

@@ -12,7 +12,14 @@ export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   api: apiActions,
 };
 
+/**
+ * The handler a request names, or undefined. Both names come from the address, so only the tables'
+ * own entries count: "constructor", "__proto__" or "toString" must never reach Object's members.
+ */
 export function findAction(controller: string, action: string): ActionHandler | undefined {
-  const actions = CONTROLLERS[controller.toLowerCase()];
-  return actions && Object.hasOwn(actions, action.toLowerCase()) ? actions[action.toLowerCase()] : undefined;
+  const c = controller.toLowerCase();
+  const a = action.toLowerCase();
+  if (!Object.hasOwn(CONTROLLERS, c)) return undefined;
+  const actions = CONTROLLERS[c];
+  return Object.hasOwn(actions, a) ? actions[a] : undefined;
 }

@@ -10,6 +10,8 @@ export type DbKind = 'sqlite' | 'postgres';
 
 export interface Db {
   kind: DbKind;
+  /** The PostgreSQL schema worked in (DATABASE_SCHEMA), null for the default one and for SQLite. */
+  schema: string | null;
   kysely: Kysely<Database>;
   close(): Promise<void>;
 }
@@ -26,6 +28,10 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       try {
         // The schema name was checked to be a plain identifier when the settings were read.
         await admin.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } catch (err) {
+        // Another instance starting at the same moment created it first.
+        const code = (err as { code?: string }).code;
+        if (code !== '23505' && code !== '42P06') throw err;
       } finally {
         await admin.end();
       }
@@ -36,13 +42,16 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kind: 'postgres', kysely, close: () => kysely.destroy() };
+    return { kind: 'postgres', schema, kysely, close: () => kysely.destroy() };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // Writers of other processes (the operator command, another instance) queue for the write lock
+  // rather than fail; every write transaction takes it at its start (db/transaction.ts), and a
+  // single statement holds it for milliseconds, so 10 s is a long queue, not a normal wait.
+  file.pragma('busy_timeout = 10000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { kind: 'sqlite', kysely, close: () => kysely.destroy() };
+  return { kind: 'sqlite', schema: null, kysely, close: () => kysely.destroy() };
 }

@@ -1,6 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, DbKind } from './connect.js';
 import { ordersVersionMigration } from './ordersVersion.js';
+import { orderLifeMigration } from './orderLifeMigration.js';
+import { scaleMigration } from './scaleMigration.js';
 
 type Builder = Kysely<unknown>;
 
@@ -143,13 +145,19 @@ function initialSchema(kind: DbKind): Migration {
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind) };
+    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind) };
   }
 }
 
 /** Brings the schema up to date; Kysely's migrator locks, so several instances may start at once. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db.kind) });
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: new StaticProvider(db.kind),
+    // The migrator's own tables live in the schema they describe, so a fresh schema beside a
+    // migrated one on the same PostgreSQL finds none and starts from the first migration.
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

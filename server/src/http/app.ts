@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
+import type { Server } from 'node:http';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
 import { registerPlaces } from '../places/places.js';
+import { orderLife } from '../console/plugin.js';
 import { pictureByName } from '../pictures/draw.js';
 import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
 import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
 import { ActionError } from './errors.js';
+import { jsonBodies } from './jsonBody.js';
+import { loggerOptions, type LogTarget } from './logging.js';
+import { rateLimits } from './rateLimit.js';
 import { webApp } from './webApp.js';
 import { SerializedAnswer, type ActionContext, type Services } from './context.js';
 
@@ -17,7 +22,8 @@ const ERROR_REPORT_LIMIT = 64 * 1024;
 const MAX_ERROR_REPORTS = 1000;
 
 export interface AppOptions extends Services {
-  logRequests?: boolean;
+  /** Log through Fastify's logger (main.ts); tests leave it off, or pass a stream to read the lines. */
+  logging?: boolean | LogTarget;
 }
 
 function refuse(reply: FastifyReply, status: number, lang: Lang, key: MessageKey): FastifyReply {
@@ -50,43 +56,57 @@ function baseUrlOf(req: FastifyRequest, publicUrl: string | null): string {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Builds the whole HTTP service; main.ts and the tests listen on it. */
-export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: true });
+/** The envelope's language when the body was read, else Arabic (the query string is never consulted). */
+const langOfRequest = (req: FastifyRequest): Lang => langOf(isObject(req.body) ? req.body.lang : undefined);
+
+function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
   const { config } = services;
+  const logging = services.logging ?? false;
+  return {
+    logger: logging === false ? false : loggerOptions(config, logging === true ? {} : logging),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    // Action names are short; a longer address segment gets 414 through frameworkErrors.
+    routerOptions: { maxParamLength: 100 },
+    // Timeouts (0 turns one off): slow or silent clients cannot hold connections for ever.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past their timeouts (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 2) || 1000)),
+    },
+    // Failures before routing (a bad escape, an over-long name) answer in the same shape as the rest.
+    frameworkErrors: (err, _req, reply) => {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return refuse(reply, 414, 'ar', 'addressTooLong');
+      return refuse(reply, 400, 'ar', 'badRequest');
+    },
+  };
+}
 
-  // The app posts JSON; a body labelled text/plain is read as JSON too (browsers send it without a preflight).
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, body === '' ? undefined : JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('bad json'), { statusCode: 400, code: 'BAD_JSON' }), undefined);
-    }
-  });
-
+/** Tokens travel in the body, never in cookies, so any origin may call (the web build in development). */
+function openToAnyOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    // Tokens travel in the body, never in cookies, so any origin may call (the web build in development).
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
-  if (services.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      // The path only: a query may carry a token.
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    });
-  }
+}
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
-    const lang = langOf((req.query as Record<string, unknown> | undefined)?.lang);
+/** Every failure answers {"error": true, "msg"}; an unexpected one is logged without its body. */
+function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void {
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string; name?: string; stack?: string }, req, reply) => {
+    const lang = langOfRequest(req);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, lang, 'tooLarge');
+    if (err.code === 'TOO_DEEP') return refuse(reply, 400, lang, 'tooDeep');
     if (err.code === 'BAD_JSON' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return refuse(reply, 400, lang, 'notJson');
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 415, lang, 'notJson');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return refuse(reply, err.statusCode, lang, 'badRequest');
-    console.error(`Unexpected failure in ${req.method} ${req.url.split('?')[0]}: ${err.message ?? String(err)}`);
+    // Only these members: a driver's error may carry the row's values (a unique key's "detail").
+    req.log.error({ err: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'unexpected failure');
     return refuse(reply, 500, lang, 'serverError');
   });
 
@@ -96,27 +116,31 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
       // Routes of the single-page app load its index page.
       return reply.type('text/html').sendFile('index.html', config.webDir);
     }
-    return refuse(reply, 404, 'ar', 'unknownAction');
+    return refuse(reply, 404, langOfRequest(req), 'unknownAction');
   });
+}
 
-  app.get('/health', async () => ({ ok: true }));
-
+/** Crash reports come before any session is loaded; the token in the address is not used. */
+function crashReports(app: FastifyInstance, services: AppOptions): void {
   app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req) => {
-    // Crash reports come before any session is loaded; the token in the address is not used.
     await storeBounded(services, 'app_errors', JSON.stringify(req.body ?? null), MAX_ERROR_REPORTS);
     return { error: false };
   });
+}
 
+/** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
+function actions(app: FastifyInstance, services: AppOptions): void {
+  const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
     const body = req.body;
-    const lang = langOf(isObject(body) ? body.lang : undefined);
+    const lang = langOfRequest(req);
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
     const handler = findAction(req.params.controller, req.params.action);
     if (!handler) return refuse(reply, 404, lang, 'unknownAction');
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
-    const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, baseUrl: baseUrlOf(req, config.publicUrl) };
+    const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
       const result = await handler(ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);
@@ -128,7 +152,10 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
       throw err;
     }
   });
+}
 
+/** Cylinder and offer pictures (drawn), members' pictures (from the database), the terms page. */
+function files(app: FastifyInstance, services: AppOptions): void {
   app.get<{ Params: { name: string } }>('/files/pictures/:name', async (req, reply) => {
     const png = pictureByName(req.params.name);
     if (!png) return refuse(reply, 404, 'ar', 'pageNotFound');
@@ -144,9 +171,21 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   });
 
   app.get('/site/termsandconditions', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS_HTML));
+}
 
-  registerPlaces(app, config.googleMapsApiKey);
-
-  await app.register(webApp, { config });
+/** Builds the whole HTTP service; main.ts and the tests listen on it. It reads as the list of what the server does. */
+export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(services));
+  jsonBodies(app);
+  openToAnyOrigin(app);
+  errorAnswers(app, services.config);
+  await rateLimits(app, services.config);
+  app.get('/health', async () => ({ ok: true }));
+  crashReports(app, services);
+  actions(app, services);
+  files(app, services);
+  registerPlaces(app, services.config.googleMapsApiKey);
+  await app.register(orderLife, { services });
+  await app.register(webApp, { config: services.config });
   return app;
 }

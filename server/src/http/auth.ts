@@ -28,6 +28,11 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
   const { expires_at: _expires, ...member } = row;
+  // Notifications are written in the language the member last used.
+  if (member.lang !== ctx.lang) {
+    await ctx.db.kysely.updateTable('members').set({ lang: ctx.lang }).where('id', '=', member.id).execute();
+    member.lang = ctx.lang;
+  }
   return member;
 }
 
@@ -41,4 +46,9 @@ export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' |
   // Expired tokens of this member are of no use to anyone.
   await ctx.db.kysely.deleteFrom('login_tokens').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
   return token;
+}
+
+/** Deletes the token's row (a token already gone or expired is no error). */
+export async function revokeLoginToken(ctx: Pick<ActionContext, 'db'>, token: string): Promise<void> {
+  await ctx.db.kysely.deleteFrom('login_tokens').where('token_hash', '=', hashToken(token)).execute();
 }

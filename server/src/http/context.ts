@@ -5,6 +5,7 @@ import type { SmsDriver } from '../sms/driver.js';
 import type { Lang } from '../util/messages.js';
 import type { Fields } from './fields.js';
 import type { Selectable } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import type { AnswerCache } from './answerCache.js';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -26,6 +27,8 @@ export interface ActionContext extends Services {
   /** The envelope's "logintoken", null when none was sent. */
   token: string | null;
   ip: string;
+  /** The request's logger (pino): never given bodies, tokens, codes or numbers. */
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
   /** Where picture addresses point: PUBLIC_URL, else the address the request came to. */
   baseUrl: string;
 }

@@ -17,13 +17,18 @@ export function optionalNumber(data: Fields, field: string): number | null {
   return n;
 }
 
+/** The range of the databases' integer columns (32-bit signed on PostgreSQL). */
+export const INT_MIN = -2147483648;
+export const INT_MAX = 2147483647;
+
+/** A whole number that fits an integer column; null when absent. */
 export function optionalInt(data: Fields, field: string): number | null {
   const n = optionalNumber(data, field);
-  if (n !== null && !Number.isInteger(n)) throw invalid(field);
+  if (n !== null && (!Number.isInteger(n) || n < INT_MIN || n > INT_MAX)) throw invalid(field);
   return n;
 }
 
-export function requiredInt(data: Fields, field: string, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+export function requiredInt(data: Fields, field: string, min = 1, max = INT_MAX): number {
   const n = optionalInt(data, field);
   if (n === null || n < min || n > max) throw invalid(field);
   return n;
@@ -42,6 +47,8 @@ export function optionalText(data: Fields, field: string, maxLength = 500): stri
   const v = data[field];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
+  // PostgreSQL text cannot hold NUL, and no field of ours has a use for it.
+  if (typeof v === 'string' && v.includes('\u0000')) throw invalid(field);
   const text = String(v).trim();
   if (text.length > maxLength) throw invalid(field);
   return text === '' ? null : text;

@@ -16,57 +16,75 @@ const MAX_SENDS_PER_WINDOW = 5;
  * Sends a fresh code to the number. Within 30 s of the last one a still valid code is kept when
  * `keepRecent` (the number step pressed twice), otherwise the request is refused; at most 5 codes
  * go to one number per hour.
+ *
+ * The throttle is one conditional upsert: of any number of requests at once, only the one whose
+ * write lands while the gap and the hourly count allow it sends an SMS; the others see its row.
  */
 export async function sendCode(ctx: ActionContext, mobile: string, purpose: CodePurpose, keepRecent: boolean): Promise<void> {
   const now = ctx.now();
   const k = ctx.db.kysely;
-  const row = await k.selectFrom('otp_codes').selectAll().where('mobile', '=', mobile).where('purpose', '=', purpose).executeTakeFirst();
-  if (row && now - row.sent_at < RESEND_GAP_MS) {
-    if (keepRecent && row.expires_at > now && row.attempts < MAX_WRONG_TRIES) return;
-    throw new ActionError('codeSentWait', { seconds: Math.ceil((RESEND_GAP_MS - (now - row.sent_at)) / 1000) });
-  }
-  const inWindow = row !== undefined && now - row.window_start < SEND_WINDOW_MS;
-  if (inWindow && row.sends_in_window >= MAX_SENDS_PER_WINDOW) throw new ActionError('tooManyCodes');
   const code = newCode();
   const salt = newSalt();
-  const values = {
-    code_hash: hashCode(code, salt),
-    salt,
-    expires_at: now + CODE_VALID_MS,
-    attempts: 0,
-    sent_at: now,
-    window_start: inWindow ? row.window_start : now,
-    sends_in_window: inWindow ? row.sends_in_window + 1 : 1,
-  };
-  await k.insertInto('otp_codes').values({ mobile, purpose, ...values })
-    .onConflict((oc) => oc.columns(['mobile', 'purpose']).doUpdateSet(values))
-    .execute();
+  const fresh = { code_hash: hashCode(code, salt), salt, expires_at: now + CODE_VALID_MS, attempts: 0, sent_at: now };
+  const windowOver = sql<boolean>`otp_codes.window_start <= ${now - SEND_WINDOW_MS}`;
+  const claimed = await k.insertInto('otp_codes')
+    .values({ mobile, purpose, ...fresh, window_start: now, sends_in_window: 1 })
+    .onConflict((oc) => oc.columns(['mobile', 'purpose'])
+      .doUpdateSet({
+        ...fresh,
+        window_start: sql<number>`case when ${windowOver} then ${now} else otp_codes.window_start end`,
+        sends_in_window: sql<number>`case when ${windowOver} then 1 else otp_codes.sends_in_window + 1 end`,
+      })
+      .where(sql<boolean>`otp_codes.sent_at <= ${now - RESEND_GAP_MS} and (${windowOver} or otp_codes.sends_in_window < ${MAX_SENDS_PER_WINDOW})`))
+    .returning('mobile')
+    .executeTakeFirst();
+  if (!claimed) {
+    // Another request holds the number's turn: tell the caller why, from the row as it stands.
+    const row = await k.selectFrom('otp_codes').selectAll().where('mobile', '=', mobile).where('purpose', '=', purpose).executeTakeFirst();
+    if (!row || now - row.sent_at < RESEND_GAP_MS) {
+      if (keepRecent && row && row.expires_at > now && row.attempts < MAX_WRONG_TRIES) return;
+      const waited = row ? now - row.sent_at : 0;
+      throw new ActionError('codeSentWait', { seconds: Math.max(1, Math.ceil((RESEND_GAP_MS - waited) / 1000)) });
+    }
+    throw new ActionError('tooManyCodes');
+  }
   try {
     await ctx.sms.send(mobile, message(ctx.lang, 'smsText', { code }));
   } catch (err) {
-    console.error(`SMS to a ${purpose} code recipient failed: ${(err as Error).message}`);
-    await k.deleteFrom('otp_codes').where('mobile', '=', mobile).where('purpose', '=', purpose).execute();
+    ctx.log.error({ purpose, err: (err as Error).message }, 'SMS to a code recipient failed');
+    // Frees the number's turn, unless a later request has replaced the code meanwhile.
+    await k.deleteFrom('otp_codes').where('mobile', '=', mobile).where('purpose', '=', purpose)
+      .where('code_hash', '=', fresh.code_hash).execute();
     throw new ActionError('smsFailed');
   }
 }
 
-/** Checks and spends a code; wrong tries are counted and a code dies after five of them. */
+/**
+ * Checks and spends a code; a code dies after five wrong tries. Each try claims one of the five
+ * in a single conditional UPDATE before anything is compared, so however many guesses arrive at
+ * once, at most five are ever compared.
+ */
 export async function checkCode(ctx: ActionContext, mobile: string, purpose: CodePurpose, code: unknown): Promise<void> {
   const now = ctx.now();
   const k = ctx.db.kysely;
-  const row = await k.selectFrom('otp_codes').selectAll().where('mobile', '=', mobile).where('purpose', '=', purpose).executeTakeFirst();
-  if (!row || row.expires_at <= now) throw new ActionError('codeExpired');
-  if (row.attempts >= MAX_WRONG_TRIES) throw new ActionError('codeLocked');
+  const claimed = await k.updateTable('otp_codes').set({ attempts: sql`attempts + 1` })
+    .where('mobile', '=', mobile).where('purpose', '=', purpose)
+    .where('expires_at', '>', now).where('attempts', '<', MAX_WRONG_TRIES)
+    .returning(['code_hash', 'salt', 'attempts'])
+    .executeTakeFirst();
+  if (!claimed) {
+    const row = await k.selectFrom('otp_codes').select(['expires_at', 'attempts'])
+      .where('mobile', '=', mobile).where('purpose', '=', purpose).executeTakeFirst();
+    throw new ActionError(row && row.expires_at > now ? 'codeLocked' : 'codeExpired');
+  }
   const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
-  if (/^\d{4}$/.test(given) && sameHash(hashCode(given, row.salt), row.code_hash)) {
+  if (/^\d{4}$/.test(given) && sameHash(hashCode(given, claimed.salt), claimed.code_hash)) {
     // Only one request can spend the code: the delete must hit the row we checked.
     const gone = await k.deleteFrom('otp_codes')
-      .where('mobile', '=', mobile).where('purpose', '=', purpose).where('code_hash', '=', row.code_hash)
+      .where('mobile', '=', mobile).where('purpose', '=', purpose).where('code_hash', '=', claimed.code_hash)
       .executeTakeFirst();
     if (Number(gone.numDeletedRows) === 1) return;
     throw new ActionError('codeExpired');
   }
-  await k.updateTable('otp_codes').set({ attempts: sql`attempts + 1` })
-    .where('mobile', '=', mobile).where('purpose', '=', purpose).execute();
-  throw new ActionError(row.attempts + 1 >= MAX_WRONG_TRIES ? 'codeLocked' : 'codeWrong');
+  throw new ActionError(claimed.attempts >= MAX_WRONG_TRIES ? 'codeLocked' : 'codeWrong');
 }

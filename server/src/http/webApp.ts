@@ -85,11 +85,11 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInst
   const webDir = config.webDir;
   if (!webDir) return;
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.warn(`WEB_DIR ${webDir} has no index.html; the web app is not served.`);
+    app.log.warn(`WEB_DIR ${webDir} has no index.html; the web app is not served.`);
     return;
   }
   const info = readBuildInfo(webDir);
-  if (!info) console.warn(`WEB_DIR ${webDir} has no ${BUILD_FILE}; the page may reach only its own origin.`);
+  if (!info) app.log.warn(`WEB_DIR ${webDir} has no ${BUILD_FILE}; the page may reach only its own origin.`);
   const outside = buildOrigins(info);
   const frameScripts = (info?.frameScriptHashes ?? []).map((h) => `'${h}'`);
   const https = (config.publicUrl ?? '').startsWith('https:');

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from '../config.js';
+import { normaliseMobile } from './fields.js';
+import { langOf, message } from '../util/messages.js';
+
+/**
+ * Actions that prove who someone is (log-in, codes, registration, password reset): limited per
+ * address and per mobile number before any work is done. The database counters (code tries, codes
+ * an hour, password lock) stay the authority; these limits only take the weight off them.
+ */
+const GUARDED = new Set([
+  'login', 'loginwithmobileonly', 'loginwithmobileonly_resendtoken', 'loginwithmobileonly_dologin',
+  'register', 'confirmmember', 'resendconfirmtoken', 'forgotpassword', 'changepassword',
+]);
+
+type Body = { lang?: unknown; data?: { mobile?: unknown } };
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+function guardedAction(req: FastifyRequest): boolean {
+  const params = req.params as { controller?: string; action?: string } | undefined;
+  return params?.controller?.toLowerCase() === 'sysapi' && GUARDED.has(params.action?.toLowerCase() ?? '');
+}
+
+function mobileOf(req: FastifyRequest): string | null {
+  const body = req.body as Body | undefined;
+  return normaliseMobile(typeof body?.data === 'object' && body.data !== null ? body.data.mobile : undefined);
+}
+
+async function refuseWhenOver(limiter: Limiter, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const result = await limiter(req);
+  if (result.isAllowed || !result.isExceeded) return false;
+  const body = req.body as Body | undefined;
+  const seconds = Math.max(1, result.ttlInSeconds);
+  req.log.warn({ limit: 'rate' }, 'request limit reached');
+  await reply.code(429).header('retry-after', String(seconds))
+    .send({ error: true, msg: message(langOf(body?.lang), 'tooManyRequests', { seconds }) });
+  return true;
+}
+
+/** Adds the limits, in memory per instance, to the action route (a pre-handler: the body names the number). */
+export async function rateLimits(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+  const byAddress: Limiter = app.createRateLimit({
+    max: config.rateLimitAddress,
+    timeWindow: config.rateLimitWindowMs,
+    keyGenerator: (req) => `address:${req.ip}`,
+  });
+  const byMobile: Limiter = app.createRateLimit({
+    max: config.rateLimitMobile,
+    timeWindow: config.rateLimitWindowMs,
+    keyGenerator: (req) => `mobile:${mobileOf(req) ?? ''}`,
+  });
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || !guardedAction(req)) return;
+    if (await refuseWhenOver(byAddress, req, reply)) return reply;
+    if (mobileOf(req) && (await refuseWhenOver(byMobile, req, reply))) return reply;
+  });
+}
