@@ -17,6 +17,7 @@ import {
   EVENT_APPREADY,
   loadFonts,
   watchForAppUpdates,
+  startWebPush,
   withOpacity,
 } from 'zebkit';
 
@@ -52,6 +53,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
   void homeScreen.preload();
   // The web build's service worker (dorvouser/scripts/web-finish.mjs writes it); nothing on the phones.
   watchForAppUpdates('/sw.js');
+  // Web Push follows the member's log-ins; the permission is asked once an order is placed.
+  startWebPush();
 });
 
 SettingRecord.reloadOnLanguageChange();

@@ -41,6 +41,7 @@ export { ZebAlert, ZebSimpleDialog, type ZebAlertProps, type ZebDialogOption } f
 export { ProgressDialog } from './widgets/progressdialog';
 export { ZebToastHost, type ZebToastAction, type ZebToastAlign, type ZebToastOptions } from './widgets/zebtoast';
 export { watchForAppUpdates } from './utils/zebappupdates';
+export { enableWebPush, startWebPush } from './utils/zebwebpush';
 export { ZebScreenBar, type ZebScreenBarProps } from './widgets/zebscreenbar';
 export { ZebSelectLocationScreen, POINTER_IMAGE, type ZebSelectLocationScreenProps } from './screens/zebselectlocationscreen';
 export { SelectLocationState, FIRST_ZOOM, MY_LOCATION_ZOOM, SEARCHED_PLACE_ZOOM, MAP_READY_DELAY_MS, PLACE_TEXT_DELAY_MS, type SelectLocationView } from './screens/selectlocation.logic';
