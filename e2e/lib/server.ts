@@ -55,7 +55,8 @@ export class TestServer {
   readonly dataDir: string;
   private child: ChildProcess | null = null;
 
-  constructor(readonly port: number, readonly webDir: string) {
+  /** `extraEnv`: more server settings (Web Push keys and the like). */
+  constructor(readonly port: number, readonly webDir: string, private readonly extraEnv: Record<string, string> = {}) {
     this.url = `http://127.0.0.1:${port}`;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-data-'));
   }
@@ -76,6 +77,7 @@ export class TestServer {
       DATABASE_URL: '',
       GOOGLE_MAPS_API_KEY: '',
       PUBLIC_URL: this.url,
+      ...this.extraEnv,
     };
   }
 

@@ -23,10 +23,10 @@ async function choosePort(): Promise<number> {
 }
 
 /** A running server with a fresh database, serving the web app built against it. */
-export async function startStack(): Promise<TestServer> {
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const port = await choosePort();
   const webDir = await webBuild(`http://127.0.0.1:${port}`);
-  const server = new TestServer(port, webDir);
+  const server = new TestServer(port, webDir, extraEnv);
   await server.start();
   return server;
 }
