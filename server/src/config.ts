@@ -54,6 +54,18 @@ export interface ServerConfig {
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
+
+  // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
+  /** The application server's public key (base64url); the browser subscribes with it. */
+  webPushPublicKey: string | null;
+  webPushPrivateKey: string | null;
+  /** A contact for the push services: "mailto:…" or an https address. */
+  webPushSubject: string | null;
+  /**
+   * Where subscriptions may point (the server posts to them): host names of push services, each
+   * matching itself and its subdomains over https, or whole origins ("http://127.0.0.1:9000", tests).
+   */
+  webPushServices: string[];
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -104,6 +116,9 @@ function trustProxySetting(value: string | undefined): boolean | string {
   return v;
 }
 
+/** The browsers' push services (Chrome and Android, Firefox, Edge, Safari). */
+const WEB_PUSH_SERVICES = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
 
 /** Reads every setting from the environment once; nothing else in the server reads process.env. */
@@ -145,7 +160,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+
+    webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
+    webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),
+    webPushSubject: empty(env.WEB_PUSH_SUBJECT),
+    webPushServices: (empty(env.WEB_PUSH_SERVICES) ?? WEB_PUSH_SERVICES.join(','))
+      .split(',').map((v) => v.trim().toLowerCase().replace(/\/+$/, '')).filter(Boolean),
   };
+  if (Boolean(config.webPushPublicKey) !== Boolean(config.webPushPrivateKey)) {
+    throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together (npm --workspace server run web-push-keys)');
+  }
+  if (config.webPushPublicKey) {
+    if (!/^[A-Za-z0-9_-]{87}$/.test(config.webPushPublicKey) || !/^[A-Za-z0-9_-]{43}$/.test(config.webPushPrivateKey ?? '')) {
+      throw new Error('WEB_PUSH_PUBLIC_KEY / WEB_PUSH_PRIVATE_KEY are not VAPID keys (npm --workspace server run web-push-keys)');
+    }
+    if (!config.webPushSubject || !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(config.webPushSubject)) {
+      throw new Error('WEB_PUSH_SUBJECT must be a mailto: or https: contact when the Web Push keys are set');
+    }
+  }
   if (config.pushDriver === 'onesignal' && !(config.oneSignalAppId && config.oneSignalRestKey)) {
     throw new Error('PUSH_DRIVER=onesignal needs ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY');
   }

@@ -1,6 +1,7 @@
 import { loadConfig } from '../config.js';
 import { nativeChannel, type ChannelDeps } from './drivers.js';
 import type { PushChannel, PushLogger } from './types.js';
+import { webPushChannel } from './webPush.js';
 
 /**
  * Every way members are reached (a channel's factory must not reach the database or the network:
@@ -11,6 +12,7 @@ import type { PushChannel, PushLogger } from './types.js';
 export function pushChannels(deps: ChannelDeps): PushChannel[] {
   return [
     nativeChannel(deps),
+    webPushChannel(deps),
   ];
 }
 

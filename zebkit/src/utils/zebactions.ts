@@ -81,6 +81,12 @@ export const ServerActions = Object.freeze({
   updateOrder: app('client_updateOrder'),
   /** Sends "id". Relied on: "data" → "content", "name". */
   getPage: app('getpage'),
+  /** Sends nothing. Relied on: "key", the server's Web Push key (null: the server sends none). */
+  getWebPushKey: app('client_getWebPushKey'),
+  /** Sends "endpoint", "p256dh", "auth" (this browser's push subscription). Relied on: `error` only. */
+  saveWebPushSubscription: app('client_saveWebPushSubscription'),
+  /** Sends "endpoint". Relied on: `error` only. */
+  removeWebPushSubscription: app('client_removeWebPushSubscription'),
 });
 
 export type ServerActionName = keyof typeof ServerActions;
