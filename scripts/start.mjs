@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole local stack: install what is missing, build the web app against this server, serve both.
+// The whole local stack: install what is missing, build the web app against this server and the staff
+// console, serve all of it.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ const port = process.env.PORT ?? '8080';
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
 const apiUrl = process.env.PUBLIC_URL ?? `http://${shownHost}:${port}`;
 const webDir = path.join(root, 'dorvouser', 'dist');
+const consoleDir = path.join(root, 'console', 'dist');
 
 function run(command, args, options = {}) {
   console.log(`> ${command} ${args.join(' ')}`);
@@ -36,6 +38,10 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   },
 });
 
+// The console reads the same EXPO_PUBLIC_* build settings (the map tiles) from this environment.
+console.log('Building the staff console ...');
+run('npm', ['--workspace', 'console', 'run', 'build']);
+
 const env = {
   ...process.env,
   HOST: host,
@@ -44,8 +50,11 @@ const env = {
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'server', 'data'),
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
   WEB_DIR: webDir,
+  // The staff console, built above (served at /console/).
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDir,
 };
-console.log(`\nOpen ${apiUrl} in a browser.`);
+console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/.`);
+console.log('Add a staff account with: npm --workspace server run staff -- add NAME --role admin');
 console.log(env.SMS_DRIVER === 'outbox'
   ? `One-time codes are written to ${env.SMS_OUTBOX ?? path.join(env.DATA_DIR, 'sms-outbox.jsonl')}.`
   : env.SMS_DRIVER === 'http' ? 'One-time codes go to the SMS gateway (SMS_HTTP_URL).' : 'One-time codes are printed below as "[sms] to …" lines.');

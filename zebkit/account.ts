@@ -5,7 +5,7 @@
 export * from './src/packages/country_code_picker';
 export { ZebIntroScreen } from './src/screens/zebintroscreen';
 export { ZebSelectLanguageScreen } from './src/screens/zebselectlanguagescreen';
-export { ZebLoginScreen, loginLinks, OTP_HANDOVER_MS } from './src/screens/zebloginscreen';
+export { ZebLoginScreen, OTP_HANDOVER_MS } from './src/screens/zebloginscreen';
 export { ZebLoginWithMobile, _finalMobile } from './src/screens/zebloginwithmobile';
 export { ZebCodeKeypad, useCodeKeypad, type CodeKeypadController, type ZebCodeKeypadProps } from './src/widgets/zebcodekeypad';
 export { formatCountdown, CODE_LENGTH, FIRST_RESEND_WAIT, RESEND_WAIT_STEP, type CodeKeypadState } from './src/widgets/zebcodekeypadstate';

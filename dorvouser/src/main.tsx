@@ -25,6 +25,7 @@ import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { SettingRecord } from './models/models';
 import { buildIntroSlides } from './utils/introSlides';
+import { OPEN_ORDER_MESSAGE, ORDER_PARAM, startOrderNotifications } from './utils/orderNotifications';
 
 const FONT_FAMILY = 'Hacen';
 
@@ -50,6 +51,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
   void homeScreen.preload();
 });
 
+SettingRecord.reloadOnLanguageChange();
+
 function buildHomeScreen() {
   return homeScreen.element();
 }
@@ -68,7 +71,12 @@ ZebCommon.setup({
   defaultLanguage: 'ar',
   enableAppRatingOnStartup: true,
   enableWorkInBackground: false,
-  pushNotification: new PushNotification({ enabled: true, appId: AppConfig.oneSignalAppId || null }),
+  pushNotification: new PushNotification({
+    enabled: true,
+    appId: AppConfig.oneSignalAppId || null,
+    webOpenMessageTypes: [OPEN_ORDER_MESSAGE],
+    webOpenParams: [ORDER_PARAM],
+  }),
   loginSettings: new LoginSettings({
     otpLoginMode: true,
     loginWithCountryFlag: false,
@@ -98,4 +106,5 @@ ZebCommon.setup({
   whatsappPrefix: AppConfig.whatsappPrefix,
 });
 
+startOrderNotifications();
 ZebCommon.runZebApp();

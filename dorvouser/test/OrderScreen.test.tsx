@@ -6,6 +6,7 @@ import { CylinderTypeRecord, OfferRecord, type OrderRecord } from '../src/models
 import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen';
 import { OrderScreen } from '../src/screens/OrderScreen';
 import { AddressRow } from '../src/screens/components/AddressRow';
+import { fetchCylinderTypes } from '../src/screens/components/cylinderTypes';
 import { ok, refused } from '../../jest/fakeserver';
 import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
@@ -126,11 +127,28 @@ describe('pricing request of the fill-or-buy form', () => {
   ])('fixes the operation of a %s and hides the choice', async (_name, fields, expected) => {
     const offer = new OfferRecord({ ...fixture('offer'), ...fields });
     await renderForm(offer.CylinderType, offer);
-    expect(screen.queryByText('Operation')).toBeNull();
-    expect(screen.queryByText('Buying')).toBeNull();
+    // The offer's operation is shown as text, not offered as a choice.
+    expect(screen.queryByRole('radio', { name: 'Filling' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Buying' })).toBeNull();
     choose('delivery-type', 1);
     await pressOrder();
     expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ ...expected, exchange: 0, quantity: '1' });
+  });
+
+  it.each([
+    ['a filling offer', { offer_operation: 2, new_price: '35.00' }, 'Filling', '35.0 SAR'],
+    ['a buying offer', { offer_operation: 1, new_price: '199.50' }, 'Buying', '199.5 SAR'],
+  ])('opened from %s, shows the cylinder type, the operation and the offer price', async (_name, fields, operation, price) => {
+    const offer = new OfferRecord({ ...fixture('offer'), ...fields });
+    await renderForm(offer.CylinderType, offer);
+    expect(screen.getByTestId('offer-type-value')).toHaveTextContent('12.5 kg household cylinder');
+    expect(screen.getByTestId('offer-operation-value')).toHaveTextContent(operation);
+    expect(screen.getByTestId('offer-price-value')).toHaveTextContent(price);
+  });
+
+  it('opened from the catalogue, shows no offer', async () => {
+    await renderForm(catalogueType());
+    expect(screen.queryByTestId('offer-price')).toBeNull();
   });
 
   it('sends the place 0.0, 0.0 and no address when nothing is remembered, and counts that place as set', async () => {
@@ -172,6 +190,28 @@ describe('after pricing', () => {
     expect(order.id).toBe(1042);
     // The sub-record stays the one the form set, not the server's copy.
     expect(order.CylinderType).toBe(type);
+  });
+
+  it('after a price change, confirms at the quoted price, says so, and fetches the kept catalogue again', async () => {
+    const catalogue = (filing: string) => ok({ data: [{ ...fixture('cylinder-type'), filing_price: filing }] });
+    h.server.answers['client_getCylinderTypes'] = catalogue('45.00');
+    const kept = await fetchCylinderTypes(true);
+    // The operator raises the price; the app still holds the catalogue of before.
+    h.server.answers['client_getCylinderTypes'] = catalogue('50.00');
+    h.server.answers['client_calculateDeliveryCost'] = (data) =>
+      ok({ order: { ...data, item_price: '50.00', delivery_fees: '10.00', total: '60.00' } });
+    await renderForm(kept![0]);
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressOrder();
+    await waitFor(() => expect(h.pushed).toHaveLength(1));
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0].item_price).toBe('45.0');
+    expect(h.toast).toHaveBeenCalledWith('The price has changed; the confirmation shows the new price');
+    render(h.pushed[0]);
+    expect(within(screen.getByTestId('row-operation-price')).getByText(/^50\.0 SAR$/)).toBeTruthy();
+    await waitFor(() => expect(h.server.sentTo('client_getCylinderTypes')).toHaveLength(2));
+    expect((await fetchCylinderTypes(true))![0].filing_price).toBe(50);
+    expect(h.server.sentTo('client_getCylinderTypes')).toHaveLength(2);
   });
 
   it.each([

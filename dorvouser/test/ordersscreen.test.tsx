@@ -46,7 +46,7 @@ describe('OrdersScreen list', () => {
     expect(cards()).toEqual([
       [
         'Order number  :  8',
-        'Order Date  :  03-07-2024 / 14:05 PM',
+        'Order Date  :  03-07-2024 / 02:05 PM',
         'Delivery price  :  10.0 SAR',
         'total price  :  120.5 SAR',
         'Order status  :  New',
@@ -86,7 +86,7 @@ describe('OrdersScreen list', () => {
 
   it('keeps a card whose date is no date-time, with an empty date', async () => {
     await openOrders(ok({ data: [orderJson({ id: 3, addtime: 'yesterday' }), orderJson({ id: 4 })] }));
-    expect(cards().map((rows) => rows[1])).toEqual(['Order Date  :  05-03-2024 / 14:32 PM', 'Order Date  :  ']);
+    expect(cards().map((rows) => rows[1])).toEqual(['Order Date  :  05-03-2024 / 02:32 PM', 'Order Date  :  ']);
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { MemoryBackend, ZebApi, ZebAPIResponse, ZebStorage } from 'zebkit';
 
 import { fixture } from '../../fixtures';
 import { LAST_SETTINGS_KEY, SettingRecord } from '../src/models/models';
+import { EVENT_LANGCHANGED, ZebEvent } from '../../zebkit/src/utils/zebevent';
+import { ZebLang } from '../../zebkit/src/utils/zeblang';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitcore').zebkitCore());
 
@@ -110,6 +112,32 @@ describe('loadSettings against the request client', () => {
     await SettingRecord.loadSettings(); // resolves: the splash must not wait forever
     expect(reads().fast).toBe('12');
     expect(storedCopy()?.val).toEqual(oldCopy);
+  });
+});
+
+describe('after a language change', () => {
+  it('loads the settings of the new language, quietly, each time the language changes', async () => {
+    fetchMock.mockImplementation(async (_url, init) => {
+      const lang = (JSON.parse(String(init?.body)) as { lang: string }).lang;
+      return answer({ error: false, msg: '', settings: { ...serverSettings, currency: lang === 'ar' ? 'جنيه' : 'SDG' } });
+    });
+    const listener = SettingRecord.reloadOnLanguageChange();
+    try {
+      ZebLang.lang = 'ar';
+      await SettingRecord.loadSettings();
+      expect(reads().currency).toBe('جنيه');
+      ZebLang.lang = 'en';
+      ZebEvent.emit(EVENT_LANGCHANGED);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(reads().currency).toBe('SDG');
+      ZebLang.lang = 'ar';
+      ZebEvent.emit(EVENT_LANGCHANGED);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(reads().currency).toBe('جنيه');
+    } finally {
+      listener.cancel();
+    }
   });
 });
 

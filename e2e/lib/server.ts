@@ -10,6 +10,16 @@ import { repoRoot } from './paths.js';
 
 const serverDir = path.join(repoRoot, 'server');
 
+/** One line of the push outbox (PUSH_DRIVER=outbox). */
+export interface PushLine {
+  id: number;
+  member_id: number;
+  title: string;
+  text: string;
+  data: { type: string; order_id: string; status_id: string };
+  lang: string;
+}
+
 /** True when nothing listens on the loopback port. */
 export function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -47,21 +57,26 @@ async function waitForHealth(url: string, child: ChildProcess, log: string): Pro
 }
 
 /**
- * The reference server on a throw-away database, one-time codes written to an outbox file, serving
- * the built web app. `stop` and `start` keep the data, like an outage of the real service.
+ * The reference server on a throw-away database, one-time codes and push notifications written to
+ * outbox files, serving the built web app and staff console. `stop` and `start` keep the data, like
+ * an outage of the real service.
  */
 export class TestServer {
   readonly url: string;
   readonly dataDir: string;
   private child: ChildProcess | null = null;
 
-  constructor(readonly port: number, readonly webDir: string) {
+  constructor(readonly port: number, readonly webDir: string, readonly consoleDir: string | null = null) {
     this.url = `http://127.0.0.1:${port}`;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-data-'));
   }
 
   get outboxFile(): string {
     return path.join(this.dataDir, 'sms-outbox.jsonl');
+  }
+
+  get pushOutboxFile(): string {
+    return path.join(this.dataDir, 'push-outbox.jsonl');
   }
 
   private get env(): NodeJS.ProcessEnv {
@@ -73,6 +88,9 @@ export class TestServer {
       SMS_DRIVER: 'outbox',
       SMS_OUTBOX: this.outboxFile,
       WEB_DIR: this.webDir,
+      CONSOLE_DIR: this.consoleDir ?? '',
+      PUSH_DRIVER: 'outbox',
+      PUSH_OUTBOX: this.pushOutboxFile,
       DATABASE_URL: '',
       GOOGLE_MAPS_API_KEY: '',
       PUBLIC_URL: this.url,
@@ -139,10 +157,27 @@ export class TestServer {
     }
   }
 
+  /** The push notifications written for a member, oldest first. */
+  pushesTo(memberId: number): PushLine[] {
+    if (!fs.existsSync(this.pushOutboxFile)) return [];
+    return fs.readFileSync(this.pushOutboxFile, 'utf8').split('\n').filter(Boolean)
+      .map((line) => JSON.parse(line) as PushLine)
+      .filter((push) => push.member_id === memberId);
+  }
+
   /** The operator's order command (`orders complete 3` and so on); returns what it printed. */
   operator(...args: string[]): Promise<string> {
+    return this.command('src/cli/orders.ts', args);
+  }
+
+  /** The staff command (`staff add NAME --role admin` and so on); returns what it printed. */
+  staff(...args: string[]): Promise<string> {
+    return this.command('src/cli/staff.ts', args);
+  }
+
+  private command(script: string, args: string[]): Promise<string> {
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/orders.ts', ...args], {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
         cwd: serverDir,
         env: this.env,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -151,7 +186,7 @@ export class TestServer {
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('error', reject);
-      child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`orders ${args.join(' ')}: ${output}`))));
+      child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${path.basename(script)} ${args.join(' ')}: ${output}`))));
     });
   }
 

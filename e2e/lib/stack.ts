@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { cacheDir } from './paths.js';
 import { freePort, portIsFree, TestServer } from './server.js';
+import { consoleBuild } from './consoleBuild.js';
 import { webBuild } from './webBuild.js';
 
 // The server address is compiled into the bundle, so the suite keeps using one port while it is
@@ -22,11 +23,11 @@ async function choosePort(): Promise<number> {
   return port;
 }
 
-/** A running server with a fresh database, serving the web app built against it. */
+/** A running server with a fresh database, serving the web app built against it and the staff console. */
 export async function startStack(): Promise<TestServer> {
   const port = await choosePort();
-  const webDir = await webBuild(`http://127.0.0.1:${port}`);
-  const server = new TestServer(port, webDir);
+  const [webDir, consoleDir] = await Promise.all([webBuild(`http://127.0.0.1:${port}`), consoleBuild()]);
+  const server = new TestServer(port, webDir, consoleDir);
   await server.start();
   return server;
 }

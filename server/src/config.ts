@@ -1,9 +1,11 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time.js';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
 export type LogFormat = 'json' | 'pretty';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export type PushDriverName = 'console' | 'outbox' | 'onesignal';
 
 export interface ServerConfig {
   host: string;
@@ -38,6 +40,20 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Between requests on a kept-alive connection. */
   keepAliveTimeoutMs: number;
+  // Order life: staff console and status notifications.
+  pushDriver: PushDriverName;
+  pushOutbox: string;
+  oneSignalAppId: string | null;
+  oneSignalRestKey: string | null;
+  oneSignalApiUrl: string;
+  /** Whether this instance runs the notification worker (off: another instance delivers). */
+  pushWorker: boolean;
+  pushPollMs: number;
+  /** Built staff console to serve at /console/. */
+  consoleDir: string | null;
+  consoleSessionHours: number;
+  /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
+  timeZone: string;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -67,6 +83,25 @@ function trustProxySetting(value: string | undefined): boolean | string {
   if (v === 'true' || v === 'false') return v === 'true';
   if (!/^[0-9A-Za-z.:/,\s]+$/.test(v)) throw new Error(`TRUST_PROXY must be true, false or a list of addresses, got "${value}"`);
   return v;
+}
+
+function pushDriverSetting(value: string | undefined): PushDriverName {
+  const name = (value ?? 'console').toLowerCase();
+  if (name === 'console' || name === 'outbox' || name === 'onesignal') return name;
+  throw new Error(`PUSH_DRIVER must be console, outbox or onesignal, got "${value}"`);
+}
+
+function onOffSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function timeZoneSetting(value: string | undefined): string {
+  const zone = empty(value) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE must be a time zone name such as Africa/Khartoum or UTC, got "${zone}"`);
+  return zone;
 }
 
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
@@ -100,7 +135,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: intSetting(env.HTTP_HEADERS_TIMEOUT_MS, 10_000, 'HTTP_HEADERS_TIMEOUT_MS'),
     idleTimeoutMs: intSetting(env.HTTP_IDLE_TIMEOUT_MS, 60_000, 'HTTP_IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: intSetting(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'HTTP_KEEP_ALIVE_TIMEOUT_MS'),
+    pushDriver: pushDriverSetting(env.PUSH_DRIVER),
+    pushOutbox: path.resolve(env.PUSH_OUTBOX ?? path.join(dataDir, 'push-outbox.jsonl')),
+    oneSignalAppId: empty(env.ONESIGNAL_APP_ID),
+    oneSignalRestKey: empty(env.ONESIGNAL_REST_KEY),
+    oneSignalApiUrl: empty(env.ONESIGNAL_API_URL) ?? 'https://api.onesignal.com/notifications',
+    pushWorker: onOffSetting(env.PUSH_WORKER, true, 'PUSH_WORKER'),
+    pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
+    consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
+    consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   };
+  if (config.pushDriver === 'onesignal' && !(config.oneSignalAppId && config.oneSignalRestKey)) {
+    throw new Error('PUSH_DRIVER=onesignal needs ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY');
+  }
   if (config.smsDriver === 'http' && !config.smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');

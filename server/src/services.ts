@@ -5,9 +5,11 @@ import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
 import type { Services } from './http/context.js';
 import { createSmsDriver } from './sms/driver.js';
+import { setBusinessTimeZone } from './util/time.js';
 
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
+  setBusinessTimeZone(config.timeZone);
   const db = await openDatabase(config);
   try {
     await migrate(db);

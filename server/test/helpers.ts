@@ -52,8 +52,8 @@ export async function startServer(backend: Backend, extra: Partial<Services> = {
     PUBLIC_URL: 'http://pictures.test',
     RATE_LIMIT_ADDRESS: '100000',
     RATE_LIMIT_MOBILE: '100000',
-    ...env,
     ...(backend === 'postgres' ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: schema } : {}),
+    ...env,
   });
   const clock = { t: Date.now() };
   const services = await startServices(config, () => clock.t);

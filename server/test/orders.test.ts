@@ -45,8 +45,8 @@ for (const backend of backends()) {
     }
 
     const refusals: [string, Json, string][] = [
-      ['a tampered item price', fillOrBuy(2, { item_price: '1.0' }), 'The price has changed, please order again.'],
-      ['the offer price of another operation', fillOrBuy(2, { item_price: '49000.0' }), 'The price has changed, please order again.'],
+      ['no delivery place (position 0.0 and no address)', fillOrBuy(2, { delivery_address: '', delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please enter the delivery address.'],
+      ['no delivery place (no fields at all)', fillOrBuy(2, { delivery_address: null, delivery_lat: null, delivery_lng: null }), 'Please enter the delivery address.'],
       ['no operation', fillOrBuy(2, { filing: 0 }), 'Please choose one operation: filling, buying or exchange.'],
       ['two operations', fillOrBuy(2, { buy: 1 }), 'Please choose one operation: filling, buying or exchange.'],
       ['both delivery types', fillOrBuy(2, { fast_delivery: 1 }), 'Please choose normal or express delivery.'],
@@ -90,6 +90,58 @@ for (const backend of backends()) {
       assert.equal(swap.ExchangedCylinderType.id, 2);
       assert.equal(swap.CylinderType.id, 3);
       assert.equal(swap.client_exchanged_cylinder_price, '40000.00');
+    });
+
+    describe('a price that is no longer given', () => {
+      // [case, order as a stale catalogue or offer writes it, change made meanwhile, price quoted]
+      const stale: [string, Json, (() => Promise<unknown>) | null, string][] = [
+        ['a tampered item price', fillOrBuy(2, { item_price: '1.0' }), null, '12000.00'],
+        ['the offer price of another operation', fillOrBuy(2, { item_price: '49000.0' }), null, '12000.00'],
+        ['a list price raised by the operator', fillOrBuy(4, { item_price: '42000.0' }),
+          () => s.services.db.kysely.updateTable('cylinder_types').set({ filing_price: 43000 }).where('id', '=', 4).execute(), '43000.00'],
+        ['an offer that has ended', fillOrBuy(2, { buy: 1, filing: 0, item_price: '49000.0' }),
+          () => s.services.db.kysely.updateTable('offers').set({ end_date: '2000-01-01 00:00:00' }).where('cylinder_type_id', '=', 2).execute(), '55000.00'],
+      ];
+      for (const [name, order, change, quoted] of stale) {
+        it(`is quoted at today's price, which then posts, while the stale one is refused: ${name}`, async () => {
+          const { token } = await s.login('+249920000011');
+          await change?.();
+          const quote = await s.post('api/client_calculateDeliveryCost', order, { token });
+          assert.equal(quote.error, false, quote.msg);
+          assert.equal(quote.order.item_price, quoted);
+          const refused = await s.post('api/client_postOrder', order, { token });
+          assert.equal(refused.msg, 'The price has changed, please order again.');
+          const posted = await s.post('api/client_postOrder', quote.order, { token });
+          assert.equal(posted.error, false, posted.msg);
+          assert.equal(posted.order.item_price, quoted);
+        });
+      }
+
+      it('is refused at posting when the price changes between the quote and the post', async () => {
+        const { token } = await s.login('+249920000012');
+        const quote = await s.post('api/client_calculateDeliveryCost', fillOrBuy(1, { item_price: '22000', cylinder_type_id: '3', CylinderType: { id: 3 } }), { token });
+        assert.equal(quote.order.item_price, '22000.00');
+        await s.services.db.kysely.updateTable('cylinder_types').set({ filing_price: 23000 }).where('id', '=', 3).execute();
+        const posted = await s.post('api/client_postOrder', quote.order, { token });
+        assert.equal(posted.msg, 'The price has changed, please order again.');
+        assert.deepEqual((await s.post('api/client_getMyOrders', {}, { token })).data, []);
+      });
+    });
+
+    it('takes an operation the operator made free for points (cost 0) with any balance', async () => {
+      const { token } = await s.login('+249920000013');
+      await s.services.db.kysely.updateTable('point_requirements').set({ required_points: 0 }).where('operation', '=', 'exchange').execute();
+      try {
+        const swap = fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '27000.0', paid_with_points: '1' });
+        const quote = await s.post('api/client_calculateDeliveryCost', swap, { token });
+        assert.equal(quote.error, false, quote.msg);
+        assert.equal(quote.order.total, '1000.00');
+        const posted = await s.post('api/client_postOrder', quote.order, { token });
+        assert.equal(posted.error, false, posted.msg);
+        assert.equal((await s.post('api/getloyaltypoint', {}, { token })).data.loyaltypoints, '0');
+      } finally {
+        await s.services.db.kysely.updateTable('point_requirements').set({ required_points: 15 }).where('operation', '=', 'exchange').execute();
+      }
     });
 
     it('refuses an order without any address', async () => {

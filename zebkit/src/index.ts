@@ -47,4 +47,7 @@ export { ZebPlacesAutocomplete, PlacesAutocompleteWidget, PlacesAutocompleteStat
 export { PredictionTile, type PredictionTileProps } from './widgets/predictiontile';
 export { FAVORITES_KEY, type FavoritePlace } from './widgets/placefavorites';
 export { ZebNotification } from './utils/zebnotification';
+export { ZebPushEvents, type ZebPushMessage, type ZebPushListener, type ZebPushSubscription } from './utils/zebpushevents';
+export { useLiveRefresh, useAppForeground, LIVE_REFRESH_INTERVAL_MS, type LiveRefresh } from './utils/useliverefresh';
+export { useIsOnTop } from './utils/zebrouteontop';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { ZEB_INTO_SHOWN_KEY } from './utils/zebintromarker';
 import { t, ZebLang } from './utils/zeblang';
 import { zebNavigator } from './utils/zebnavigator';
 import { ZebRootHost } from './utils/zebroothost';
+import { ZebPushEvents } from './utils/zebpushevents';
 import { ZebSession } from './utils/zebsession';
 import { ZebSettings } from './utils/zebsettings';
 import { ZebStorage } from './utils/zebstorage';
@@ -31,6 +32,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class ZebAppRootScreenState implements RootScreenApi {
   direction: TextDirection = 'ltr';
   curScreen: ReactElement | null = null;
+  /** Raised with every screen put in place, so each one mounts anew even when it is the same kind. */
+  screenKey = 0;
   preLoadDone: boolean;
   appInitialized: boolean;
   /** False while the screens that follow the splash are being fetched. */
@@ -126,6 +129,8 @@ export class ZebAppRootScreenState implements RootScreenApi {
   }
 
   afterSplash(): void {
+    // Notifications opened meanwhile (the tap that started the app) are handed over after this.
+    ZebPushEvents.startUpDone();
     if (introDue()) {
       this.setCurScreen(ZebAccountScreens.intro.element());
       return;
@@ -155,6 +160,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
   setCurScreen(screen: ReactElement | null): void {
     if (!this.mounted) return;
     this.curScreen = screen;
+    this.screenKey += 1;
     this.rebuild();
   }
 
@@ -162,6 +168,7 @@ export class ZebAppRootScreenState implements RootScreenApi {
     if (!this.mounted) return;
     zebNavigator.popToFirst();
     this.curScreen = this._whatCurScreen();
+    this.screenKey += 1;
     this.rebuild();
   }
 
@@ -238,7 +245,7 @@ export function RootScreen() {
   return (
     <ZebThemeProvider value={ZebSettings.theme}>
       <View style={[styles.fill, { direction: state.direction }]} testID="zeb-root-screen">
-        {state.curScreen}
+        <Fragment key={state.screenKey}>{state.curScreen}</Fragment>
       </View>
     </ZebThemeProvider>
   );

@@ -53,6 +53,20 @@ describe('push client over the SDK', () => {
     expect(order).toEqual(['displayed', 'announced', 'opened']);
   });
 
+  it('hands on the additional data and texts of each notification, an absent or odd one as empty', () => {
+    const seen: unknown[] = [];
+    pushClient.setHandlers({ onForegroundDisplayed: (m) => seen.push(m), onOpened: (m) => seen.push(m) });
+    const data = { type: 'order_status', order_id: '12', status_id: '4' };
+    fire('foregroundWillDisplay', { getNotification: () => ({ display: () => {}, additionalData: data, title: 'Dorvo', body: 'On its way' }) });
+    fire('click', { notification: { additionalData: data, title: 'Dorvo', body: '' }, result: {} });
+    fire('click', { notification: { additionalData: 'text' }, result: {} });
+    expect(seen).toEqual([
+      { data, title: 'Dorvo', text: 'On its way' },
+      { data, title: 'Dorvo', text: null },
+      { data: {}, title: null, text: null },
+    ]);
+  });
+
   it('replaces the handlers of an earlier call instead of adding to them', () => {
     const first = { onForegroundDisplayed: jest.fn(), onOpened: jest.fn() };
     const second = { onForegroundDisplayed: jest.fn(), onOpened: jest.fn() };

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -15,6 +15,7 @@ import { ZebCommon } from '../src/utils/zebcommon';
 import { ZebCrash } from '../src/utils/zebcrash';
 import { EVENT_APP_AFTER_PRELOAD, EVENT_APPREADY, EVENT_USERLOGIN, ZebEvent, type ZebEventListener } from '../src/utils/zebevent';
 import { APP_LANG_DIR, ZebLang } from '../src/utils/zeblang';
+import { ZebPushEvents } from '../src/utils/zebpushevents';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings, type IntroSlide } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
@@ -26,11 +27,7 @@ jest.mock('../src/platform/backbutton', () => jest.requireActual('./helpers/mock
 jest.mock('../src/platform/system', () => jest.requireActual('./helpers/mockmodules').systemRecordingExit());
 
 // The screens the rule picks, as markers.
-// The login's links are filled in by the registration and recovery screens, which come in the same chunk.
-jest.mock('../src/screens/zebloginscreen', () => ({
-  ...jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'),
-  loginLinks: {},
-}));
+jest.mock('../src/screens/zebloginscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginScreen', 'password login'));
 jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
 jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
 
@@ -167,6 +164,28 @@ describe('start-up flow', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
+  it('a notification opened during the splash reaches the product once home shows, and what it opens stays on top', async () => {
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
+    ZebPushEvents._reset();
+    const seen: string[] = [];
+    const subscription = ZebPushEvents.onOpened((message) => {
+      seen.push(`${String(message.data['id'])} over ${screen.queryByText('home screen') ? 'home' : 'splash'}`);
+      void ZebUI.push(<Text>opened page</Text>);
+    });
+    render(<ZebApp />);
+    await wait(1000);
+    ZebPushEvents.opened({ data: { id: '12' }, title: null, text: null });
+    await wait(1999);
+    expect(seen).toEqual([]);
+    await wait(1);
+    await wait(600);
+    expect(seen).toEqual(['12 over home']);
+    expect(screen.getByText('opened page')).toBeTruthy();
+    expect(ZebUI.canPop()).toBe(true);
+    subscription.cancel();
+    ZebPushEvents._reset();
+  });
+
   it('an unconfirmed member gets the confirmation screen and no login event', async () => {
     await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: unconfirmedMember });
     const login = listen(EVENT_USERLOGIN);
@@ -286,6 +305,29 @@ describe('decision rule', () => {
     act(() => ZebUI.setRoot(<ZebLoginScreen />));
     await act(async () => ZebLang.setLang('en'));
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('every setRoot mounts a new instance of the page, even of the same screen, and a direction change keeps it', async () => {
+    await stored({ [ZEB_INTO_SHOWN_KEY]: 1, ZEB_USER: confirmedMember });
+    const mounts: number[] = [];
+    let made = 0;
+    function Counted() {
+      const [instance] = useState(() => ++made);
+      useEffect(() => {
+        mounts.push(instance);
+      }, [instance]);
+      return <Text>{`instance ${instance}`}</Text>;
+    }
+    render(<ZebApp />);
+    await wait(3000);
+    act(() => ZebUI.setRoot(<Counted />));
+    act(() => ZebUI.setRoot(<Counted />));
+    expect(screen.getByText('instance 2')).toBeTruthy();
+    act(() => root().setDirection('rtl'));
+    expect(mounts).toEqual([1, 2]);
+    act(() => ZebUI.setRoot(<Counted />));
+    expect(screen.getByText('instance 3')).toBeTruthy();
+    expect(mounts).toEqual([1, 2, 3]);
   });
 
   it('setRoot and a reset close every page above the root', async () => {

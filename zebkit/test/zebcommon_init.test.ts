@@ -24,6 +24,7 @@ const mockHelper = {
   pushAppInsalled: jest.fn(async (..._args: unknown[]) => true),
 };
 const mockEnablePush = jest.fn(async (_appId: string) => {});
+const mockWatchPage = jest.fn(() => {});
 
 jest.mock('../src/utils/zebhelper', () => ({
   ZebHelper: {
@@ -35,7 +36,7 @@ jest.mock('../src/utils/zebhelper', () => ({
     pushAppInsalled: (...args: unknown[]) => mockHelper.pushAppInsalled(...args),
   },
 }));
-jest.mock('../src/utils/zebnotification', () => ({ ZebNotification: { enable: (id: string) => mockEnablePush(id) } }), {
+jest.mock('../src/utils/zebnotification', () => ({ ZebNotification: { enable: (id: string) => mockEnablePush(id), watchPage: () => mockWatchPage() } }), {
   virtual: true,
 });
 jest.mock('../src/platform/playservices', () => ({ playServices: { check: jest.fn(async () => {}) } }));
@@ -127,6 +128,7 @@ describe('ZebCommon.init', () => {
     wrap('ui flags', s.ZebUI as object, 'loadUIVariables');
     mockHelper.fetchAppInfo.mockImplementation(async () => void order.push('app info'));
     wrap('language texts', s.ZebLang as object, 'setLang');
+    mockWatchPage.mockImplementation(() => void order.push('notifications reaching the page'));
     const on = jest.spyOn(s.ZebEvent, 'on');
 
     await s.ZebCommon.init();
@@ -141,6 +143,7 @@ describe('ZebCommon.init', () => {
       'ui flags',
       'app info',
       'language texts',
+      'notifications reaching the page',
     ]);
     expect(on.mock.calls.map((call) => call[0])).toEqual([s.events.EVENT_REFRESH_PROFILE]);
     expect(s.ZebApi.baseUrl).toBe('http://127.0.0.1:9');

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { handleLoginAnswer, loginLinks, OTP_HANDOVER_MS, ZebLoginScreen } from '../src/screens/zebloginscreen';
+import { handleLoginAnswer, OTP_HANDOVER_MS, ZebLoginScreen } from '../src/screens/zebloginscreen';
 import { ZebApi, ZebAPIResponse } from '../src/utils/zebapi';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
@@ -12,6 +12,7 @@ import { renderApp, TestRootScreen } from './helpers/uihost';
 
 jest.mock('../src/screens/zebloginwithmobile', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebLoginWithMobile', 'mobile login'));
 jest.mock('../src/screens/zebregisterconfirmscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterConfirmScreen', 'confirm screen'));
+jest.mock('../src/screens/zebregisterscreen', () => jest.requireActual('./helpers/mockmodules').markerScreen('ZebRegisterScreen', 'register screen'));
 
 const member = { id: '5', fullname: 'Omer', mobile: '+249911111111', logintoken: 'tok', confirmed: '0' };
 
@@ -23,7 +24,6 @@ beforeEach(async () => {
   await ZebSession.init();
   ZebSettings.homeScreen = () => <Text>home screen</Text>;
   ZebSettings.enableMultiLanguage = true;
-  loginLinks.register = () => <Text>register screen</Text>;
   sent = [];
   answer = { error: false, data: member };
   jest.spyOn(ZebApi, 'callAction').mockImplementation(async (action, options = {}) => {
@@ -35,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  loginLinks.register = null;
 });
 
 async function flush() {

@@ -4,6 +4,7 @@ import { ServerActions } from '../src/utils/zebactions';
 import { ZebApi, ZebAPIResponse } from '../src/utils/zebapi';
 import { EVENT_PUSHNOTIFICATION_OPEN, EVENT_PUSHNOTIFICATION_RECEIVED, EVENT_USERLOGIN, ZebEvent, type ZebEventListener } from '../src/utils/zebevent';
 import { ZebNotification } from '../src/utils/zebnotification';
+import { ZebPushEvents } from '../src/utils/zebpushevents';
 import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
@@ -42,6 +43,7 @@ jest.mock('../src/platform/push', () => {
       mockStep('deviceState');
       return mockPush.deviceState;
     },
+    watchPage: () => () => {},
     sendTag: async (key, value) => {
       mockPush.calls.push(`tag ${key}=${value}`);
       if (mockPush.tagOutcome === 'refused') throw new Error('tag refused');
@@ -133,14 +135,28 @@ describe('ZebNotification.enable', () => {
     expect(callAction).not.toHaveBeenCalled();
   });
 
-  it('announces a foreground notification as received and an opened one as opened', async () => {
+  it('announces a foreground notification as received and an opened one as opened, on the bus and with their data', async () => {
+    ZebPushEvents._reset();
+    ZebPushEvents.startUpDone();
     await ZebNotification.enable(APP_ID);
     const seen: string[] = [];
     const listeners = [EVENT_PUSHNOTIFICATION_RECEIVED, EVENT_PUSHNOTIFICATION_OPEN].map((name) => ZebEvent.on(name, (e) => seen.push(e.eventName)));
-    mockPush.handlers!.onForegroundDisplayed();
-    mockPush.handlers!.onOpened();
+    const withData = [
+      ZebPushEvents.onReceived((m) => seen.push(`received ${JSON.stringify(m.data)}`)),
+      ZebPushEvents.onOpened((m) => seen.push(`opened ${JSON.stringify(m.data)}`)),
+    ];
+    const message = (id: string) => ({ data: { type: 'order_status', order_id: id }, title: 'T', text: 'X' });
+    mockPush.handlers!.onForegroundDisplayed(message('4'));
+    mockPush.handlers!.onOpened(message('5'));
     listeners.forEach((l) => l.cancel());
-    expect(seen).toEqual([EVENT_PUSHNOTIFICATION_RECEIVED, EVENT_PUSHNOTIFICATION_OPEN]);
+    withData.forEach((l) => l.cancel());
+    expect(seen).toEqual([
+      EVENT_PUSHNOTIFICATION_RECEIVED,
+      'received {"type":"order_status","order_id":"4"}',
+      EVENT_PUSHNOTIFICATION_OPEN,
+      'opened {"type":"order_status","order_id":"5"}',
+    ]);
+    ZebPushEvents._reset();
   });
 });
 

@@ -1,7 +1,7 @@
 // The ordering business's records: thin typed views over the server's JSON.
 // Accessors are named by their JSON keys; setters write the server's forms
 // (numbers as text, doubles with a decimal, flags as 1/0).
-import { isJsonMap, type JsonMap, ZebApi, type ZebAPIResponse, ZebModel, ZebStorage } from 'zebkit';
+import { isJsonMap, type JsonMap, ZebApi, type ZebAPIResponse, ZebEvent, type ZebEventListener, ZebModel, ZebStorage } from 'zebkit';
 
 /** A stored picture of the ordering package; compared by "sfile_id". */
 export class SysfilesRecord extends ZebModel {
@@ -272,6 +272,11 @@ export class OrderRecord extends ZebModel {
     this.setValue('rating', value, 'int');
   }
 
+  /** Why the distributor cancelled the order; none when it gave no reason or the order is not cancelled. */
+  get cancel_reason(): string | null {
+    return this.getString('cancel_reason');
+  }
+
   /** When the order was placed. @throws FormatError when it is no date-time text. */
   get addtime(): Date | null {
     return this.getDateTime('addtime');
@@ -294,6 +299,15 @@ export class OrderRecord extends ZebModel {
   }
   set ExchangedCylinderType(record: CylinderTypeRecord | null) {
     this.setSubRecord('ExchangedCylinderType', record);
+  }
+
+  /**
+   * Takes a fresh copy of this order from the server: the map is replaced and the sub-records are
+   * read anew, so every screen holding this record shows the new status.
+   */
+  replaceWith(fresh: OrderRecord): void {
+    this.json = fresh.json;
+    for (const key of ['CylinderType', 'OrderStatus', 'ExchangedCylinderType']) this.setSubRecord(key, null);
   }
 
   /** Sub-records read back in; objects the server attached but no screen read go back as none. */
@@ -361,6 +375,17 @@ export class SettingRecord {
     }
     SettingRecord._takeAnswer(answer);
     return answer;
+  }
+
+  /**
+   * The settings carry texts of the request's language (the currency): after every language
+   * change they are loaded again, quietly (a language switch leaves only the root screen, which
+   * shows no price, so the screens opened next read them).
+   */
+  static reloadOnLanguageChange(): ZebEventListener {
+    return ZebEvent.onLangChange(() => {
+      void SettingRecord.loadSettings();
+    });
   }
 
   private static _takeAnswer(answer: ZebAPIResponse | null): void {

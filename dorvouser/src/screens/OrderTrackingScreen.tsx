@@ -18,17 +18,21 @@ import type { OrderRecord } from '../models/models';
 import { OrdersScreen } from './OrdersScreen';
 import { StarRating } from './components/StarRating';
 import { TitleBar } from './components/TitleBar';
+import { useOrdersLiveRefresh } from './components/useOrdersLiveRefresh';
 import {
   languageDirection,
   orderDateText,
+  orderIdText,
   orderStatusId,
   orderStatusName,
   orderTotalText,
   STATUS_CANCELLED,
   STATUS_COMPLETED,
 } from './components/orderTexts';
+import { refreshOrder } from './components/myOrders';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
+import { startAligned } from './components/textAlign';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -49,6 +53,9 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   const isMounted = useIsMounted();
   const theme = useZebTheme();
   const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+  useOrdersLiveRefresh(async () => {
+    if ((await refreshOrder(order)) && isMounted()) rebuild();
+  }, orderIdText(order) || null);
 
   /** Sends the changed order; on success a fresh list opens on top of this screen. */
   const updateOrder = async (): Promise<void> => {
@@ -94,6 +101,18 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar title={t('Order Details')} />
       <ScrollView contentContainerStyle={styles.body} testID="order-details">
+        {/* A completed order's rating comes first, so it is seen without scrolling. */}
+        {status === STATUS_COMPLETED ? (
+          <View style={[styles.ratingBox, { borderColor: iconColor }]} testID="rating-panel">
+            <Text style={[styles.ratingTitle, { color: theme.textColor }, font]}>{t('Application evaluation')}</Text>
+            <StarRating
+              value={safeRead(() => zebDouble(order.json?.['rating']), 0)}
+              onRate={askRating}
+              color={iconColor}
+              testID="rating"
+            />
+          </View>
+        ) : null}
         {detailRows(order).map((row, index) => (
           <View
             key={`${row.icon}-${index}`}
@@ -115,7 +134,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
               </Text>
             </View>
             <View style={[styles.field, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
-              <Text style={[styles.value, { color: theme.textColor }, font]} testID="detail-value">
+              <Text style={[styles.value, startAligned(), { color: theme.textColor }, font]} testID="detail-value">
                 {row.value}
               </Text>
             </View>
@@ -129,17 +148,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
               testID="cancel-order"
             />
           </View>
-        ) : (
-          <View style={[styles.ratingBox, { borderColor: iconColor }]} testID="rating-panel">
-            <Text style={[styles.ratingTitle, { color: theme.textColor }, font]}>{t('Application evaluation')}</Text>
-            <StarRating
-              value={safeRead(() => zebDouble(order.json?.['rating']), 0)}
-              onRate={askRating}
-              color={iconColor}
-              testID="rating"
-            />
-          </View>
-        )}
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -179,6 +188,8 @@ export function detailRows(order: OrderRecord): DetailRow[] {
     { icon: 'alarm', label: t('Date'), value: orderDateText(order) },
     { icon: 'archive', label: t('Status'), value: orderStatusName(order) },
   );
+  const cancelReason = orderStatusId(order) === STATUS_CANCELLED ? safeRead(() => order.cancel_reason, null) : null;
+  if (cancelReason) rows.push({ icon: 'comment', label: t('Cancel reason'), value: cancelReason });
   return rows;
 }
 
@@ -191,6 +202,6 @@ const styles = StyleSheet.create({
   field: { flex: 3, minHeight: 44, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, justifyContent: 'center' },
   value: { fontSize: 15 },
   actions: { alignItems: 'center', marginTop: 20 },
-  ratingBox: { marginTop: 20, borderWidth: 1, borderRadius: 8, padding: 12, alignItems: 'center', gap: 8 },
+  ratingBox: { marginBottom: 12, borderWidth: 1, borderRadius: 8, padding: 12, alignItems: 'center', gap: 8 },
   ratingTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

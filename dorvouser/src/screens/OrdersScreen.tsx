@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ServerActions, t, ZebApi, ZebSettings, ZebUI, useIsMounted, useZebTheme } from 'zebkit';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { t, ZebSettings, ZebUI, useIsMounted, useZebTheme, type ZebApiCallOptions } from 'zebkit';
 
-import { OrderRecord } from '../models/models';
+import type { OrderRecord } from '../models/models';
 import { HomeScreen } from './HomeScreen';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
+import { useOrdersLiveRefresh, usePullToRefresh } from './components/useOrdersLiveRefresh';
 import { BackButton, TitleBar } from './components/TitleBar';
+import { fetchMyOrders, PULLED, QUIET } from './components/myOrders';
 import {
   languageDirection,
   orderDateText,
@@ -30,22 +32,13 @@ export function OrdersScreen() {
   const [orders, setOrders] = useState<OrderRecord[]>([]);
   const isMounted = useIsMounted();
 
-  const loadPage = async (): Promise<void> => {
-    let answer;
-    try {
-      answer = await ZebApi.callAction(ServerActions.getMyOrders);
-    } catch (e) {
-      console.log('Orders not loaded:', e instanceof Error ? e.name : typeof e);
-      return;
-    }
-    if (answer.error || !isMounted()) return;
-    try {
-      // The server lists the oldest first.
-      setOrders(OrderRecord.fromArray(answer.data['data']).reverse());
-    } catch (e) {
-      console.log('Orders answer unreadable; list left empty:', e instanceof Error ? e.message : typeof e);
-    }
+  /** Loads the orders; a failed load keeps the cards shown (none at first). */
+  const loadPage = async (options: ZebApiCallOptions = {}): Promise<void> => {
+    const loaded = await fetchMyOrders(options);
+    if (loaded && isMounted()) setOrders(loaded);
   };
+  useOrdersLiveRefresh(() => loadPage(QUIET));
+  const pull = usePullToRefresh(() => loadPage(PULLED));
 
   // Loaded once per opening of the screen, once its first frame is drawn.
   useEffect(() => {
@@ -83,6 +76,9 @@ export function OrdersScreen() {
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         contentContainerStyle={styles.list}
+        // Pulled on an empty list too: the list fills the page.
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[iconColor]} tintColor={iconColor} />}
+        style={styles.fill}
         testID="orders-list"
       />
     </View>
@@ -140,7 +136,8 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 8, gap: 8 },
+  fill: { flex: 1 },
+  list: { flexGrow: 1, padding: 8, gap: 8 },
   card: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, elevation: 2, minHeight: 44 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },

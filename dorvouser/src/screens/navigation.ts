@@ -4,7 +4,7 @@
 import { createElement, type ComponentType } from 'react';
 import { ZebUI } from 'zebkit';
 
-import type { CylinderTypeRecord, OfferRecord } from '../models/models';
+import type { CylinderTypeRecord, OfferRecord, OrderRecord } from '../models/models';
 
 /** The operation number of an exchange offer; every other value is a fill-or-buy offer. */
 export const EXCHANGE_OPERATION = 3;
@@ -36,6 +36,14 @@ export function openExchangeForm(offer?: OfferRecord | null): Promise<unknown> {
 export function openOrders(): Promise<unknown> {
   const { OrdersScreen } = require('./OrdersScreen') as { OrdersScreen: ComponentType };
   return ZebUI.push(createElement(OrdersScreen));
+}
+
+/** One order's details on top of the current screen. */
+export function openOrderDetails(order: OrderRecord): Promise<unknown> {
+  const { OrderTrackingScreen } = require('./OrderTrackingScreen') as {
+    OrderTrackingScreen: ComponentType<{ order: OrderRecord }>;
+  };
+  return ZebUI.push(createElement(OrderTrackingScreen, { order }));
 }
 
 /** The catalogue of cylinder types. */

@@ -6,6 +6,7 @@ export function zebkitCore(): Record<string, unknown> {
     ...jest.requireActual('../../../zebkit/src/utils/zebconvert'),
     ...jest.requireActual('../../../zebkit/src/base/zebmodel'),
     ...jest.requireActual('../../../zebkit/src/utils/zebapi'),
+    ...jest.requireActual('../../../zebkit/src/utils/zebevent'),
     ...jest.requireActual('../../../zebkit/src/utils/zebstorage'),
     ...jest.requireActual('../../../zebkit/src/platform/storage'),
   };

@@ -3,12 +3,13 @@ import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
 import { optionalMember, requireMember } from '../http/auth.js';
-import { optionalNumber, requiredInt } from '../http/fields.js';
+import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
-import { changeStatus, isOpen, STATUS, StatusChangeRefused } from './orderStatus.js';
+import { isOpen, STATUS } from './orderStatus.js';
+import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { getMyOrders } from './myOrders.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
@@ -16,13 +17,22 @@ async function typesById(ctx: ActionContext): Promise<Map<number, Record<string,
   return new Map(rows.map((r) => [r.id, cylinderTypeJson(r, ctx.lang, ctx.baseUrl)]));
 }
 
-const getCylinderTypes: ActionHandler = async (ctx) => ({ data: [...(await typesById(ctx)).values()] });
+/** The types on sale: hidden ones stay out of the catalogue (orders placed earlier still show them). */
+const getCylinderTypes: ActionHandler = async (ctx) => {
+  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
+  return { data: rows.map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
+};
 
-/** Running offers only: "end_date" after now. */
+/** Running offers only: started (or without a start), "end_date" after now, of a type on sale. */
 const getOffers: ActionHandler = async (ctx) => {
   const types = await typesById(ctx);
-  const rows = await ctx.db.kysely.selectFrom('offers').selectAll()
-    .where('end_date', '>', formatDateTime(new Date(ctx.now()))).orderBy('id').execute();
+  const now = formatDateTime(new Date(ctx.now()));
+  const rows = await ctx.db.kysely.selectFrom('offers').selectAll('offers')
+    .innerJoin('cylinder_types', 'cylinder_types.id', 'offers.cylinder_type_id')
+    .where('cylinder_types.visible', '=', 1)
+    .where('offers.end_date', '>', now)
+    .where((eb) => eb.or([eb('offers.start_date', 'is', null), eb('offers.start_date', '<=', now)]))
+    .orderBy('offers.id').execute();
   return { data: rows.map((o) => offerJson(o, types.get(o.cylinder_type_id) ?? null, ctx.lang, ctx.baseUrl)) };
 };
 
@@ -45,7 +55,7 @@ const getLoyaltyPoints: ActionHandler = async (ctx) => {
 
 const calculateDeliveryCost: ActionHandler = async (ctx) => {
   const member = await optionalMember(ctx);
-  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
@@ -81,8 +91,9 @@ const postOrder: ActionHandler = async (ctx) => {
 };
 
 /**
- * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order,
- * a "rating" of 1 to 5 rates a completed one. Anything else in the body is ignored.
+ * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order
+ * (with an optional "cancel_reason"), a "rating" of 1 to 5 rates a completed one. Anything else in
+ * the body is ignored.
  */
 const updateOrder: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
@@ -97,7 +108,13 @@ const updateOrder: ActionHandler = async (ctx) => {
       if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
       if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
       try {
-        await changeStatus(trx, order, STATUS.cancelled, ctx.now());
+        await changeOrderStatus(trx, {
+          orderId: order.id,
+          to: STATUS.cancelled,
+          actor: { kind: 'member', id: member.id, name: member.fullname },
+          reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
+          now: ctx.now(),
+        });
       } catch (err) {
         if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
         throw err;

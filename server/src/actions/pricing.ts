@@ -40,12 +40,23 @@ function coordinate(ctx: ActionContext, field: string, limit: number): number | 
   return n;
 }
 
+export interface PricingOptions {
+  /**
+   * A quote answers today's price when the app's "item_price" is no longer one the server gives (a
+   * catalogue kept from before a price change, an offer that ended); the confirmation then shows
+   * the quoted price. Without it (posting) such a price is refused: an order is only ever charged
+   * at the price the customer saw.
+   */
+  quote?: boolean;
+}
+
 /**
  * Prices an order from the catalogue, the running offers and the settings. The app's "item_price"
- * must be the list price or a running offer's price for that type and operation; fees and total
- * are always the server's. Points pay the operation; the delivery is paid in money.
+ * must be the list price or a running offer's price for that type and operation (see
+ * `PricingOptions`); fees and total are always the server's. Points pay the operation; the
+ * delivery is paid in money. An order needs a delivery place: an address or a position.
  */
-export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member: MemberRow | null): Promise<PricedOrder> {
+export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member: MemberRow | null, options: PricingOptions = {}): Promise<PricedOrder> {
   const quantity = optionalNumber(ctx.data, 'quantity');
   if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 10) throw new ActionError('badQuantity');
   const operation = operationOf(ctx);
@@ -53,7 +64,8 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
   const type = await typeById(k, optionalInt(ctx.data, 'cylinder_type_id'));
-  if (!type) throw new ActionError('unknownCylinderType');
+  // A hidden type is off sale; a hidden one may still be handed in for an exchange.
+  if (!type || type.visible !== 1) throw new ActionError('unknownCylinderType');
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
     exchangedType = (await typeById(k, optionalInt(ctx.data, 'exchanged_cylinder_type'))) ?? null;
@@ -64,11 +76,18 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
     .where('cylinder_type_id', '=', type.id)
     .where('offer_operation', '=', OFFER_OPERATION[operation])
     .where('end_date', '>', formatDateTime(new Date(ctx.now())))
+    .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', formatDateTime(new Date(ctx.now())))]))
     .execute();
   const allowed = [listPrice, ...offers.map((o) => o.new_price)];
   const asked = optionalNumber(ctx.data, 'item_price');
-  const itemPrice = asked === null ? Math.min(...allowed) : allowed.find((p) => Math.abs(p - asked) < PRICE_TOLERANCE);
+  const current = Math.min(...allowed);
+  const itemPrice = asked === null ? current : allowed.find((p) => Math.abs(p - asked) < PRICE_TOLERANCE) ?? (options.quote ? current : undefined);
   if (itemPrice === undefined) throw new ActionError('priceChanged');
+  const deliveryAddress = optionalText(ctx.data, 'delivery_address', 500);
+  const deliveryLat = coordinate(ctx, 'delivery_lat', 90);
+  const deliveryLng = coordinate(ctx, 'delivery_lng', 180);
+  // The app sends "0.0" for a position it does not have.
+  if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
 
   const settings = await readSettings(k, ctx.lang, false);
   const deliveryFees = settingNumber(settings, fast ? 'fast_delivery_fees' : 'normal_delivery_fees');
@@ -78,8 +97,10 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
     if (!member) throw new ActionError('loginRequired');
     const requirement = await k.selectFrom('point_requirements').select('required_points')
       .where('operation', '=', operation).executeTakeFirst();
-    pointsNeeded = (requirement?.required_points ?? 0) * quantity;
-    if (!requirement || pointsNeeded <= 0 || member.points < pointsNeeded) throw new ActionError('notEnoughPoints');
+    if (!requirement) throw new ActionError('notEnoughPoints');
+    // A cost of 0 set by the operator makes the operation free for points; every balance covers it.
+    pointsNeeded = Math.max(0, requirement.required_points) * quantity;
+    if (member.points < pointsNeeded) throw new ActionError('notEnoughPoints');
   }
   const operationCost = paidWithPoints ? 0 : quantity * itemPrice;
   return {
@@ -105,9 +126,9 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
       client_exchanged_cylinder_price: (exchangedType ?? type).client_cylinder_price,
       delivery_fees: deliveryFees,
       total: money(operationCost + deliveryFees),
-      delivery_address: optionalText(ctx.data, 'delivery_address', 500),
-      delivery_lat: coordinate(ctx, 'delivery_lat', 90),
-      delivery_lng: coordinate(ctx, 'delivery_lng', 180),
+      delivery_address: deliveryAddress,
+      delivery_lat: deliveryLat,
+      delivery_lng: deliveryLng,
     },
   };
 }

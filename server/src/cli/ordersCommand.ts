@@ -1,6 +1,8 @@
+import os from 'node:os';
 import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../http/context.js';
-import { changeStatus, STATUS, StatusChangeRefused } from '../actions/orderStatus.js';
+import { STATUS } from '../actions/orderStatus.js';
+import { changeOrderStatus, StatusChangeRefused } from '../orders/statusChange.js';
 
 const NAMED: Record<string, number> = {
   new: STATUS.new,
@@ -11,10 +13,11 @@ const NAMED: Record<string, number> = {
 
 export const USAGE = `Usage: orders <command>
   list [--status N]      list orders (newest first)
-  status <id> <N>        set order <id> to status N (1 new, 2 completed, 3 cancelled, 4 on the way)
+  status <id> <N>        move order <id> to status N (2 completed, 3 cancelled, 4 on the way)
   complete <id>          same as: status <id> 2 (earns the member's points)
-  cancel <id>            same as: status <id> 3 (gives back points spent)
-  onway <id>             same as: status <id> 4`;
+  cancel <id> [REASON]   same as: status <id> 3 (gives back points spent; the member sees the reason)
+  onway <id>             same as: status <id> 4
+Orders move forward only: new -> on the way -> completed; cancel while open.`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   const n = Number(text);
@@ -38,22 +41,27 @@ export async function runOrdersCommand(args: string[], services: Services): Prom
   }
   let id: number;
   let to: number;
+  let reason: string | null = null;
   if (command === 'status') {
     id = wholeNumber(rest[0], 'order id');
     to = wholeNumber(rest[1], 'status');
+    reason = rest.slice(2).join(' ') || null;
   } else if (command && Object.hasOwn(NAMED, command)) {
     id = wholeNumber(rest[0], 'order id');
     to = NAMED[command];
+    reason = rest.slice(1).join(' ') || null;
   } else {
     throw new Error(USAGE);
   }
+  // The history names who ran the command as the machine's user.
+  const actor = { kind: 'operator' as const, id: null, name: `cli:${os.userInfo().username}` };
   await writeTransaction(services.db, async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!order) throw new Error(`Order ${id} does not exist`);
     try {
-      await changeStatus(trx, order, to, services.now());
+      await changeOrderStatus(trx, { orderId: id, to, actor, reason, now: services.now() });
     } catch (err) {
-      if (err instanceof StatusChangeRefused) throw new Error(`Cannot move order ${id} to status ${to}: ${err.message}`);
+      if (err instanceof StatusChangeRefused) {
+        throw new Error(err.code === 'not_found' ? `Order ${id} does not exist` : `Cannot move order ${id} to status ${to}: ${err.message}`);
+      }
       throw err;
     }
   });

@@ -28,6 +28,10 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       try {
         // The schema name was checked to be a plain identifier when the settings were read.
         await admin.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } catch (err) {
+        // Another instance starting at the same moment created it first.
+        const code = (err as { code?: string }).code;
+        if (code !== '23505' && code !== '42P06') throw err;
       } finally {
         await admin.end();
       }

@@ -1,6 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, DbKind } from './connect.js';
 import { ordersVersionMigration } from './ordersVersion.js';
+import { orderLifeMigration } from './orderLifeMigration.js';
+import { scaleMigration } from './scaleMigration.js';
 
 type Builder = Kysely<unknown>;
 
@@ -143,7 +145,7 @@ function initialSchema(kind: DbKind): Migration {
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind) };
+    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind) };
   }
 }
 

@@ -22,6 +22,8 @@ export interface MembersTable {
   created_at: number;
   /** Raised by database triggers on every change of the member's orders (and of the catalogue they show). */
   orders_version: Generated<number>;
+  /** The language of the member's last authenticated request: notifications are written in it. */
+  lang: Generated<string>;
 }
 
 export interface LoginTokensTable {
@@ -54,6 +56,8 @@ export interface CylinderTypesTable {
   client_cylinder_price: number;
   picture: string | null;
   sort: number;
+  /** 0 hides the type from the catalogue and from new orders; old orders still show it. */
+  visible: Generated<number>;
 }
 
 export interface OffersTable {
@@ -63,6 +67,8 @@ export interface OffersTable {
   new_price: number;
   end_date: string;
   picture: string | null;
+  /** Null: running from the start. */
+  start_date: string | null;
 }
 
 export interface NamedRowTable {
@@ -117,6 +123,7 @@ export interface OrdersTable {
   rating: number | null;
   addtime: string;
   updated_at: number;
+  cancel_reason: Generated<string | null>;
 }
 
 export interface MemberImagesTable {
@@ -133,6 +140,69 @@ export interface LogRowsTable {
   body: string;
 }
 
+export type StaffRole = 'admin' | 'dispatcher';
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  must_change_password: number;
+  disabled: Generated<number>;
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  last_login_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export type ActorKind = 'staff' | 'member' | 'operator';
+
+export interface OrderStatusChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number;
+  to_status: number;
+  at: number;
+  actor_kind: ActorKind;
+  actor_id: number | null;
+  actor_name: string;
+  reason: string | null;
+}
+
+export interface CataloguePicturesTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export type NotificationState = 'pending' | 'sent' | 'no_target' | 'failed';
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  channel: string;
+  member_id: number;
+  order_id: number;
+  status_id: number;
+  lang: string;
+  title: string;
+  text: string;
+  state: Generated<NotificationState>;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  claimed_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -147,4 +217,9 @@ export interface Database {
   member_images: MemberImagesTable;
   app_errors: LogRowsTable;
   app_installs: LogRowsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  order_status_changes: OrderStatusChangesTable;
+  catalogue_pictures: CataloguePicturesTable;
+  notifications: NotificationsTable;
 }

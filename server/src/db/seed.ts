@@ -1,4 +1,6 @@
+import { sql, type Kysely } from 'kysely';
 import type { Db } from './connect.js';
+import type { Database } from './schema.js';
 import { writeTransaction } from './transaction.js';
 import { formatDateTime } from '../util/time.js';
 
@@ -54,12 +56,19 @@ const POINT_REQUIREMENTS = [
   { id: 3, operation: 'exchange', required_points: 15, sort: 3 },
 ];
 
-/** Fills an empty database; a database that has a catalogue already is left alone. */
+/**
+ * Fills an empty database; a database that has a catalogue already is left alone. Instances
+ * starting together on one empty database take turns: the first seeds, the others find it seeded
+ * (the check is made inside the writing transaction, behind a lock on the settings table on
+ * PostgreSQL and the write lock on SQLite).
+ */
 export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boolean> {
-  const k = db.kysely;
-  const existing = await k.selectFrom('settings').select('key').limit(1).execute();
-  if (existing.length > 0) return false;
-  await writeTransaction(db, async (trx) => {
+  const seeded = async (k: Kysely<Database>) => (await k.selectFrom('settings').select('key').limit(1).execute()).length > 0;
+  if (await seeded(db.kysely)) return false;
+  return writeTransaction(db, async (trx) => {
+    // Blocks the other starters' seeding (and nothing they read) until this transaction ends.
+    if (db.kind === 'postgres') await sql`LOCK TABLE settings IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+    if (await seeded(trx)) return false;
     await trx.insertInto('settings').values(SETTINGS).execute();
     const typeIds: number[] = [];
     for (const type of CYLINDER_TYPES) {
@@ -75,6 +84,6 @@ export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boo
       { offer_operation: 2, cylinder_type_id: typeIds[0], new_price: 5500, end_date: endDate, picture: 'offer-2e7d32-fill' },
       { offer_operation: 3, cylinder_type_id: typeIds[2], new_price: 24000, end_date: endDate, picture: 'offer-c62828-swap' },
     ]).execute();
+    return true;
   });
-  return true;
 }

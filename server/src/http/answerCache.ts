@@ -9,6 +9,8 @@ interface Entry {
   body: Buffer;
 }
 
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export class AnswerCache {
   // A Map iterates in insertion order: re-inserting on use keeps the oldest use first.
   private readonly entries = new Map<string, Entry>();
@@ -23,7 +25,8 @@ export class AnswerCache {
 
   /**
    * The answer for `key` at `version`: the kept one when it is of that version, else `build()`'s,
-   * which is kept. Callers asking for the same key and version meanwhile share one build.
+   * which is kept. Callers asking for the same key and version meanwhile share one build, also
+   * when the answer is too large to keep.
    */
   async answer(key: string, version: string, build: () => Promise<Buffer>): Promise<Buffer> {
     const kept = this.entries.get(key);
@@ -35,7 +38,11 @@ export class AnswerCache {
     const flightKey = `${version}\u0000${key}`;
     const pending = this.building.get(flightKey);
     if (pending) return pending;
-    const started = build().then((body) => {
+    // The build starts on the next turn of the event loop, once every request already read from
+    // the sockets has joined it. With a synchronous driver (SQLite) a build started at once
+    // would finish before the next request is even parsed: each waiting caller would build its
+    // own copy, one after the other.
+    const started = nextTurn().then(build).then((body) => {
       this.keep(key, version, body);
       return body;
     });

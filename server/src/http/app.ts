@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
 import { registerPlaces } from '../places/places.js';
+import { orderLife } from '../console/plugin.js';
 import { pictureByName } from '../pictures/draw.js';
 import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
@@ -193,6 +194,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   actions(app, services);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
+  await app.register(orderLife, { services });
   await webApp(app, services.config);
   return app;
 }

@@ -28,6 +28,11 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
   const { expires_at: _expires, ...member } = row;
+  // Notifications are written in the language the member last used.
+  if (member.lang !== ctx.lang) {
+    await ctx.db.kysely.updateTable('members').set({ lang: ctx.lang }).where('id', '=', member.id).execute();
+    member.lang = ctx.lang;
+  }
   return member;
 }
 

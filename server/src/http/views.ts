@@ -19,6 +19,11 @@ export function money(n: number): number {
 
 export function pictureFile(baseUrl: string, picture: string | null, id: number): Record<string, unknown> | null {
   if (!picture) return null;
+  // Pictures uploaded in the console are kept as sent, one size for both.
+  if (picture.startsWith('up-')) {
+    const url = `${baseUrl}/files/catalogue/${picture}`;
+    return { sfile_id: id, url_thumb: url, url_medium: url };
+  }
   return {
     sfile_id: id,
     url_thumb: `${baseUrl}/files/pictures/${picture}-thumb.png`,
@@ -26,7 +31,7 @@ export function pictureFile(baseUrl: string, picture: string | null, id: number)
   };
 }
 
-export function cylinderTypeJson(row: Selectable<CylinderTypesTable>, lang: Lang, baseUrl: string): Record<string, unknown> {
+export function cylinderTypeJson(row: Omit<Selectable<CylinderTypesTable>, 'visible'>, lang: Lang, baseUrl: string): Record<string, unknown> {
   return {
     id: row.id,
     name: lang === 'en' ? row.name_en : row.name_ar,
@@ -105,6 +110,8 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
     // 0 is "not rated yet".
     rating: row.rating ?? 0,
     addtime: row.addtime,
+    // Why the order was cancelled, as the one who cancelled it wrote it; null otherwise.
+    cancel_reason: row.cancel_reason ?? null,
   };
 }
 

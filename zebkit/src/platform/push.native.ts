@@ -1,8 +1,9 @@
 import type { NotificationClickEvent, NotificationWillDisplayEvent } from 'react-native-onesignal';
 
+import { pushMessage } from './pushmessage';
 import type { PushClient, PushHandlers } from './push.types';
 
-export type { PushClient, PushDeviceState, PushHandlers } from './push.types';
+export type { PushClient, PushDeviceState, PushHandlers, PushMessage, PushPageLinks } from './push.types';
 
 type PushSdk = typeof import('react-native-onesignal');
 
@@ -65,15 +66,22 @@ export const pushClient: PushClient = {
     const next: InstalledListeners = {
       // Once a foreground listener exists the SDK waits for it to ask for the display.
       foreground: (event) => {
-        event.getNotification().display();
-        handlers.onForegroundDisplayed();
+        const notification = event.getNotification();
+        notification.display();
+        handlers.onForegroundDisplayed(pushMessage(notification.additionalData, notification.title, notification.body));
       },
-      click: () => handlers.onOpened(),
+      click: (event) => {
+        const notification = event.notification;
+        handlers.onOpened(pushMessage(notification?.additionalData, notification?.title, notification?.body));
+      },
     };
     Notifications.addEventListener('foregroundWillDisplay', next.foreground);
     Notifications.addEventListener('click', next.click);
     installed = next;
   },
+
+  // Taps reach the SDK's click listener, also the one that started the app (the SDK keeps it until a listener is added).
+  watchPage: () => () => {},
 
   async getDeviceState() {
     const subscription = requireSdk().OneSignal.User.pushSubscription;

@@ -1,6 +1,7 @@
+import { watchPushPage } from './pushpage.web';
 import type { PushClient } from './push.types';
 
-export type { PushClient, PushDeviceState, PushHandlers } from './push.types';
+export type { PushClient, PushDeviceState, PushHandlers, PushMessage, PushPageLinks } from './push.types';
 
 let announced = false;
 
@@ -18,6 +19,15 @@ export const pushClient: PushClient = {
   grantConsent: async () => {},
   setAppId: async () => {},
   setHandlers() {},
+  watchPage: (handlers, links) => watchPushPage(typeof window === 'undefined' ? null : pageHost(), links, handlers),
   getDeviceState: async () => ({ userId: null, pushToken: null }),
   sendTag: async () => ({}),
 };
+
+function pageHost() {
+  return {
+    location: window.location,
+    history: window.history,
+    serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
+  };
+}

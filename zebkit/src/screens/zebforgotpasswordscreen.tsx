@@ -11,7 +11,6 @@ import { ZebTextButton } from '../widgets/zebchoicecontrols';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
 import { usePasswordReset, ZebPasswordResetPage, ZebResetCodeStep, ZebResetPasswordStep } from '../widgets/zebpasswordreset';
 import { ZebTextField } from '../widgets/zebtextfield';
-import { loginLinks } from './zebloginscreen';
 
 const MOBILE_VERIFICATION_IMAGE = 'packages/zebkit/assets/imgs/mobileVerification.png';
 
@@ -99,9 +98,6 @@ export function ZebForgotPasswordScreen({ emailMode: startInEmailMode = false }:
     />
   );
 }
-
-// The password login's forgot-password link opens this screen.
-loginLinks.forgotPassword = () => <ZebForgotPasswordScreen />;
 
 const styles = StyleSheet.create({
   list: { padding: 16 },

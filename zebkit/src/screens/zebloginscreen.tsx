@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 
 import { isJsonMap } from '../base/zebmodel';
 import { useIsMounted } from '../utils/useismounted';
+import { ZebAccountScreens } from '../utils/zebaccountscreens';
 import { usePlatformAsset } from '../utils/useplatformasset';
 import { ServerActions } from '../utils/zebactions';
 import { ZebApi, type ZebAPIResponse } from '../utils/zebapi';
@@ -22,18 +23,12 @@ import { ZebWebViewScreen } from './zebwebviewscreen';
 export const OTP_HANDOVER_MS = 200;
 
 /**
- * Where the login's links lead. Recovery and registration are other screens that register
- * themselves here, so this screen does not depend on them.
+ * The login's links lead to screens of the same chunk, reached as every other account screen is:
+ * through `ZebAccountScreens`, which fetches the screen whatever was loaded before (the built
+ * chunk runs a module only when one of its exports is first read).
  */
-export const loginLinks: {
-  forgotPassword: (() => ReactElement) | null;
-  register: (() => ReactElement) | null;
-} = { forgotPassword: null, register: null };
-
-function openLink(name: keyof typeof loginLinks): void {
-  const build = loginLinks[name];
-  if (build) void ZebUI.push(build());
-  else console.log(`ZebLoginScreen: no ${name} screen is registered`);
+function openLink(name: 'forgotPassword' | 'register'): void {
+  void ZebUI.push(ZebAccountScreens[name].element());
 }
 
 export function goToForgetPassword(): void {

@@ -23,7 +23,7 @@ import { ZebCheckBoxRow, ZebRadio, ZebTextButton } from '../widgets/zebchoicecon
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 import { ZebTextField } from '../widgets/zebtextfield';
-import { loginLinks, ZebLoginScreen, _showTermsAndConditions } from './zebloginscreen';
+import { ZebLoginScreen, _showTermsAndConditions } from './zebloginscreen';
 import { ZebRegisterConfirmScreen } from './zebregisterconfirmscreen';
 
 /** The new member is told the server's message before the next screen comes. */
@@ -310,9 +310,6 @@ export function ZebRegisterScreen() {
     </View>
   );
 }
-
-// The password login's create-account link opens this screen.
-loginLinks.register = () => <ZebRegisterScreen />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

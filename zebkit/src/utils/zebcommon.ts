@@ -193,6 +193,7 @@ export class ZebCommon {
       }, RATING_DELAY_MS);
     }
     ZebCommon._enablePush();
+    loadPushClient().watchPage();
     if (ZebSettings.pushAppInstallationLog) {
       setTimeout(() => runDelayed('installation report', () => ZebHelper.pushAppInsalled()), INSTALL_REPORT_DELAY_MS);
     }

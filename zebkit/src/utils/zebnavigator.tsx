@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { backButton } from '../platform/backbutton';
 import { systemService } from '../platform/system';
+import { ZebRouteOnTop } from './zebrouteontop';
 import { ZebRouteView } from './zebrouteview';
 
 /**
@@ -240,7 +241,7 @@ export function ZebNavigator({ root }: { root: ReactNode }) {
   return (
     <View style={styles.fill}>
       <View style={[StyleSheet.absoluteFill, topKey !== null && styles.inert]} aria-hidden={topKey !== null} testID="zeb-route-root">
-        {root}
+        <ZebRouteOnTop value={topKey === null}>{root}</ZebRouteOnTop>
       </View>
       {shown.map(({ route, exiting }) => (
         <ZebRouteView key={route.key} route={route} exiting={exiting} inert={exiting || route.key !== topKey} onExited={finishExit} />

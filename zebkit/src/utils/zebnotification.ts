@@ -1,7 +1,8 @@
-import { pushClient } from '../platform/push';
+import { pushClient, type PushHandlers } from '../platform/push';
 import { ServerActions } from './zebactions';
 import { ZebApi } from './zebapi';
 import { EVENT_PUSHNOTIFICATION_OPEN, EVENT_PUSHNOTIFICATION_RECEIVED, ZebEvent } from './zebevent';
+import { ZebPushEvents } from './zebpushevents';
 import { ZebSession } from './zebsession';
 import { ZebSettings } from './zebsettings';
 
@@ -35,11 +36,33 @@ export class ZebNotification {
       .catch((error: unknown) => console.log('Prompting for permission failed:', describeError(error)))
       .then(() => ZebNotification.sendTag('user_type', String(ZebSettings.loginSettings.registerUserTypeID)));
 
-    pushClient.setHandlers({
-      onForegroundDisplayed: () => ZebEvent.emit(EVENT_PUSHNOTIFICATION_RECEIVED),
-      onOpened: () => ZebEvent.emit(EVENT_PUSHNOTIFICATION_OPEN),
-    });
+    pushClient.setHandlers(ZebNotification._handlers);
     await ZebNotification._registerMember();
+  }
+
+  /** Each notification goes out twice: as the bus's event without data, and with its data to `ZebPushEvents`. */
+  static readonly _handlers: PushHandlers = {
+    onForegroundDisplayed: (message) => {
+      ZebEvent.emit(EVENT_PUSHNOTIFICATION_RECEIVED);
+      ZebPushEvents.received(message);
+    },
+    onOpened: (message) => {
+      ZebEvent.emit(EVENT_PUSHNOTIFICATION_OPEN);
+      ZebPushEvents.opened(message);
+    },
+  };
+
+  /**
+   * Listens for the life of the app to the notifications that reach the page without the push
+   * client (the web's service worker and start address); a start-up step, whether push is
+   * enabled or not.
+   */
+  static watchPage(): void {
+    const push = ZebSettings.pushNotification;
+    pushClient.watchPage(ZebNotification._handlers, {
+      openMessageTypes: push.webOpenMessageTypes,
+      openParams: push.webOpenParams,
+    });
   }
 
   static async _handlePromptForPushPermission(): Promise<void> {

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, type EasingFunction 
 
 import { useNativeDriver } from '../platform/animation';
 import type { ZebRouteEntry } from './zebnavigator';
+import { ZebRouteOnTop } from './zebrouteontop';
 
 // The CSS "ease" curve.
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
@@ -61,7 +62,7 @@ export function ZebRouteView({ route, exiting, inert, onExited }: ZebRouteViewPr
       aria-hidden={inert}
       testID={`zeb-route-${route.kind}`}
     >
-      {route.element}
+      <ZebRouteOnTop value={!inert}>{route.element}</ZebRouteOnTop>
     </Animated.View>
   );
 }

@@ -58,10 +58,18 @@ export class PushNotification {
   enabled: boolean;
   /** The push service's application id (a UUID). */
   appId: string | null;
+  /** Web: the service worker's message types that report an opened notification (see `PushPageLinks`). */
+  webOpenMessageTypes: readonly string[];
+  /** Web: the start-address query parameters that report an opened notification. */
+  webOpenParams: readonly string[];
 
-  constructor(opts: { enabled?: boolean; appId?: string | null } = {}) {
+  constructor(
+    opts: { enabled?: boolean; appId?: string | null; webOpenMessageTypes?: readonly string[]; webOpenParams?: readonly string[] } = {},
+  ) {
     this.enabled = opts.enabled ?? false;
     this.appId = opts.appId ?? null;
+    this.webOpenMessageTypes = opts.webOpenMessageTypes ?? [];
+    this.webOpenParams = opts.webOpenParams ?? [];
   }
 
   getOngSignalID(): string | null {

@@ -162,8 +162,14 @@ function CodeBoxes({ keypad }: { keypad: CodeKeypadController }) {
   const theme = useZebTheme();
   const autofill = useRef<TextInput>(null);
   const { updateCode: add } = keypad;
+  const addRef = useRef(add);
+  useEffect(() => {
+    addRef.current = add;
+  }, [add]);
 
-  useEffect(() => otpAutofill.listen((code) => [...code].forEach((ch) => /[0-9]/.test(ch) && add(ch))), [add]);
+  // One wait for the whole code step: the keypad's handlers change with every countdown tick, and
+  // waiting anew each time would close the browser's consent prompt before the code could come.
+  useEffect(() => otpAutofill.listen((code) => [...code].forEach((ch) => /[0-9]/.test(ch) && addRef.current(ch))), []);
 
   return (
     <View style={styles.boxes}>

@@ -27,3 +27,18 @@ export async function fetchCylinderTypes(cache: boolean): Promise<CylinderTypeRe
     return null;
   }
 }
+
+/**
+ * Fetches the catalogue again into the request cache, quietly: after the server quoted a price
+ * other than the one the kept catalogue gave, the screens must not show the old one for the rest
+ * of the hour.
+ */
+export async function refreshCachedCylinderTypes(): Promise<void> {
+  try {
+    await ZebApi.callAction(ServerActions.getCylinderTypes, {
+      cachePeriod: CYLINDER_TYPES_CACHE_MS, forceUpdateCache: true, showLoader: false, showAlerts: false,
+    });
+  } catch (e) {
+    console.log('Cylinder types not refreshed:', e instanceof Error ? e.name : typeof e);
+  }
+}

@@ -3,12 +3,21 @@ import { createElement, useRef, type ComponentType } from 'react';
 import { isJsonMap, ServerActions, t, useIsMounted, ZebApi, ZebSession, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../../models/models';
+import { refreshCachedCylinderTypes } from './cylinderTypes';
+import { safeRead } from './safeRead';
+
+/** Prices the app and the server hold equal within this (they travel as texts of two decimals). */
+const PRICE_TOLERANCE = 0.005;
 
 /**
  * Has the server price the order. On success the server's priced order replaces the order's map
  * (its sub-records stay cached) and the result is true; a refusal keeps the order and gives false.
+ * The server quotes today's price in place of one it no longer gives (a kept catalogue, an ended
+ * offer): the confirmation then shows that price, a toast says it changed, and the kept catalogue
+ * is fetched again.
  */
 export async function calcDelivery(order: OrderRecord): Promise<boolean> {
+  const asked = safeRead(() => order.item_price, null);
   try {
     const answer = await ZebApi.callAction(ServerActions.calculateDeliveryCost, { data: order.toJson() });
     if (answer.error) return false;
@@ -20,6 +29,11 @@ export async function calcDelivery(order: OrderRecord): Promise<boolean> {
       return false;
     }
     order.json = priced;
+    const quoted = safeRead(() => order.item_price, null);
+    if (asked !== null && quoted !== null && Math.abs(asked - quoted) >= PRICE_TOLERANCE) {
+      ZebUI.showToast(t('The price has changed; the confirmation shows the new price'));
+      void refreshCachedCylinderTypes();
+    }
     return true;
   } catch (e) {
     console.log('Order not priced:', e instanceof Error ? e.name : typeof e);

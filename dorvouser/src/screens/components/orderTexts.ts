@@ -25,7 +25,7 @@ export function orderIdText(order: OrderRecord): string {
 
 /** "addtime" by the orders' date pattern; empty when the order has none or it is no date-time. */
 export function orderDateText(order: OrderRecord): string {
-  return formatDate(safeRead(() => order.addtime, null), ORDER_DATE_PATTERN);
+  return formatDate(safeRead(() => order.addtime, null), ORDER_DATE_PATTERN, ZebLang.lang);
 }
 
 /** The fee of the order's delivery type as the server settings give it now, not the order's own fee. */

@@ -1,0 +1,145 @@
+// The one door to the server's console API: every screen asks through here.
+import { CONSOLE_BASE } from '../base';
+import type {
+  BusinessSettings, CylinderType, CylinderTypeInput, Lang, Offer, OfferInput, OrderDetail, OrderPage, Role, Session,
+  Staff, StaffAccount, StatusId,
+} from './types';
+
+/** A refusal or failure, with the server's stable code and its text in the staff's language. */
+export class ApiError extends Error {
+  constructor(readonly status: number, readonly code: string, message: string, readonly field?: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Where the console API lives: under the console's own base (`/console/api`). */
+export const API_BASE = `${CONSOLE_BASE}api`;
+
+const state: { lang: Lang; csrfToken: string | null; onSessionLost: (() => void) | null } = {
+  lang: 'ar',
+  csrfToken: null,
+  onSessionLost: null,
+};
+
+export function setApiLanguage(lang: Lang): void {
+  state.lang = lang;
+}
+
+export function setCsrfToken(token: string | null): void {
+  state.csrfToken = token;
+}
+
+/** Called when the server says the session is gone (expired, ended elsewhere). */
+export function onSessionLost(handler: (() => void) | null): void {
+  state.onSessionLost = handler;
+}
+
+type Query = Record<string, string | number | undefined | null>;
+
+function url(path: string, query?: Query): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
+  }
+  const search = params.toString();
+  return `${API_BASE}${path}${search ? `?${search}` : ''}`;
+}
+
+interface ErrorBody {
+  error?: boolean;
+  code?: string;
+  msg?: string;
+  field?: string;
+}
+
+async function request<T>(method: string, path: string, options: { query?: Query; body?: unknown; form?: FormData } = {}): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json', 'x-console-lang': state.lang };
+  if (method !== 'GET' && state.csrfToken) headers['x-csrf-token'] = state.csrfToken;
+  let body: BodyInit | undefined;
+  if (options.form) body = options.form;
+  else if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(url(path, options.query), { method, headers, body, credentials: 'same-origin' });
+  } catch {
+    throw new ApiError(0, 'network', '');
+  }
+  let data: unknown = null;
+  try {
+    data = await res.json();
+  } catch {
+    // an answer without JSON (a proxy's error page): handled below by its status
+  }
+  const parsed = (data ?? {}) as ErrorBody;
+  if (!res.ok || parsed.error === true) {
+    const error = new ApiError(res.status, parsed.code ?? 'http_error', parsed.msg ?? '', parsed.field);
+    if (res.status === 401 && path !== '/login' && path !== '/session') state.onSessionLost?.();
+    throw error;
+  }
+  return data as T;
+}
+
+function multipart(file: File): FormData {
+  const form = new FormData();
+  form.append('file', file);
+  return form;
+}
+
+export interface OrderQuery {
+  status?: StatusId | null;
+  q?: string;
+  before?: number | null;
+  limit?: number;
+}
+
+export const dataProvider = {
+  // session
+  login: (username: string, password: string) =>
+    request<{ staff: Staff; csrfToken: string }>('POST', '/login', { body: { username, password } }),
+  logout: () => request<unknown>('POST', '/logout', { body: {} }),
+  session: () => request<Session>('GET', '/session'),
+  changePassword: (current: string, next: string) => request<unknown>('POST', '/password', { body: { current, next } }),
+
+  // orders
+  orders: (query: OrderQuery) => request<OrderPage>('GET', '/orders', { query: { ...query } }),
+  order: (id: number) => request<OrderDetail>('GET', `/orders/${id}`),
+  moveOrder: (id: number, to: StatusId, reason?: string) =>
+    request<OrderDetail>('POST', `/orders/${id}/status`, { body: reason ? { to, reason } : { to } }),
+  eventsUrl: () => url('/events'),
+
+  // catalogue
+  cylinderTypes: () => request<{ items: CylinderType[] }>('GET', '/cylinder-types').then((r) => r.items),
+  createCylinderType: (input: CylinderTypeInput) =>
+    request<{ item: CylinderType }>('POST', '/cylinder-types', { body: input }).then((r) => r.item),
+  updateCylinderType: (id: number, input: Partial<CylinderTypeInput>) =>
+    request<{ item: CylinderType }>('PUT', `/cylinder-types/${id}`, { body: input }).then((r) => r.item),
+  uploadCylinderTypePicture: (id: number, file: File) =>
+    request<{ item: CylinderType }>('POST', `/cylinder-types/${id}/picture`, { form: multipart(file) }).then((r) => r.item),
+
+  offers: () => request<{ items: Offer[] }>('GET', '/offers').then((r) => r.items),
+  createOffer: (input: OfferInput) => request<{ item: Offer }>('POST', '/offers', { body: input }).then((r) => r.item),
+  updateOffer: (id: number, input: Partial<OfferInput>) =>
+    request<{ item: Offer }>('PUT', `/offers/${id}`, { body: input }).then((r) => r.item),
+  deleteOffer: (id: number) => request<unknown>('DELETE', `/offers/${id}`),
+  uploadOfferPicture: (id: number, file: File) =>
+    request<{ item: Offer }>('POST', `/offers/${id}/picture`, { form: multipart(file) }).then((r) => r.item),
+
+  settings: () => request<{ settings: BusinessSettings }>('GET', '/settings').then((r) => r.settings),
+  updateSettings: (input: Partial<BusinessSettings>) =>
+    request<{ settings?: BusinessSettings }>('PUT', '/settings', { body: input }).then((r) => r.settings),
+
+  // staff accounts
+  staff: () => request<{ items: StaffAccount[] }>('GET', '/staff').then((r) => r.items),
+  createStaff: (name: string, role: Role) =>
+    request<{ item: StaffAccount; one_time_password: string }>('POST', '/staff', { body: { name, role } }),
+  updateStaff: (id: number, change: { role?: Role; disabled?: boolean }) =>
+    request<{ item?: StaffAccount }>('PUT', `/staff/${id}`, { body: change }),
+  resetStaffPassword: (id: number) =>
+    request<{ one_time_password: string }>('POST', `/staff/${id}/reset-password`, { body: {} }),
+};
+
+export type DataProvider = typeof dataProvider;

@@ -1,0 +1,136 @@
+// The console API's records, as the server sends them (see server/src/console).
+
+export type Lang = 'ar' | 'en';
+export type Role = 'admin' | 'dispatcher';
+
+/** Order status ids as the server stores them. */
+export const STATUS = { new: 1, completed: 2, cancelled: 3, onTheWay: 4 } as const;
+export type StatusId = (typeof STATUS)[keyof typeof STATUS];
+/** The order the queue's filter shows them in: the order's life, then its end. */
+export const STATUS_ORDER: StatusId[] = [STATUS.new, STATUS.onTheWay, STATUS.completed, STATUS.cancelled];
+
+export interface Staff {
+  id: number;
+  name: string;
+  role: Role;
+  must_change_password: boolean;
+}
+
+export interface SessionSettings {
+  time_zone: string;
+  currency_ar: string;
+  currency_en: string;
+  map_center: { lat: number; lng: number };
+}
+
+export interface Session {
+  staff: Staff;
+  csrfToken: string;
+  settings: SessionSettings;
+}
+
+export interface NamedType {
+  id: number;
+  name_ar: string;
+  name_en: string;
+}
+
+export type Operation = 'filling' | 'buying' | 'exchange';
+
+export interface OrderRow {
+  id: number;
+  status_id: StatusId;
+  placed_at: number;
+  updated_at: number;
+  customer: { id: number; name: string; mobile: string };
+  cylinder_type: NamedType;
+  exchanged_cylinder_type: NamedType | null;
+  operation: Operation;
+  quantity: number;
+  item_price: number;
+  delivery_fees: number;
+  total: number;
+  points_used: number;
+  paid_with_points: boolean;
+  delivery: 'normal' | 'express';
+  address: string | null;
+  lat: number | null;
+  lng: number | null;
+  rating: number | null;
+  cancel_reason: string | null;
+}
+
+export type StatusCounts = Record<string, number>;
+
+export interface OrderPage {
+  orders: OrderRow[];
+  next_before: number | null;
+  counts: StatusCounts;
+}
+
+export interface HistoryEntry {
+  from_status: StatusId | null;
+  to_status: StatusId;
+  at: number;
+  actor: { kind: 'staff' | 'member' | 'operator'; id: number | null; name: string };
+  reason: string | null;
+}
+
+export interface OrderDetail {
+  order: OrderRow;
+  history: HistoryEntry[];
+}
+
+export interface OrderEvent {
+  id: number;
+  status_id: StatusId;
+  kind: 'created' | 'status';
+}
+
+export interface CylinderType {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  filing_price: number;
+  buy_price: number;
+  exchange_price: number;
+  client_cylinder_price: number;
+  visible: boolean;
+  sort: number;
+  picture_url: string | null;
+}
+export type CylinderTypeInput = Omit<CylinderType, 'id' | 'picture_url'>;
+
+/** 1 buy, 2 fill, 3 exchange. */
+export type OfferOperation = 1 | 2 | 3;
+
+export interface Offer {
+  id: number;
+  cylinder_type_id: number;
+  offer_operation: OfferOperation;
+  new_price: number;
+  /** "yyyy-MM-dd HH:mm:ss" in the business zone; null: running since it was made. */
+  start_date: string | null;
+  end_date: string;
+  picture_url: string | null;
+}
+export type OfferInput = Omit<Offer, 'id' | 'picture_url'>;
+
+export interface BusinessSettings {
+  normal_delivery_fees: number;
+  fast_delivery_fees: number;
+  points_per_cylinder: number;
+  currency_ar: string;
+  currency_en: string;
+  points: { filling: number; buying: number; exchange: number };
+}
+
+export interface StaffAccount {
+  id: number;
+  name: string;
+  role: Role;
+  disabled: boolean;
+  must_change_password: boolean;
+  locked_until: number | null;
+  last_login_at: number | null;
+}

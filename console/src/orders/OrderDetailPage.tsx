@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  Alert, Anchor, Card, Center, DataList, Grid, Group, Loader, Stack, Text, Timeline, Title,
+} from '@mantine/core';
+import { IconArrowLeft, IconArrowRight } from '@tabler/icons-react';
+
+import { dataProvider } from '../api/dataProvider';
+import { STATUS, type HistoryEntry, type OrderDetail } from '../api/types';
+import { useSession } from '../auth/AuthProvider';
+import { useI18n, type MessageKey } from '../i18n/I18n';
+import { navigate, routePath } from '../router';
+import { errorText } from '../util/errors';
+import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
+import { useRefreshOnEvents } from './LiveOrders';
+import { OrderMap } from './OrderMap';
+import { StatusBadge } from './StatusBadge';
+import { StatusMoves } from './StatusMoves';
+
+const ACTOR_KEYS: Record<HistoryEntry['actor']['kind'], MessageKey> = {
+  staff: 'history.staff',
+  member: 'history.member',
+  operator: 'history.operator',
+};
+
+function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <DataList.Item data-testid={testId}>
+      <DataList.ItemLabel c="dimmed">{label}</DataList.ItemLabel>
+      <DataList.ItemValue fw={500}>{children}</DataList.ItemValue>
+    </DataList.Item>
+  );
+}
+
+export function OrderDetailPage({ id }: { id: number }) {
+  const { t, lang, dir } = useI18n();
+  const { settings } = useSession();
+  const BackIcon = dir === 'rtl' ? IconArrowRight : IconArrowLeft;
+  const [detail, setDetail] = useState<OrderDetail | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(() => dataProvider.order(id).then(
+    (answer) => {
+      setDetail(answer);
+      setError(null);
+    },
+    (e: unknown) => setError(errorText(e, t)),
+  ), [id, t]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  // Another staff member (or the customer) may move it while it is open.
+  useRefreshOnEvents(() => void load(), (event) => event.id === id);
+
+  const back = (
+    <Anchor href={routePath({ name: 'orders' })} onClick={(e) => {
+      e.preventDefault();
+      navigate({ name: 'orders' });
+    }}>
+      <Group gap={4} component="span"><BackIcon size={16} aria-hidden />{t('order.backToQueue')}</Group>
+    </Anchor>
+  );
+
+  if (!detail) {
+    return (
+      <Stack>
+        {back}
+        {error ? <Alert color="red" role="alert">{error}</Alert> : <Center p="xl"><Loader aria-label={t('common.loading')} /></Center>}
+      </Stack>
+    );
+  }
+
+  const { order } = detail;
+  // The server records changes; the order's placing by the customer opens the story.
+  const placed: HistoryEntry = {
+    from_status: null, to_status: STATUS.new, at: order.placed_at, actor: { kind: 'member', id: order.customer.id, name: order.customer.name }, reason: null,
+  };
+  const history = detail.history.some((entry) => entry.from_status === null) ? detail.history : [placed, ...detail.history];
+  const money = (n: number) => formatMoney(n, lang, settings);
+  const place = order.address ?? t('order.noAddress');
+
+  return (
+    <Stack data-testid="order-detail">
+      {back}
+      <Group justify="space-between" align="center">
+        <Group>
+          <Title order={2}>{t('order.title', { id: order.id })}</Title>
+          <StatusBadge status={order.status_id} />
+        </Group>
+        <StatusMoves order={order} onMoved={setDetail} />
+      </Group>
+      {error && <Alert color="red" role="alert">{error}</Alert>}
+      <Grid>
+        <Grid.Col span={{ base: 12, md: 6 }}>
+          <Card withBorder radius="md" component="section" aria-labelledby="order-facts">
+            <Title order={3} size="h4" mb="sm" id="order-facts">{t('order.facts')}</Title>
+            <DataList withDivider labelWidth={160}>
+              <Row label={t('order.customer')} testId="row-customer">{order.customer.name}</Row>
+              <Row label={t('order.mobile')} testId="row-mobile"><span dir="ltr">{order.customer.mobile}</span></Row>
+              <Row label={t('order.cylinderType')} testId="row-type">{typeName(order.cylinder_type, lang)}</Row>
+              {order.exchanged_cylinder_type && (
+                <Row label={t('order.ownCylinder')} testId="row-own-type">{typeName(order.exchanged_cylinder_type, lang)}</Row>
+              )}
+              <Row label={t('order.operation')} testId="row-operation">{t(OPERATION_KEYS[order.operation])}</Row>
+              <Row label={t('order.quantity')} testId="row-quantity">{order.quantity}</Row>
+              <Row label={t('order.itemPrice')} testId="row-item-price">{money(order.item_price)}</Row>
+              <Row label={t('order.fees')} testId="row-fees">{money(order.delivery_fees)}</Row>
+              <Row label={t('order.total')} testId="row-total">{money(order.total)}</Row>
+              <Row label={t('order.pointsUsed')} testId="row-points">
+                {order.points_used}{order.paid_with_points ? ` (${t('order.paidWithPoints')})` : ''}
+              </Row>
+              <Row label={t('order.delivery')} testId="row-delivery">
+                {t(order.delivery === 'express' ? 'delivery.express' : 'delivery.normal')}
+              </Row>
+              <Row label={t('order.placedAt')} testId="row-placed">{formatInstant(order.placed_at, lang, settings.time_zone)}</Row>
+              {order.rating !== null && <Row label={t('order.rating')}>{order.rating}</Row>}
+              {order.cancel_reason && <Row label={t('order.cancelReason')} testId="row-cancel-reason">{order.cancel_reason}</Row>}
+            </DataList>
+          </Card>
+        </Grid.Col>
+        <Grid.Col span={{ base: 12, md: 6 }}>
+          <Stack>
+            <Card withBorder radius="md" component="section" aria-labelledby="order-place">
+              <Title order={3} size="h4" mb="sm" id="order-place">{t('order.place')}</Title>
+              <Text mb="sm" data-testid="order-address">{place}</Text>
+              {order.lat !== null && order.lng !== null
+                ? <OrderMap lat={order.lat} lng={order.lng} label={t('order.mapLabel', { address: place })} />
+                : <Text c="dimmed" size="sm">{t('order.noLocation')}</Text>}
+            </Card>
+            <Card withBorder radius="md" component="section" aria-labelledby="order-history">
+              <Title order={3} size="h4" mb="sm" id="order-history">{t('order.history')}</Title>
+              <Timeline active={history.length - 1} bulletSize={18} lineWidth={2} data-testid="order-history-list">
+                {history.map((entry, i) => (
+                  <Timeline.Item key={i} title={t(STATUS_KEYS[entry.to_status])} data-testid="history-entry">
+                    <Text size="sm">
+                      {t(ACTOR_KEYS[entry.actor.kind])}{entry.actor.name ? `: ${entry.actor.name}` : ''}
+                    </Text>
+                    <Text size="xs" c="dimmed">{formatInstant(entry.at, lang, settings.time_zone)}</Text>
+                    {entry.reason && <Text size="sm" mt={4}>{t('order.reasonShown', { reason: entry.reason })}</Text>}
+                  </Timeline.Item>
+                ))}
+              </Timeline>
+            </Card>
+          </Stack>
+        </Grid.Col>
+      </Grid>
+    </Stack>
+  );
+}

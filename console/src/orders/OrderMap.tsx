@@ -1,0 +1,33 @@
+import { useEffect, useRef } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+
+import { ConsoleConfig } from '../config';
+import { useI18n } from '../i18n/I18n';
+
+/** The delivery place on a map, tiles from the same setting as the customer app's web map. */
+export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label: string }) {
+  const element = useRef<HTMLDivElement>(null);
+  // Leaflet knows no direction: its controls are put on the mirrored corners by hand.
+  const { dir } = useI18n();
+  const rtl = dir === 'rtl';
+
+  useEffect(() => {
+    if (!element.current) return;
+    const map = L.map(element.current, { center: [lat, lng], zoom: 15, scrollWheelZoom: false, zoomControl: false, attributionControl: false });
+    L.control.zoom({ position: rtl ? 'topright' : 'topleft' }).addTo(map);
+    L.control.attribution({ position: rtl ? 'bottomleft' : 'bottomright' }).addTo(map);
+    L.tileLayer(ConsoleConfig.mapTilesUrl, {
+      maxZoom: 19,
+      attribution: '&copy; OpenStreetMap',
+    }).addTo(map);
+    // A circle marker needs no picture, so nothing depends on Leaflet's marker image paths.
+    L.circleMarker([lat, lng], { radius: 10, color: '#c92a2a', weight: 3, fillOpacity: 0.5 }).addTo(map)
+      .bindTooltip(label);
+    return () => {
+      map.remove();
+    };
+  }, [lat, lng, label, rtl]);
+
+  return <div ref={element} role="region" aria-label={label} data-testid="order-map" style={{ height: 280, borderRadius: 8, isolation: 'isolate' }} />;
+}

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+
+import { dataProvider } from '../api/dataProvider';
+import { STATUS, type OrderDetail, type OrderRow, type StatusId } from '../api/types';
+import { useI18n, type MessageKey } from '../i18n/I18n';
+import { errorText } from '../util/errors';
+import { STATUS_KEYS } from '../util/format';
+import { allowedMoves } from './moves';
+
+const MOVE_KEYS: Record<StatusId, MessageKey> = {
+  1: 'move.new',
+  2: 'move.completed',
+  3: 'move.cancel',
+  4: 'move.onTheWay',
+};
+
+export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (detail: OrderDetail) => void }) {
+  const { t } = useI18n();
+  const [target, setTarget] = useState<StatusId | null>(null);
+  const [reason, setReason] = useState('');
+  const [reasonError, setReasonError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const moves = allowedMoves(order.status_id);
+
+  const open = (to: StatusId) => {
+    setTarget(to);
+    setReason('');
+    setReasonError(null);
+    setError(null);
+  };
+
+  const confirm = async () => {
+    if (target === null) return;
+    const cancelling = target === STATUS.cancelled;
+    if (cancelling && !reason.trim()) {
+      setReasonError(t('move.reasonRequired'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const detail = await dataProvider.moveOrder(order.id, target, cancelling ? reason.trim() : undefined);
+      setTarget(null);
+      onMoved(detail);
+      notifications.show({ color: 'green', message: t('move.done', { id: order.id, status: t(STATUS_KEYS[target]) }) });
+    } catch (e) {
+      setError(errorText(e, t));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (moves.length === 0) return null;
+  return (
+    <>
+      <Group>
+        {moves.map((to) => (
+          <Button key={to} color={to === STATUS.cancelled ? 'red' : undefined}
+            variant={to === STATUS.cancelled ? 'outline' : 'filled'} onClick={() => open(to)}>
+            {t(MOVE_KEYS[to])}
+          </Button>
+        ))}
+      </Group>
+      <Modal
+        opened={target !== null}
+        onClose={() => setTarget(null)}
+        title={target !== null ? t(MOVE_KEYS[target]) : ''}
+        centered
+      >
+        <Stack>
+          <Text>{target !== null && t('move.confirm', { id: order.id, status: t(STATUS_KEYS[target]) })}</Text>
+          {target === STATUS.cancelled && (
+            <Textarea
+              label={t('move.reason')}
+              description={t('move.reasonHint')}
+              required
+              autosize
+              minRows={2}
+              maxLength={500}
+              value={reason}
+              error={reasonError}
+              onChange={(e) => {
+                setReason(e.currentTarget.value);
+                setReasonError(null);
+              }}
+              data-autofocus
+            />
+          )}
+          {error && <Alert color="red" role="alert">{error}</Alert>}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={() => setTarget(null)}>{t('common.back')}</Button>
+            <Button color={target === STATUS.cancelled ? 'red' : undefined} loading={busy} onClick={() => void confirm()}>
+              {t('common.confirm')}
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
+    </>
+  );
+}

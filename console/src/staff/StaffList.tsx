@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import {
+  Alert, Badge, Button, Center, Code, CopyButton, Group, Loader, Menu, Modal, Paper, ScrollArea, Select, Stack, Table, Text,
+  TextInput, Title, ActionIcon,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { IconDots, IconPlus } from '@tabler/icons-react';
+
+import { dataProvider } from '../api/dataProvider';
+import type { Role } from '../api/types';
+import { useSession } from '../auth/AuthProvider';
+import { useI18n } from '../i18n/I18n';
+import { errorText } from '../util/errors';
+import { formatInstant } from '../util/format';
+import { showFieldError } from '../util/formErrors';
+import { useLoad } from '../util/useLoad';
+
+/** A one-time password, shown once: the server keeps only its hash. */
+function OneTimePassword({ name, password, onClose }: { name: string; password: string; onClose: () => void }) {
+  const { t } = useI18n();
+  return (
+    <Modal opened onClose={onClose} title={t('staff.otpTitle', { name })} centered closeOnClickOutside={false}>
+      <Stack>
+        <Text>{t('staff.otpExplain')}</Text>
+        <Code block fz="lg" dir="ltr" data-testid="one-time-password">{password}</Code>
+        <Group justify="flex-end">
+          <CopyButton value={password}>
+            {({ copied, copy }) => <Button variant="default" onClick={copy}>{t(copied ? 'staff.copied' : 'staff.copy')}</Button>}
+          </CopyButton>
+          <Button onClick={onClose}>{t('staff.otpDone')}</Button>
+        </Group>
+      </Stack>
+    </Modal>
+  );
+}
+
+function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string) => void }) {
+  const { t } = useI18n();
+  const [error, setError] = useState<string | null>(null);
+  const form = useForm<{ name: string; role: Role }>({
+    initialValues: { name: '', role: 'dispatcher' },
+    validate: { name: (v) => (/^[\p{L}\p{N}._@-]{2,50}$/u.test(v.trim()) ? null : t('staff.nameRule')) },
+  });
+  const submit = form.onSubmit(async ({ name, role }) => {
+    setError(null);
+    try {
+      const answer = await dataProvider.createStaff(name.trim(), role);
+      onCreated(answer.item.name, answer.one_time_password);
+    } catch (e) {
+      if (!showFieldError(e, form.setFieldError, ['name', 'role'])) setError(errorText(e, t));
+    }
+  });
+  return (
+    <Modal opened onClose={onClose} title={t('staff.add')} centered>
+      <form onSubmit={submit} noValidate>
+        <Stack>
+          <TextInput label={t('staff.username')} description={t('staff.nameRule')} required dir="ltr" autoComplete="off"
+            {...form.getInputProps('name')} />
+          <RoleSelect {...form.getInputProps('role')} />
+          {error && <Alert color="red" role="alert">{error}</Alert>}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
+            <Button type="submit" loading={form.submitting}>{t('staff.create')}</Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+function RoleSelect(props: { value?: Role; onChange?: (value: string | null) => void; error?: unknown }) {
+  const { t } = useI18n();
+  return (
+    <Select label={t('staff.role')} required allowDeselect={false} value={props.value} onChange={props.onChange}
+      data={[{ value: 'dispatcher', label: t('role.dispatcher') }, { value: 'admin', label: t('role.admin') }]} />
+  );
+}
+
+export function StaffList() {
+  const { t, lang } = useI18n();
+  const { staff: me, settings } = useSession();
+  const { data, error, reload } = useLoad(dataProvider.staff);
+  const [adding, setAdding] = useState(false);
+  const [otp, setOtp] = useState<{ name: string; password: string } | null>(null);
+  const [actionError, setActionError] = useState<string | null>(null);
+  // Lock-outs last minutes: the time the list was opened is close enough to show them.
+  const [openedAt] = useState(Date.now);
+
+  const act = async (action: () => Promise<void>) => {
+    setActionError(null);
+    try {
+      await action();
+      reload();
+    } catch (e) {
+      setActionError(errorText(e, t));
+    }
+  };
+
+  const when = (ms: number | null) => (ms ? formatInstant(ms, lang, settings.time_zone) : t('staff.never'));
+
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <Title order={2}>{t('staff.title')}</Title>
+        <Button leftSection={<IconPlus size={16} aria-hidden />} onClick={() => setAdding(true)}>{t('staff.add')}</Button>
+      </Group>
+      {(error ?? actionError) && <Alert color="red" role="alert">{error ?? actionError}</Alert>}
+      <Paper withBorder radius="md">
+        {!data ? <Center p="xl"><Loader aria-label={t('common.loading')} /></Center> : (
+          <ScrollArea>
+            <Table verticalSpacing="sm" miw={720} data-testid="staff">
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>{t('staff.username')}</Table.Th>
+                  <Table.Th>{t('staff.role')}</Table.Th>
+                  <Table.Th>{t('staff.state')}</Table.Th>
+                  <Table.Th>{t('staff.lastLogin')}</Table.Th>
+                  <Table.Th>{t('common.actions')}</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {data.map((account) => {
+                  const self = account.id === me.id;
+                  const locked = account.locked_until !== null && account.locked_until > openedAt;
+                  return (
+                    <Table.Tr key={account.id}>
+                      <Table.Td><span dir="ltr">{account.name}</span>{self && <Text span c="dimmed" size="sm"> ({t('staff.you')})</Text>}</Table.Td>
+                      <Table.Td>{t(account.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Table.Td>
+                      <Table.Td>
+                        <Group gap={4}>
+                          {account.disabled
+                            ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
+                            : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
+                          {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
+                          {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
+                        </Group>
+                      </Table.Td>
+                      <Table.Td>{when(account.last_login_at)}</Table.Td>
+                      <Table.Td>
+                        <Menu position="bottom-end" withinPortal>
+                          <Menu.Target>
+                            <ActionIcon variant="subtle" aria-label={`${t('common.actions')}: ${account.name}`} disabled={self}>
+                              <IconDots size={18} aria-hidden />
+                            </ActionIcon>
+                          </Menu.Target>
+                          <Menu.Dropdown>
+                            <Menu.Item onClick={() => void act(async () => {
+                              await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
+                            })}>
+                              {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
+                            </Menu.Item>
+                            <Menu.Item onClick={() => void act(async () => {
+                              await dataProvider.updateStaff(account.id, { disabled: !account.disabled });
+                            })}>
+                              {t(account.disabled ? 'staff.enable' : 'staff.disable')}
+                            </Menu.Item>
+                            <Menu.Item onClick={() => void act(async () => {
+                              const answer = await dataProvider.resetStaffPassword(account.id);
+                              setOtp({ name: account.name, password: answer.one_time_password });
+                            })}>
+                              {t('staff.reset')}
+                            </Menu.Item>
+                          </Menu.Dropdown>
+                        </Menu>
+                      </Table.Td>
+                    </Table.Tr>
+                  );
+                })}
+              </Table.Tbody>
+            </Table>
+          </ScrollArea>
+        )}
+      </Paper>
+      {adding && (
+        <NewStaffForm
+          onClose={() => setAdding(false)}
+          onCreated={(name, password) => {
+            setAdding(false);
+            setOtp({ name, password });
+            reload();
+          }}
+        />
+      )}
+      {otp && <OneTimePassword name={otp.name} password={otp.password} onClose={() => setOtp(null)} />}
+    </Stack>
+  );
+}

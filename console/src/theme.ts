@@ -1,0 +1,31 @@
+import { createTheme, darken, Modal, Notification, type CSSVariablesResolver, type MantineThemeOverride } from '@mantine/core';
+
+const TINTED = ['teal', 'green', 'blue', 'orange', 'gray', 'red', 'yellow'];
+
+/**
+ * Mantine's look with contrast enough for the accessibility rules (4.5:1): the darkest teal for
+ * filled buttons and links, darker text on tinted badges,
+ * darker secondary and placeholder text, and named close buttons.
+ */
+export function consoleTheme(closeLabel: string): MantineThemeOverride {
+  return createTheme({
+    primaryColor: 'teal',
+    primaryShade: { light: 9, dark: 7 },
+    fontFamily: 'system-ui, "Segoe UI", Tahoma, "Noto Sans Arabic", sans-serif',
+    components: {
+      Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': closeLabel } } }),
+      Notification: Notification.extend({ defaultProps: { closeButtonProps: { 'aria-label': closeLabel } } }),
+    },
+  });
+}
+
+export const cssVariables: CSSVariablesResolver = (theme) => ({
+  variables: {},
+  light: {
+    '--mantine-color-dimmed': theme.colors.gray[7]!,
+    '--mantine-color-placeholder': theme.colors.gray[7]!,
+    '--mantine-color-error': theme.colors.red[8]!,
+    ...Object.fromEntries(TINTED.map((c) => [`--mantine-color-${c}-light-color`, darken(theme.colors[c]![9]!, 0.25)])),
+  },
+  dark: {},
+});

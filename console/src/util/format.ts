@@ -1,0 +1,34 @@
+import type { Lang, NamedType, Operation, SessionSettings, StatusId } from '../api/types';
+import { key, type MessageKey } from '../i18n/I18n';
+
+// Western digits in both languages, as the app and the customers' mobile numbers use them.
+const LOCALES: Record<Lang, string> = { ar: 'ar-u-nu-latn', en: 'en-GB' };
+
+/** An instant (epoch ms) as the business's clock shows it. */
+export function formatInstant(ms: number, lang: Lang, timeZone: string): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+}
+
+export function formatMoney(amount: number, lang: Lang, settings: Pick<SessionSettings, 'currency_ar' | 'currency_en'>): string {
+  const number = new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 2 }).format(amount);
+  return `${number} ${lang === 'ar' ? settings.currency_ar : settings.currency_en}`;
+}
+
+export function typeName(type: NamedType, lang: Lang): string {
+  return lang === 'ar' ? type.name_ar : type.name_en;
+}
+
+export const STATUS_KEYS: Record<StatusId, MessageKey> = {
+  1: key('status.new'),
+  2: key('status.completed'),
+  3: key('status.cancelled'),
+  4: key('status.onTheWay'),
+};
+
+export const STATUS_COLORS: Record<StatusId, string> = { 1: 'blue', 2: 'green', 3: 'gray', 4: 'orange' };
+
+export const OPERATION_KEYS: Record<Operation, MessageKey> = {
+  filling: key('operation.filling'),
+  buying: key('operation.buying'),
+  exchange: key('operation.exchange'),
+};

@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { statusNotificationText } from '../../server/src/push/texts.js';
+import { message } from '../../server/src/util/messages.js';
+import { describeViolations, type Violation } from '../lib/axe.js';
+import { detailRows, waitForCards } from '../lib/orders.js';
+import { CURRENCY, CYLINDERS, FEES, PLACES } from '../lib/referenceData.js';
+import { journey, signUp, testStack, type Member } from '../lib/suite.js';
+import { addStaff, ct, DESK_VIEWPORT, StaffConsole, type StaffAccount } from '../lib/staffConsole.js';
+
+const stack = testStack();
+const findings: Violation[] = [];
+/** How long a change may take to reach the customer's open details screen on its own. */
+const FOLLOW_TIMEOUT = 35_000;
+const STATUS = { new: 1, completed: 2, onTheWay: 4 };
+const STATUS_EN = { onTheWay: 'On the way', completed: 'Completed' };
+
+/** True when the side menu lies outside the window (folded away: it slides out, it is not removed). */
+function navOffScreen(): boolean {
+  const nav = document.querySelector('nav');
+  if (!nav) return true;
+  const box = nav.getBoundingClientRect();
+  return box.right <= 0 || box.left >= window.innerWidth;
+}
+
+/** An amount as the Arabic console writes it: grouped Western digits and the currency. */
+function arMoney(amount: number): string {
+  return `${new Intl.NumberFormat('ar-u-nu-latn').format(amount)} ${CURRENCY.ar}`;
+}
+
+describe('staff console beside the customer app', () => {
+  let desk: StaffConsole | undefined;
+  let admin: StaffAccount | undefined;
+  let customer: Member | undefined;
+  let orderId = '';
+  const step = journey('console', () => [customer?.app]);
+  const deskOpen: StaffConsole[] = [];
+
+  after(async () => {
+    for (const d of deskOpen) await d.context.close().catch(() => undefined);
+  });
+
+  /** Waits until the customer's open details screen shows `status`, touching nothing. */
+  async function customerSees(status: string): Promise<number> {
+    const { app } = customer!;
+    const start = Date.now();
+    for (;;) {
+      const rows = await detailRows(app).catch(() => ({} as Record<string, string>));
+      if (rows[app.t('Status')] === status) return Date.now() - start;
+      if (Date.now() - start > FOLLOW_TIMEOUT) {
+        throw new Error(`The customer's details still show "${rows[app.t('Status')]}" after ${FOLLOW_TIMEOUT} ms, not "${status}"`);
+      }
+      await app.page.waitForTimeout(250);
+    }
+  }
+
+  /** Moves the open order through the confirmation dialog. */
+  async function move(key: 'move.onTheWay' | 'move.completed', statusKey: string): Promise<void> {
+    const d = desk!;
+    await d.page.getByTestId('order-detail').getByRole('button', { name: d.t(key), exact: true }).click();
+    await d.dialog().getByText(d.t('move.confirm', { id: orderId, status: d.t(statusKey) })).waitFor();
+    if (key === 'move.onTheWay') await d.checkpoint('status-dialog');
+    await d.dialog().getByRole('button', { name: d.t('common.confirm'), exact: true }).click();
+    await d.dialog().waitFor({ state: 'detached' });
+    await d.page.getByTestId('order-detail').getByTestId('status-badge').filter({ hasText: d.t(statusKey) }).first().waitFor();
+  }
+
+  step('staff accounts come from the staff command; the first log-in replaces the one-time password', async () => {
+    const oneTime = await addStaff(stack.server, 'lead.admin', 'admin');
+    desk = await StaffConsole.open(stack.browser, stack.server, findings);
+    deskOpen.push(desk);
+    const d = desk;
+    // Arabic first, laid out right to left: the side menu on the right.
+    assert.deepEqual(await d.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['ar', 'rtl']);
+    await d.page.getByRole('heading', { name: d.t('app.title') }).waitFor();
+    await d.checkpoint('login');
+
+    await d.logIn({ name: oneTime.name, password: 'not-the-password' });
+    await d.page.getByRole('alert').filter({ hasText: d.t('login.failed') }).waitFor();
+
+    await d.logIn(oneTime);
+    admin = await d.choosePassword(oneTime);
+    await d.onQueue();
+    const nav = await d.page.getByRole('navigation').boundingBox();
+    assert.ok(nav && nav.x > DESK_VIEWPORT.width / 2, 'the side menu is not on the right in Arabic');
+    for (const key of ['nav.orders', 'nav.cylinderTypes', 'nav.offers', 'nav.settings', 'nav.staff']) await d.nav(key).waitFor();
+    d.assertNoPageErrors();
+  });
+
+  step('an order placed in the app appears in the queue within 2 s, and the title counts the new orders', async () => {
+    const d = desk!;
+    // The customer reads English while the staff read Arabic: notifications follow the customer.
+    customer = await signUp(stack, 'en', 'Amina Osman');
+    const { app } = customer;
+    await app.button('Show cylinders').click();
+    await app.see('Dorvo App');
+    await app.screen().getByRole('button', { name: CYLINDERS.household.name.en, exact: true }).click();
+    await app.see('Cylinder request');
+    await app.radio('Filling').click();
+    await app.radio('Normal').click();
+    await app.pickPlaceByDragging();
+    await app.screen().getByTestId('order-button').click();
+    await app.see('Order confirmation');
+
+    const before = await d.rows().count();
+    await app.screen().getByTestId('confirm-button').click();
+    await app.dialog().getByText(message('en', 'orderPosted'), { exact: true }).waitFor();
+    const answeredAt = Date.now();
+    await d.rows().nth(before).waitFor({ timeout: 2_000 });
+    const elapsed = Date.now() - answeredAt;
+    assert.ok(elapsed <= 2_000, `the order took ${elapsed} ms to reach the queue`);
+    orderId = (await d.rows().first().getAttribute('data-order-id'))!;
+    assert.match(orderId, /^\d+$/);
+    await d.page.waitForFunction((title) => document.title === `(1) ${title}`, d.t('app.title'));
+
+    await app.acknowledge(message('en', 'orderPosted'));
+    await app.see('Orders');
+    await waitForCards(app, 1);
+    await app.screen().getByTestId('order-card').first().click();
+    await app.see('Order Details');
+    assert.equal((await detailRows(app))[app.t('Status')], 'New');
+    await d.checkpoint('queue');
+  });
+
+  step('the order\'s detail shows what was ordered and where; staff send it on the way and the customer sees it', async () => {
+    const d = desk!;
+    await d.row(orderId).getByRole('link').click();
+    await d.page.getByRole('heading', { name: d.t('order.title', { id: orderId }) }).waitFor();
+    const shown: Record<string, string> = {};
+    for (const id of ['row-customer', 'row-mobile', 'row-type', 'row-operation', 'row-quantity', 'row-item-price', 'row-fees',
+      'row-total', 'row-points', 'row-delivery']) {
+      shown[id] = await d.detailValue(id);
+    }
+    assert.deepEqual(shown, {
+      'row-customer': 'Amina Osman',
+      'row-mobile': customer!.mobile,
+      'row-type': CYLINDERS.household.name.ar,
+      'row-operation': d.t('operation.filling'),
+      'row-quantity': '1',
+      'row-item-price': arMoney(CYLINDERS.household.filling),
+      'row-fees': arMoney(FEES.normal),
+      'row-total': arMoney(CYLINDERS.household.filling + FEES.normal),
+      'row-points': '0',
+      'row-delivery': d.t('delivery.normal'),
+    });
+    assert.match(await d.detailValue('row-placed'), /\d{1,2}:\d{2}/);
+    assert.equal(await d.page.getByTestId('order-address').innerText(), PLACES.afterDrag.en);
+    await d.page.getByTestId('order-map').locator('img.leaflet-tile').first().waitFor();
+    // Placed by the customer: where the story starts.
+    assert.equal(await d.page.getByTestId('history-entry').count(), 1);
+    await d.checkpoint('order-detail');
+
+    await move('move.onTheWay', 'status.onTheWay');
+    const entries = d.page.getByTestId('history-entry');
+    await entries.nth(1).waitFor();
+    assert.equal(await entries.count(), 2);
+    assert.match(await entries.nth(1).innerText(), new RegExp(`${d.t('history.staff')}: ${admin!.name}`));
+    const took = await customerSees(STATUS_EN.onTheWay);
+    console.log(`the customer's details showed "on the way" ${took} ms after the move`);
+    d.assertNoPageErrors();
+  });
+
+  step('in English: completed, the customer sees it; the push outbox holds one English notification per change', async () => {
+    const d = desk!;
+    await d.switchLanguage('en');
+    await d.page.getByRole('heading', { name: ct('en', 'order.title', { id: orderId }) }).waitFor();
+    const nav = await d.page.getByRole('navigation').boundingBox();
+    assert.ok(nav && nav.x < DESK_VIEWPORT.width / 2, 'the side menu is not on the left in English');
+    await move('move.completed', 'status.completed');
+    await d.checkpoint('order-detail');
+    await customerSees(STATUS_EN.completed);
+
+    const detail = await d.page.evaluate(async (id) => (await fetch(`/console/api/orders/${id}`)).json(), orderId) as { order: { customer: { id: number } } };
+    const memberId = detail.order.customer.id;
+    const expected = [STATUS.onTheWay, STATUS.completed].map((status) => ({
+      ...statusNotificationText('en', Number(orderId), status, null),
+      data: { type: 'order_status', order_id: orderId, status_id: String(status) },
+      lang: 'en',
+    }));
+    const deadline = Date.now() + 10_000;
+    let pushes = stack.server.pushesTo(memberId);
+    while (pushes.length < expected.length && Date.now() < deadline) {
+      await d.page.waitForTimeout(200);
+      pushes = stack.server.pushesTo(memberId);
+    }
+    // A moment more, so a second delivery of the same change would show.
+    await d.page.waitForTimeout(1_500);
+    pushes = stack.server.pushesTo(memberId);
+    assert.deepEqual(pushes.map(({ title, text, data, lang }) => ({ title, text, data, lang })), expected);
+
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await d.row(orderId).getByText(ct('en', 'status.completed')).waitFor();
+    await d.page.waitForFunction((title) => document.title === title, ct('en', 'app.title'));
+    await d.checkpoint('queue');
+  });
+
+  step('admin pages in both languages: catalogue, offers, settings, staff (a new account\'s password shown once)', async () => {
+    const d = desk!;
+    for (const lang of ['en', 'ar'] as const) {
+      if (d.lang !== lang) await d.switchLanguage(lang);
+      await d.nav('nav.cylinderTypes').click();
+      const types = d.page.getByTestId('cylinder-types');
+      await types.getByText(CYLINDERS.household.name[lang], { exact: true }).waitFor();
+      assert.equal(await types.locator('tbody tr').count(), 4);
+      await d.checkpoint('catalogue');
+      await d.page.getByRole('button', { name: `${d.t('common.edit')}: ${CYLINDERS.household.name[lang]}`, exact: true }).click();
+      await d.field('common.nameEn', d.dialog()).waitFor();
+      assert.equal(await d.field('common.nameEn', d.dialog()).inputValue(), CYLINDERS.household.name.en);
+      await d.checkpoint('catalogue-edit');
+      await d.dialog().getByRole('button', { name: d.t('common.cancel'), exact: true }).click();
+      await d.dialog().waitFor({ state: 'detached' });
+
+      await d.nav('nav.offers').click();
+      await d.page.getByTestId('offers').waitFor();
+      await d.checkpoint('offers');
+      await d.nav('nav.settings').click();
+      await d.field('settings.normalFees').waitFor();
+      await d.checkpoint('settings');
+      await d.nav('nav.staff').click();
+      await d.page.getByTestId('staff').getByText(admin!.name, { exact: true }).waitFor();
+    }
+    await d.button('staff.add').click();
+    await d.field('staff.username', d.dialog()).fill('night.desk');
+    await d.dialog().getByRole('button', { name: d.t('staff.create'), exact: true }).click();
+    const otp = await d.page.getByTestId('one-time-password').innerText();
+    assert.match(otp, /^\S{10,}$/);
+    await d.checkpoint('staff-password');
+    await d.button('staff.otpDone').click();
+    await d.page.getByTestId('staff').getByText('night.desk', { exact: true }).waitFor();
+    assert.equal(await d.page.getByTestId('one-time-password').count(), 0);
+    await d.checkpoint('staff');
+    d.assertNoPageErrors();
+  });
+
+  step('on a tablet held upright the menu folds away behind a button and the queue still reads', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await d.page.setViewportSize({ width: 768, height: 1024 });
+    try {
+      await d.page.waitForFunction(navOffScreen);
+      await d.row(orderId).waitFor();
+      await d.checkpoint('tablet-queue');
+      await d.page.getByRole('button', { name: d.t('nav.menu'), exact: true }).click();
+      await d.nav('nav.orders').waitFor();
+      await d.checkpoint('tablet-menu');
+      await d.nav('nav.orders').click();
+      await d.page.waitForFunction(navOffScreen);
+    } finally {
+      await d.page.setViewportSize(DESK_VIEWPORT);
+    }
+  });
+
+  step('a dispatcher sees the orders only and cancels one with a reason the customer is told; log-out ends the session', async () => {
+    const oneTime = await addStaff(stack.server, 'desk.two', 'dispatcher');
+    const d = await StaffConsole.open(stack.browser, stack.server, findings);
+    deskOpen.push(d);
+    await d.logIn(oneTime);
+    await d.choosePassword(oneTime);
+    await d.onQueue();
+    await d.row(orderId).waitFor();
+    assert.equal(await d.page.getByRole('navigation').getByRole('link').count(), 1);
+
+    // A second order, typed address only, while the dispatcher watches.
+    const { app } = customer!;
+    while ((await app.screen().getByTestId('orders-list').count()) === 0) await app.back();
+    await app.back();
+    await app.onHome();
+    await app.button('Show cylinders').click();
+    await app.screen().getByRole('button', { name: CYLINDERS.small.name.en, exact: true }).click();
+    await app.see('Cylinder request');
+    await app.radio('Filling').click();
+    await app.radio('Normal').click();
+    await app.screen().getByTestId('address-input').fill('Block 7, house 12');
+    await app.screen().getByTestId('order-button').click();
+    await app.see('Order confirmation');
+    await app.screen().getByTestId('confirm-button').click();
+    await app.acknowledge(message('en', 'orderPosted'));
+    const second = Number(orderId) + 1;
+    await d.row(second).getByRole('link').click();
+    await d.page.getByRole('heading', { name: d.t('order.title', { id: second }) }).waitFor();
+    assert.equal(await d.page.getByTestId('order-address').innerText(), 'Block 7, house 12');
+
+    await d.page.getByTestId('order-detail').getByRole('button', { name: d.t('move.cancel'), exact: true }).click();
+    await d.dialog().getByRole('button', { name: d.t('common.confirm'), exact: true }).click();
+    await d.dialog().getByText(d.t('move.reasonRequired'), { exact: true }).waitFor();
+    const reason = 'لا توجد أسطوانات صغيرة اليوم';
+    await d.field('move.reason', d.dialog()).fill(reason);
+    await d.checkpoint('cancel-dialog');
+    await d.dialog().getByRole('button', { name: d.t('common.confirm'), exact: true }).click();
+    await d.dialog().waitFor({ state: 'detached' });
+    await d.page.getByTestId('row-cancel-reason').getByText(reason).waitFor();
+    assert.match(await d.page.getByTestId('history-entry').last().innerText(), new RegExp(`desk\\.two[\\s\\S]*${reason}`));
+    assert.equal(await d.page.getByTestId('order-detail').getByRole('button', { name: d.t('move.onTheWay'), exact: true }).count(), 0);
+
+    const memberId = (await d.page.evaluate(async (id) => (await fetch(`/console/api/orders/${id}`)).json(), second) as { order: { customer: { id: number } } }).order.customer.id;
+    const wanted = { ...statusNotificationText('en', second, 3, reason), data: { type: 'order_status', order_id: String(second), status_id: '3' }, lang: 'en' };
+    const deadline = Date.now() + 10_000;
+    let cancelPushes = [] as unknown[];
+    while (cancelPushes.length === 0 && Date.now() < deadline) {
+      await d.page.waitForTimeout(200);
+      cancelPushes = stack.server.pushesTo(memberId).filter((p) => p.data.order_id === String(second))
+        .map(({ title, text, data, lang }) => ({ title, text, data, lang }));
+    }
+    assert.deepEqual(cancelPushes, [wanted]);
+    const refused = await d.page.evaluate(async () => {
+      const res = await fetch('/console/api/cylinder-types');
+      return { status: res.status, body: await res.json() as { error: boolean; code: string } };
+    });
+    assert.equal(refused.status, 403);
+    assert.equal(refused.body.code, 'forbidden');
+
+    await d.button('nav.logout').click();
+    await d.field('login.username').waitFor();
+    const after = await d.page.evaluate(async () => (await fetch('/console/api/session')).status);
+    assert.equal(after, 401);
+    d.assertNoPageErrors();
+  });
+
+  it('the console pages seen have no serious or critical accessibility fault (axe-core)', () => {
+    const serious = findings.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    const minor = findings.filter((v) => !serious.includes(v));
+    if (minor.length > 0) console.log(`Minor accessibility notes:\n${describeViolations(minor)}`);
+    if (serious.length > 0) throw new Error(`Accessibility faults:\n${describeViolations(serious)}`);
+  });
+});

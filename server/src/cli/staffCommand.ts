@@ -1,0 +1,48 @@
+import type { Services } from '../http/context.js';
+import { addStaff, resetStaffPassword, StaffError, staffByName, updateStaff } from '../console/staff.js';
+
+export const STAFF_USAGE = `Usage: staff <command>
+  add NAME --role admin|dispatcher [--password-stdin]
+                         create a console account; prints a one-time password (changed at the
+                         first log-in) unless the password is read from standard input
+  list                   list the accounts
+  disable NAME           refuse the account's log-ins and end its sessions
+  enable NAME            allow it again
+  reset NAME             print a new one-time password (ends the account's sessions)`;
+
+const when = (t: number | null): string => (t === null ? '-' : new Date(t).toISOString().replace('T', ' ').slice(0, 16));
+
+/** The operator's staff command; returns the lines to print, throws with a message for the operator. */
+export async function runStaffCommand(args: string[], services: Services, readPassword: () => Promise<string>): Promise<string[]> {
+  const [command, name, ...rest] = args;
+  try {
+    if (command === 'list') {
+      const rows = await services.db.kysely.selectFrom('staff').selectAll().orderBy('name').execute();
+      if (rows.length === 0) return ['No staff accounts.'];
+      return rows.map((r) => `${r.name}  ${r.role}${r.disabled ? '  disabled' : ''}${r.must_change_password ? '  (must change password)' : ''}  last log-in ${when(r.last_login_at)}`);
+    }
+    if (command === 'add' && name) {
+      const at = rest.indexOf('--role');
+      const role = at >= 0 ? rest[at + 1] ?? '' : '';
+      const password = rest.includes('--password-stdin') ? await readPassword() : null;
+      const { staff, oneTimePassword } = await addStaff(services.db, { name, role, password, now: services.now() });
+      return oneTimePassword
+        ? [`Staff account ${staff.name} (${staff.role}) created.`, `One-time password (shown only now; to be changed at the first log-in): ${oneTimePassword}`]
+        : [`Staff account ${staff.name} (${staff.role}) created.`];
+    }
+    if ((command === 'disable' || command === 'enable' || command === 'reset') && name) {
+      const staff = await staffByName(services.db, name);
+      if (!staff) throw new StaffError('not_found', `No staff account named ${name}`);
+      if (command === 'reset') {
+        const password = await resetStaffPassword(services.db, staff.id);
+        return [`New one-time password for ${staff.name} (shown only now): ${password}`];
+      }
+      await updateStaff(services.db, staff.id, { disabled: command === 'disable' });
+      return [`Staff account ${staff.name} is ${command}d.`];
+    }
+  } catch (err) {
+    if (err instanceof StaffError) throw new Error(err.message);
+    throw err;
+  }
+  throw new Error(STAFF_USAGE);
+}

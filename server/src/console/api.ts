@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyMultipart from '@fastify/multipart';
+import type { Services } from '../http/context.js';
+import { readSettings, settingNumber } from '../actions/settings.js';
+import { langOf, type Lang } from '../util/messages.js';
+import { ConsoleError, consoleMessage, type ConsoleCode } from './messages.js';
+import { AddressFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
+import { registerOrderRoutes } from './ordersRoutes.js';
+import { registerAdminRoutes } from './adminRoutes.js';
+import { MAX_PICTURE_BYTES } from './pictures.js';
+import type { OrderEventHub } from '../orders/events.js';
+
+/** Who may call a route: anyone (log-in), any staff, staff before the first password change, admins. */
+export type Access = 'public' | 'staff' | 'session' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    staffSession: StaffSession | null;
+    consoleLang: Lang;
+  }
+}
+
+export interface ConsoleApiOptions {
+  services: Services;
+  events: OrderEventHub;
+}
+
+export function refusal(reply: FastifyReply, lang: Lang, status: number, code: ConsoleCode, extra: Record<string, unknown> = {}, text: ConsoleCode = code): FastifyReply {
+  return reply.code(status).send({ error: true, code, msg: consoleMessage(lang, text, { field: String(extra.field ?? '') }), ...extra });
+}
+
+export function staffOf(req: FastifyRequest): StaffSession {
+  if (!req.staffSession) throw new ConsoleError(401, 'no_session');
+  return req.staffSession;
+}
+
+/** The request comes from a page of this server (or of PUBLIC_URL), or from no browser page at all. */
+function sameOrigin(req: FastifyRequest, publicUrl: string | null): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const own = [`${req.protocol}://${req.host}`];
+  if (publicUrl) own.push(new URL(publicUrl).origin);
+  return own.includes(origin);
+}
+
+type FieldError = { instancePath?: string; params?: Record<string, unknown> };
+
+function fieldOf(err: { validation?: FieldError[] }): string {
+  const first = err.validation?.[0];
+  const path = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.');
+  return path || String(first?.params?.missingProperty ?? first?.params?.additionalProperty ?? 'body');
+}
+
+/** The staff console's JSON API (mounted at /console/api). */
+export async function consoleApi(app: FastifyInstance, { services, events }: ConsoleApiOptions): Promise<void> {
+  const failures = new AddressFailures();
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrf, {
+    cookieOpts: { path: COOKIE_PATH, sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    getToken: (req: FastifyRequest) => {
+      const header = req.headers['x-csrf-token'];
+      return typeof header === 'string' ? header : '';
+    },
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
+
+  app.decorateRequest('staffSession', null);
+  app.decorateRequest('consoleLang', 'ar');
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: FieldError[] }, req, reply) => {
+    const lang = req.consoleLang;
+    if (err instanceof ConsoleError) return refusal(reply, lang, err.status, err.code, err.extra, err.text);
+    if (err.validation) return refusal(reply, lang, 400, 'invalid_field', { field: fieldOf(err) });
+    if (err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET') return refusal(reply, lang, 403, 'csrf_invalid');
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_CTP_BODY_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
+      return refusal(reply, lang, 413, 'too_large');
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return refusal(reply, lang, err.statusCode, 'bad_request');
+    req.log.error(`Console API failure in ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    return refusal(reply, lang, 500, 'server_error');
+  });
+  app.setNotFoundHandler(async (req, reply) => refusal(reply, req.consoleLang, 404, 'not_found'));
+
+  app.addHook('onRequest', async (req) => {
+    req.consoleLang = langOf(req.headers['x-console-lang']);
+    const safe = req.method === 'GET' || req.method === 'HEAD';
+    if (!safe && !sameOrigin(req, services.config.publicUrl)) throw new ConsoleError(403, 'bad_origin');
+    req.staffSession = await sessionOf(services, req);
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    const access = req.routeOptions.config.access ?? 'admin';
+    if (req.method === 'GET' || req.method === 'HEAD' || access === 'public') return done();
+    app.csrfProtection(req, reply, done);
+  });
+  app.addHook('preHandler', async (req) => {
+    const access = req.routeOptions.config.access ?? 'admin';
+    if (access === 'public' || !req.routeOptions.url) return;
+    const session = staffOf(req);
+    if (access === 'session') return;
+    if (session.staff.must_change_password === 1) throw new ConsoleError(403, 'password_change_required');
+    if (access === 'admin' && session.staff.role !== 'admin') throw new ConsoleError(403, 'forbidden');
+  });
+
+  const sessionAnswer = async (reply: FastifyReply, session: StaffSession): Promise<Record<string, unknown>> => {
+    const texts = async (lang: Lang) => readSettings(services.db.kysely, lang, false);
+    const [ar, en] = await Promise.all([texts('ar'), texts('en')]);
+    return {
+      error: false,
+      staff: staffJson(session.staff),
+      csrfToken: reply.generateCsrf(),
+      settings: {
+        time_zone: services.config.timeZone,
+        currency_ar: ar.currency ?? '',
+        currency_en: en.currency ?? '',
+        map_center: { lat: settingNumber(en, 'map_center_lat'), lng: settingNumber(en, 'map_center_lng') },
+      },
+    };
+  };
+
+  app.post<{ Body: { username: string; password: string } }>('/login', {
+    config: { access: 'public' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['username', 'password'],
+        properties: { username: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+      },
+    },
+  }, async (req, reply) => {
+    const staff = await logIn(services, failures, req, reply, req.body.username, req.body.password);
+    return { error: false, staff: staffJson(staff), csrfToken: reply.generateCsrf() };
+  });
+
+  app.post('/logout', { config: { access: 'session' } }, async (req, reply) => {
+    await logOut(services, req, reply, req.staffSession);
+    return { error: false };
+  });
+
+  app.get('/session', { config: { access: 'public' } }, async (req, reply) => {
+    // A token comes with the refusal too, so the log-in form may send it.
+    if (!req.staffSession) return refusal(reply, req.consoleLang, 401, 'no_session', { csrfToken: reply.generateCsrf() });
+    return sessionAnswer(reply, req.staffSession);
+  });
+
+  app.post<{ Body: { current: string; next: string } }>('/password', {
+    config: { access: 'session' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['current', 'next'],
+        properties: { current: { type: 'string', maxLength: 200 }, next: { type: 'string', maxLength: 200 } },
+      },
+    },
+  }, async (req) => {
+    await changePassword(services, staffOf(req), req.body.current, req.body.next);
+    return { error: false };
+  });
+
+  registerOrderRoutes(app, services, events);
+  registerAdminRoutes(app, services);
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from '../db/transaction.js';
+import type { Services } from '../http/context.js';
+import type { OrderEventHub } from '../orders/events.js';
+import { orderDetail, orderQueue } from '../orders/queue.js';
+import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
+import { ConsoleError } from './messages.js';
+import { staffOf } from './api.js';
+import { sessionOf } from './session.js';
+
+const HEARTBEAT_MS = 15_000;
+const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+export function registerOrderRoutes(app: FastifyInstance, services: Services, events: OrderEventHub): void {
+  const streams = new Set<{ end(): void }>();
+  app.addHook('preClose', async () => {
+    for (const s of streams) s.end();
+    events.close();
+  });
+
+  app.get<{ Querystring: { status?: number; q?: string; before?: number; limit?: number } }>('/orders', {
+    config: { access: 'staff' },
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          status: { type: 'integer', minimum: 1, maximum: 4 },
+          q: { type: 'string', maxLength: 50 },
+          before: { type: 'integer', minimum: 1 },
+          limit: { type: 'integer', minimum: 1, maximum: 100 },
+        },
+      },
+    },
+  }, async (req) => {
+    const { status, q, before, limit } = req.query;
+    return { error: false, ...(await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50 })) };
+  });
+
+  app.get<{ Params: { id: number } }>('/orders/:id', { config: { access: 'staff' }, schema: { params: idParam } }, async (req) => {
+    const detail = await orderDetail(services.db, req.params.id);
+    if (!detail) throw new ConsoleError(404, 'not_found');
+    return { error: false, ...detail };
+  });
+
+  app.post<{ Params: { id: number }; Body: { to: number; reason?: string | null } }>('/orders/:id/status', {
+    config: { access: 'staff' },
+    schema: {
+      params: idParam,
+      body: {
+        type: 'object',
+        required: ['to'],
+        properties: { to: { type: 'integer', enum: [2, 3, 4] }, reason: { type: ['string', 'null'], maxLength: REASON_MAX } },
+      },
+    },
+  }, async (req) => {
+    const { staff } = staffOf(req);
+    try {
+      await writeTransaction(services.db, (trx) => changeOrderStatus(trx, {
+        orderId: req.params.id,
+        to: req.body.to,
+        actor: { kind: 'staff', id: staff.id, name: staff.name },
+        reason: req.body.reason ?? null,
+        now: services.now(),
+      }));
+    } catch (err) {
+      if (err instanceof StatusChangeRefused) {
+        if (err.code === 'not_found') throw new ConsoleError(404, 'not_found');
+        if (err.code === 'reason_required') throw new ConsoleError(400, 'reason_required', { field: 'reason' });
+        throw new ConsoleError(409, 'status_not_allowed');
+      }
+      throw err;
+    }
+    const detail = await orderDetail(services.db, req.params.id);
+    return { error: false, ...detail };
+  });
+
+  /** Server-Sent Events: "order" for every new order and status change; a comment keeps the line open. */
+  app.get('/events', { config: { access: 'staff' } }, async (req, reply) => {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    raw.write('retry: 2000\n\n');
+    let open = true;
+    const stream = { end: () => { if (open) { open = false; raw.end(); } } };
+    streams.add(stream);
+    // The stream ends with the session (log-out, expiry, a disabled account).
+    const heartbeat = setInterval(() => {
+      void sessionOf(services, req).then((s) => (s ? raw.write(': keep-alive\n\n') : stream.end()), () => undefined);
+    }, HEARTBEAT_MS);
+    let unsubscribe = (): void => undefined;
+    const done = (): void => {
+      clearInterval(heartbeat);
+      unsubscribe();
+      streams.delete(stream);
+      stream.end();
+    };
+    try {
+      unsubscribe = await events.subscribe((e) => {
+        if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
+      });
+    } catch (err) {
+      // The browser reconnects after the "retry" time.
+      req.log.warn(`Order events unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      done();
+      return;
+    }
+    req.raw.once('close', done);
+    if (req.raw.destroyed) done();
+  });
+}

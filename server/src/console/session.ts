@@ -1,0 +1,115 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../http/context.js';
+import { hashPassword, hashToken, newLoginToken, verifyPassword } from '../util/secrets.js';
+import { ConsoleError, invalidField } from './messages.js';
+import { MAX_PASSWORD, MIN_PASSWORD, type StaffRow } from './staff.js';
+
+export const SESSION_COOKIE = 'dorvo_console';
+export const COOKIE_PATH = '/console';
+const LOCK_AFTER = 5;
+const LOCK_MS = 15 * 60 * 1000;
+/** Failed log-ins one address may make in a window, whatever names it tries. */
+const ADDRESS_FAILURES = 30;
+const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
+// Checked against when the name is unknown, so both answers take as long.
+const UNKNOWN_HASH = hashPassword('not a password of anyone');
+
+export function staffJson(staff: StaffRow): Record<string, unknown> {
+  return { id: staff.id, name: staff.name, role: staff.role, must_change_password: staff.must_change_password === 1 };
+}
+
+/** Failed log-ins per address (this process): a name-spraying client is slowed down. */
+export class AddressFailures {
+  private readonly counts = new Map<string, { start: number; n: number }>();
+  blocked(ip: string, now: number): number {
+    const c = this.counts.get(ip);
+    if (!c || now - c.start > ADDRESS_WINDOW_MS) return 0;
+    return c.n >= ADDRESS_FAILURES ? Math.ceil((c.start + ADDRESS_WINDOW_MS - now) / 1000) : 0;
+  }
+  note(ip: string, now: number): void {
+    const c = this.counts.get(ip);
+    if (!c || now - c.start > ADDRESS_WINDOW_MS) this.counts.set(ip, { start: now, n: 1 });
+    else c.n += 1;
+    if (this.counts.size > 10_000) {
+      for (const [key, v] of this.counts) if (now - v.start > ADDRESS_WINDOW_MS) this.counts.delete(key);
+    }
+  }
+}
+
+function cookieOptions(req: FastifyRequest, services: Services, maxAgeMs?: number): Record<string, unknown> {
+  const secure = req.protocol === 'https' || Boolean(services.config.publicUrl?.startsWith('https://'));
+  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure, ...(maxAgeMs ? { maxAge: Math.floor(maxAgeMs / 1000) } : {}) };
+}
+
+/**
+ * Checks name and password; five misses in a row lock the account for 15 minutes. Answers alike
+ * for an unknown name, a wrong password and a disabled account.
+ */
+export async function logIn(services: Services, failures: AddressFailures, req: FastifyRequest, reply: FastifyReply, name: string, password: string): Promise<StaffRow> {
+  const now = services.now();
+  const wait = failures.blocked(req.ip, now);
+  if (wait > 0) throw new ConsoleError(429, 'rate_limited', { retry_after_s: wait });
+  const k = services.db.kysely;
+  const staff = await k.selectFrom('staff').selectAll().where('name', '=', name.trim()).executeTakeFirst();
+  if (staff?.locked_until && staff.locked_until > now) {
+    throw new ConsoleError(423, 'locked', { retry_after_s: Math.ceil((staff.locked_until - now) / 1000) });
+  }
+  const ok = staff ? await verifyPassword(password, staff.password_hash) : await verifyPassword(password, await UNKNOWN_HASH).then(() => false);
+  if (!staff || !ok || staff.disabled === 1) {
+    failures.note(req.ip, now);
+    if (staff && !ok) {
+      const failed = staff.failed_logins + 1;
+      await k.updateTable('staff')
+        .set(failed >= LOCK_AFTER ? { failed_logins: 0, locked_until: now + LOCK_MS } : { failed_logins: failed })
+        .where('id', '=', staff.id).execute();
+      if (failed >= LOCK_AFTER) throw new ConsoleError(423, 'locked', { retry_after_s: LOCK_MS / 1000 });
+    }
+    throw new ConsoleError(401, 'bad_credentials');
+  }
+  const token = newLoginToken();
+  const ttl = services.config.consoleSessionHours * HOUR;
+  await k.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: staff.id, created_at: now, expires_at: now + ttl }).execute();
+  await k.updateTable('staff').set({ failed_logins: 0, locked_until: null, last_login_at: now }).where('id', '=', staff.id).execute();
+  await k.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).where('expires_at', '<=', now).execute();
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, services, ttl));
+  return { ...staff, failed_logins: 0, locked_until: null, last_login_at: now };
+}
+
+export interface StaffSession {
+  tokenHash: string;
+  staff: StaffRow;
+}
+
+/** The staff member the session cookie names, if the session lives and the account is enabled. */
+export async function sessionOf(services: Services, req: FastifyRequest): Promise<StaffSession | null> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await services.db.kysely.selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .selectAll('staff').select('staff_sessions.expires_at')
+    .where('staff_sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= services.now() || row.disabled === 1) return null;
+  const { expires_at: _expires, ...staff } = row;
+  return { tokenHash, staff };
+}
+
+/** Ends the session on the server and clears its cookies. */
+export async function logOut(services: Services, req: FastifyRequest, reply: FastifyReply, session: StaffSession | null): Promise<void> {
+  if (session) await services.db.kysely.deleteFrom('staff_sessions').where('token_hash', '=', session.tokenHash).execute();
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(req, services));
+  reply.clearCookie('_csrf', cookieOptions(req, services));
+}
+
+/** Replaces the password; the account's other sessions end. */
+export async function changePassword(services: Services, session: StaffSession, current: string, next: string): Promise<void> {
+  if (!(await verifyPassword(current, session.staff.password_hash))) throw invalidField('current', 'bad_credentials');
+  if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD || next === current) throw invalidField('next', 'password_weak');
+  const passwordHash = await hashPassword(next);
+  const k = services.db.kysely;
+  await k.updateTable('staff').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', session.staff.id).execute();
+  await k.deleteFrom('staff_sessions').where('staff_id', '=', session.staff.id).where('token_hash', '<>', session.tokenHash).execute();
+}

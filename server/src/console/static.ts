@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Services } from '../http/context.js';
+import { consoleMessage } from './messages.js';
+import { langOf } from '../util/messages.js';
+
+/**
+ * The built staff console at /console/ (CONSOLE_DIR): its files, and its index page for every
+ * other /console/… page the browser asks for (the console routes in the page itself).
+ */
+export async function consoleStatic(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
+  const dir = services.config.consoleDir;
+  const index = dir ? path.join(dir, 'index.html') : null;
+  if (!dir || !index || !fs.existsSync(index)) {
+    if (dir) app.log.warn(`CONSOLE_DIR ${dir} has no index.html; the staff console is not served.`);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    redirect: true,
+    index: false,
+    setHeaders(res, file) {
+      // Built assets carry a hash in their names; the index page names the current ones.
+      res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+    },
+  });
+  const page = async (): Promise<Buffer> => fs.promises.readFile(index);
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await page()));
+  app.setNotFoundHandler(async (req, reply) => {
+    const wantsPage = req.method === 'GET' && !req.url.startsWith('/console/api/') && (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await page());
+    const lang = langOf(req.headers['x-console-lang']);
+    return reply.code(404).send({ error: true, code: 'not_found', msg: consoleMessage(lang, 'not_found') });
+  });
+}

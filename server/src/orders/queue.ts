@@ -1,0 +1,96 @@
+import type { Db } from '../db/connect.js';
+import { parseDateTime } from '../util/time.js';
+
+export interface QueueQuery {
+  status: number | null;
+  q: string | null;
+  before: number | null;
+  limit: number;
+}
+
+const operationOf = (o: { buy: number; filing: number; exchange: number }): 'filling' | 'buying' | 'exchange' =>
+  o.buy ? 'buying' : o.exchange ? 'exchange' : 'filling';
+
+/** Western digits of what staff typed (Arabic-Indic digits too); null when it holds none. */
+export function searchDigits(q: string | null): string | null {
+  if (!q) return null;
+  const digits = q
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\D/g, '');
+  return digits === '' ? null : digits.slice(0, 20);
+}
+
+function baseQuery(db: Db) {
+  return db.kysely.selectFrom('orders as o')
+    .innerJoin('members as m', 'm.id', 'o.client_id')
+    .innerJoin('cylinder_types as t', 't.id', 'o.cylinder_type_id')
+    .leftJoin('cylinder_types as x', 'x.id', 'o.exchanged_cylinder_type')
+    .selectAll('o')
+    .select(['m.fullname as m_name', 'm.mobile as m_mobile', 't.name_ar as t_name_ar', 't.name_en as t_name_en', 'x.id as x_id', 'x.name_ar as x_name_ar', 'x.name_en as x_name_en']);
+}
+
+type Joined = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
+
+/** An order as the console shows it (money as numbers, times as epoch ms). */
+export function orderRowJson(r: Joined): Record<string, unknown> {
+  return {
+    id: r.id,
+    status_id: r.order_status_id,
+    placed_at: parseDateTime(r.addtime)?.getTime() ?? r.updated_at,
+    updated_at: r.updated_at,
+    customer: { id: r.client_id, name: r.m_name, mobile: r.m_mobile },
+    cylinder_type: { id: r.cylinder_type_id, name_ar: r.t_name_ar, name_en: r.t_name_en },
+    exchanged_cylinder_type: r.x_id === null ? null : { id: r.x_id, name_ar: r.x_name_ar, name_en: r.x_name_en },
+    operation: operationOf(r),
+    quantity: r.quantity,
+    item_price: r.item_price,
+    delivery_fees: r.delivery_fees,
+    total: r.total,
+    points_used: r.points_used,
+    paid_with_points: r.paid_with_points === 1,
+    delivery: r.fast_delivery ? 'express' : 'normal',
+    address: r.delivery_address,
+    lat: r.delivery_lat,
+    lng: r.delivery_lng,
+    rating: r.rating || null,
+    cancel_reason: r.cancel_reason,
+  };
+}
+
+/** Newest first, a page at a time ("before" the last id shown); counts per status of all orders. */
+export async function orderQueue(db: Db, query: QueueQuery): Promise<{ orders: Record<string, unknown>[]; next_before: number | null; counts: Record<string, number> }> {
+  let q = baseQuery(db);
+  if (query.status !== null) q = q.where('o.order_status_id', '=', query.status);
+  if (query.before !== null) q = q.where('o.id', '<', query.before);
+  const digits = searchDigits(query.q);
+  if (digits) {
+    const asId = digits.length <= 9 ? Number(digits) : null;
+    q = q.where((eb) => eb.or([
+      eb('m.mobile', 'like', `%${digits}%`),
+      ...(asId !== null ? [eb('o.id', '=', asId)] : []),
+    ]));
+  }
+  const rows = await q.orderBy('o.id', 'desc').limit(query.limit + 1).execute();
+  const page = rows.slice(0, query.limit);
+  const grouped = await db.kysely.selectFrom('orders').select(['order_status_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('order_status_id').execute();
+  const counts: Record<string, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
+  for (const g of grouped) counts[String(g.order_status_id)] = Number(g.n);
+  return { orders: page.map(orderRowJson), next_before: rows.length > query.limit ? page[page.length - 1].id : null, counts };
+}
+
+export async function orderDetail(db: Db, id: number): Promise<Record<string, unknown> | null> {
+  const row = await baseQuery(db).where('o.id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  const history = await db.kysely.selectFrom('order_status_changes').selectAll().where('order_id', '=', id).orderBy('id').execute();
+  return {
+    order: orderRowJson(row),
+    history: history.map((h) => ({
+      from_status: h.from_status,
+      to_status: h.to_status,
+      at: h.at,
+      actor: { kind: h.actor_kind, id: h.actor_id, name: h.actor_name },
+      reason: h.reason,
+    })),
+  };
+}

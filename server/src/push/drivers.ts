@@ -1,0 +1,96 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db/connect.js';
+import type { PushChannel, PushLogger, PushNotification } from './types.js';
+
+export interface ChannelDeps {
+  config: ServerConfig;
+  db: Db;
+  log: PushLogger;
+  /** Test hook: stands in for the network. */
+  fetch?: typeof fetch;
+}
+
+/** The app's push channel ("app"), by PUSH_DRIVER. Prints each notification (development). */
+export function consoleChannel({ log }: ChannelDeps): PushChannel {
+  return {
+    name: 'app',
+    enabled: () => true,
+    async send(n) {
+      log.info(`[push] to member ${n.memberId} (order ${n.data.order_id}, status ${n.data.status_id}): ${n.title}: ${n.text}`);
+      return 'sent';
+    },
+  };
+}
+
+/** Appends one JSON line per notification to PUSH_OUTBOX (tests, staging). */
+export function outboxChannel({ config }: ChannelDeps): PushChannel {
+  return {
+    name: 'app',
+    enabled: () => true,
+    async send(n) {
+      const line = JSON.stringify({ id: n.id, member_id: n.memberId, title: n.title, text: n.text, data: n.data, lang: n.lang, at: new Date().toISOString() });
+      await fs.promises.mkdir(path.dirname(config.pushOutbox), { recursive: true });
+      await fs.promises.appendFile(config.pushOutbox, `${line}\n`, 'utf8');
+      return 'sent';
+    },
+  };
+}
+
+const SEND_TIMEOUT_MS = 10_000;
+
+/**
+ * The same notification always gets the same key, so if a worker dies after the push service took
+ * it but before the row was marked, the service drops the second send.
+ */
+export function idempotencyKey(appId: string, n: PushNotification): string {
+  const h = crypto.createHash('sha256').update(`${appId}/${n.id}/${n.data.order_id}/${n.data.status_id}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${((parseInt(h[16], 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/**
+ * The push service's REST API, to the member's stored push id (the app's subscription id).
+ * The REST key goes only into the Authorization header; failures are logged by status alone.
+ */
+export function oneSignalChannel({ config, db, fetch: fetchImpl = fetch }: ChannelDeps): PushChannel {
+  return {
+    name: 'app',
+    enabled: () => Boolean(config.oneSignalAppId && config.oneSignalRestKey),
+    async send(n: PushNotification) {
+      const member = await db.kysely.selectFrom('members').select('push_id').where('id', '=', n.memberId).executeTakeFirst();
+      const target = member?.push_id?.trim();
+      if (!target) return 'no-target';
+      // "en" is the text every device falls back to: it carries the member's own language too.
+      const texts = (t: string): Record<string, string> => (n.lang === 'en' ? { en: t } : { en: t, ar: t });
+      const res = await fetchImpl(config.oneSignalApiUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Key ${config.oneSignalRestKey}` },
+        body: JSON.stringify({
+          app_id: config.oneSignalAppId,
+          idempotency_key: idempotencyKey(config.oneSignalAppId ?? '', n),
+          target_channel: 'push',
+          include_subscription_ids: [target],
+          headings: texts(n.title),
+          contents: texts(n.text),
+          data: n.data,
+        }),
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      const body = (await res.json().catch(() => null)) as { id?: string; errors?: unknown } | null;
+      if (!res.ok) throw new Error(`push service answered HTTP ${res.status}`);
+      // A subscription that is gone is not worth retrying.
+      if (!body?.id) return 'no-target';
+      return 'sent';
+    },
+  };
+}
+
+export function nativeChannel(deps: ChannelDeps): PushChannel {
+  switch (deps.config.pushDriver) {
+    case 'outbox': return outboxChannel(deps);
+    case 'onesignal': return oneSignalChannel(deps);
+    default: return consoleChannel(deps);
+  }
+}

@@ -1,0 +1,16 @@
+import type { Lang } from '../util/messages.js';
+
+const STATUS_TEXT: Record<number, Record<Lang, string>> = {
+  1: { en: 'Your order has been received.', ar: 'تم استلام طلبك.' },
+  2: { en: 'Your order has been delivered. Thank you!', ar: 'تم توصيل طلبك. شكرًا لك!' },
+  3: { en: 'Your order was cancelled.', ar: 'تم إلغاء طلبك.' },
+  4: { en: 'Your order is on the way to you.', ar: 'طلبك في الطريق إليك.' },
+};
+
+/** Title and text of a status notification in the member's language; a cancel carries its reason. */
+export function statusNotificationText(lang: Lang, orderId: number, statusId: number, reason: string | null): { title: string; text: string } {
+  const title = lang === 'en' ? `Dorvo: order #${orderId}` : `دورفو: الطلب رقم ${orderId}`;
+  let text = STATUS_TEXT[statusId]?.[lang] ?? (lang === 'en' ? 'Your order was updated.' : 'تم تحديث طلبك.');
+  if (statusId === 3 && reason) text = `${text} ${lang === 'en' ? 'Reason' : 'السبب'}: ${reason}`;
+  return { title, text };
+}

@@ -1,0 +1,24 @@
+/** One status notification, already in the member's language. */
+export interface PushNotification {
+  id: number;
+  memberId: number;
+  title: string;
+  text: string;
+  data: { type: 'order_status'; order_id: string; status_id: string };
+  lang: 'ar' | 'en';
+}
+
+/** A way of reaching members; the worker delivers each notification row through its channel. */
+export interface PushChannel {
+  name: string;
+  enabled(): boolean;
+  /** 'no-target' when the member has no address on this channel; throws when sending failed (retried). */
+  send(n: PushNotification): Promise<'sent' | 'no-target'>;
+}
+
+/** Background code logs through this (pino's shape); nothing secret goes in a message. */
+export interface PushLogger {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
