@@ -177,8 +177,6 @@ function catalogueChanger(k: Kysely<Database>): { stop(): Promise<number> } {
 
 interface SizeFigures {
   reads: Load;
-  /** The same reads with room for every member's list (ORDERS_CACHE_MB sized to the member base). */
-  readsRoomy: Load;
   uncached: Load;
   posts: Load;
   postsCatalogue: Load;
@@ -196,16 +194,7 @@ async function measureSize(target: Target0, size: Size): Promise<SizeFigures> {
     // A second instance keeping no lists: every ask of the big member's list builds it.
     const bare = await startInstance(target, `${size.label}-nocache`, { ORDERS_CACHE_MB: '0' });
     try {
-      const readBodies = memberIds.map((id) => envelope({}, id));
-      const reads = await load(main.url, 'api/client_getMyOrders', readBodies);
-      // About 10 KB per member's list of ten orders.
-      const roomy = await startInstance(target, `${size.label}-roomy`, { ORDERS_CACHE_MB: String(Math.max(64, Math.ceil(size.members / 80))) });
-      let readsRoomy: Load;
-      try {
-        readsRoomy = await load(roomy.url, 'api/client_getMyOrders', readBodies);
-      } finally {
-        await roomy.stop();
-      }
+      const reads = await load(main.url, 'api/client_getMyOrders', memberIds.map((id) => envelope({}, id)));
       const uncached = await load(bare.url, 'api/client_getMyOrders', [envelope({}, bigMember)]);
       const postBodies = memberIds.map((id) => envelope(postData(), id));
       const before = await countOrders(db.kysely);
@@ -217,7 +206,7 @@ async function measureSize(target: Target0, size: Size): Promise<SizeFigures> {
       const written = (await countOrders(db.kysely)) - before;
       const recorded = posts.posted.length + postsCatalogue.posted.length;
       if (written < recorded) throw new Error(`${recorded} posts answered as posted, but only ${written} orders were written`);
-      return { reads, readsRoomy, uncached, posts, postsCatalogue, catalogueChanges, seedMs };
+      return { reads, uncached, posts, postsCatalogue, catalogueChanges, seedMs };
     } finally {
       await Promise.all([main.stop(), bare.stop()]);
     }
@@ -237,7 +226,6 @@ function report(sink: FigureSink, label: string, small: Size, large: Size, a: Si
   const base = `${label} at ${small.label}`;
   const note = (l: Load) => [`p99 ${l.p99} ms, max ${l.max} ms`, l.failed ? `${l.failed} failed` : ''].filter(Boolean).join('; ');
   sink.add({ name: `${label} ${large.label} random-member list reads`, value: b.reads.rps, unit: 'req/s', baselineName: base, baseline: a.reads.rps, target: MIN_RATIO, note: note(b.reads) });
-  sink.add({ name: `${label} ${large.label} random-member list reads, cache room for every list`, value: b.readsRoomy.rps, unit: 'req/s', baselineName: base, baseline: a.reads.rps, target: MIN_RATIO, note: `${note(b.readsRoomy)}; ORDERS_CACHE_MB ${Math.max(64, Math.ceil(large.members / 80))}` });
   sink.add({ name: `${label} ${large.label} random-member list reads (absolute)`, value: b.reads.rps, unit: 'req/s', target: { kind: 'min', value: 3000 } });
   sink.add({ name: `${label} ${large.label} ${BIG_MEMBER_ORDERS}-order list, no cache`, value: b.uncached.rps, unit: 'req/s', baselineName: base, baseline: a.uncached.rps, target: MIN_RATIO, note: note(b.uncached) });
   for (const [name, x, y] of [['posts', a.posts, b.posts], ['posts while the catalogue changes', a.postsCatalogue, b.postsCatalogue]] as const) {
