@@ -7,6 +7,7 @@ import { bundleSize } from './benchmarks/bundle.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
+import { slowLink } from './benchmarks/slowlink.ts';
 import { startUp } from './benchmarks/startup.ts';
 import { closeShared, type Shared, createShared } from './benchmarks/shared.ts';
 import { FigureSink, type Figure } from './lib/figures.ts';
@@ -18,6 +19,7 @@ type Benchmark = (sink: FigureSink, shared: Shared) => Promise<void>;
 const BENCHMARKS: Record<string, { title: string; run: Benchmark }> = {
   bundle: { title: '1. Web bundle (gzip) against an empty Expo app', run: bundleSize },
   startup: { title: '2. Start-up in Chromium (phone, CPU 4x slower)', run: startUp },
+  'startup-4g': { title: '2b. Start-up on slow 4G (1.6 Mbit/s, 150 ms, CPU 4x slower): first, repeat and offline visits', run: slowLink },
   orders: { title: '3. Orders list: 5,000 orders against 50', run: ordersList },
   hotpaths: { title: '4. Framework hot paths in Node', run: (sink) => hotPaths(sink) },
   'server-sqlite': { title: '5a. Reference server under load, SQLite', run: (sink) => serverLoadSqlite(sink) },
