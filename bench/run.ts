@@ -9,6 +9,7 @@ import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
 import { serverScale } from './benchmarks/serverscale.ts';
+import { slowLink } from './benchmarks/slowlink.ts';
 import { startUp } from './benchmarks/startup.ts';
 import { closeShared, type Shared, createShared } from './benchmarks/shared.ts';
 import { FigureSink, type Figure } from './lib/figures.ts';
@@ -20,6 +21,7 @@ type Benchmark = (sink: FigureSink, shared: Shared) => Promise<void>;
 const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: number }> = {
   bundle: { title: '1. Web bundle (gzip) against an empty Expo app', run: bundleSize },
   startup: { title: '2. Start-up in Chromium (phone, CPU 4x slower)', run: startUp },
+  'startup-4g': { title: '2b. Start-up on slow 4G (1.6 Mbit/s, 150 ms, CPU 4x slower): first, repeat and offline visits', run: slowLink },
   orders: { title: '3. Orders list: 5,000 orders against 50', run: ordersList },
   hotpaths: { title: '4. Framework hot paths in Node', run: (sink) => hotPaths(sink) },
   'server-sqlite': { title: '5a. Reference server under load, SQLite', run: (sink) => serverLoadSqlite(sink) },

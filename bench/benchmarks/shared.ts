@@ -9,6 +9,7 @@ import { buildApp, buildBaseline, type WebBuild } from '../lib/webbuild.ts';
 const NEEDS: Record<string, { builds?: boolean; server?: boolean; browser?: boolean }> = {
   bundle: { builds: true, browser: true },
   startup: { builds: true, server: true, browser: true },
+  'startup-4g': { builds: true, server: true, browser: true },
   orders: { builds: true, server: true, browser: true },
 };
 

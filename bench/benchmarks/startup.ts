@@ -9,7 +9,7 @@ import { serveDir } from '../lib/static.ts';
 import { memberStorage, type Shared } from './shared.ts';
 
 const RUNS = 3;
-const SPLASH_MS = 3000;
+export const SPLASH_MS = 3000;
 
 /** The home screen's first main button, by its label in the default language (Arabic). */
 export function homeSelector(): string {
@@ -19,7 +19,7 @@ export function homeSelector(): string {
 }
 
 /** Notes when the first 3-second timer of the page fires: the splash's own timer. */
-function noteSplashTimer(splashMs: number): void {
+export function noteSplashTimer(splashMs: number): void {
   const original = window.setTimeout;
   let noted = false;
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {

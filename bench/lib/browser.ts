@@ -1,8 +1,11 @@
 // Chromium as a phone: small viewport, touch, CPU slowed down through the DevTools protocol.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const CPU_SLOWDOWN = 4;
+
+/** An emulated slow 4G link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -28,13 +31,15 @@ export interface Watch {
 export interface Mark {
   /** performance.now() when the condition first held (ms since navigation start). */
   seen: number;
+  /** The next animation frame's start: the frame that first shows it (drawn unless a long task held it back). */
+  frame: number;
   /** After the next frame was drawn: the page could answer input from here on. */
   painted: number;
 }
 
 /** Records each watch's first moment in window.__benchMarks; runs before any page script. */
 function installWatches(watches: Watch[]): void {
-  const marks: Record<string, { seen: number; painted: number | null }> = {};
+  const marks: Record<string, { seen: number; frame: number | null; painted: number | null }> = {};
   (window as unknown as { __benchMarks: typeof marks }).__benchMarks = marks;
   const present = new Set<string>();
   const check = () => {
@@ -44,10 +49,13 @@ function installWatches(watches: Watch[]): void {
       if (found) present.add(w.name);
       const hit = w.gone ? present.has(w.name) && !found : found;
       if (!hit) continue;
-      const mark = { seen: performance.now(), painted: null as number | null };
+      const mark = { seen: performance.now(), frame: null as number | null, painted: null as number | null };
       marks[w.name] = mark;
       // rAF runs just before the frame is drawn; a task queued from it runs once it was.
-      requestAnimationFrame(() => setTimeout(() => (mark.painted = performance.now()), 0));
+      requestAnimationFrame(() => {
+        mark.frame = performance.now();
+        setTimeout(() => (mark.painted = performance.now()), 0);
+      });
     }
     if (watches.every((w) => marks[w.name])) observer.disconnect();
   };
@@ -58,6 +66,8 @@ function installWatches(watches: Watch[]): void {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
+  /** This page's DevTools session (throttling, network events). */
+  cdp: CDPSession;
   /** Waits until the named watches (default: all) were seen and drawn, or throws after `timeoutMs`. */
   marks(timeoutMs: number, names?: string[]): Promise<Record<string, Mark>>;
   close(): Promise<void>;
@@ -68,6 +78,32 @@ export interface PhoneOptions {
   /** localStorage entries set before the app starts (the app's persistent box on the web). */
   storage?: Record<string, string>;
   cpuSlowdown?: number;
+  /** Network conditions for the page (DevTools' emulation); none: the loopback as it is. */
+  network?: typeof SLOW_4G;
+}
+
+/** Slows a page's CPU and, when given, its network. */
+export async function throttle(context: BrowserContext, page: Page, cpu: number, network?: typeof SLOW_4G): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return cdp;
+}
+
+/** Waits until the page's named watches were seen and drawn. */
+export async function pageMarks(page: Page, names: string[], timeoutMs: number): Promise<Record<string, Mark>> {
+  await page.waitForFunction(
+    (wanted: string[]) => {
+      const marks = (window as unknown as { __benchMarks?: Record<string, { painted: number | null }> }).__benchMarks;
+      return !!marks && wanted.every((n) => marks[n]?.painted != null);
+    },
+    names,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return page.evaluate(() => (window as unknown as { __benchMarks: Record<string, Mark> }).__benchMarks);
 }
 
 export async function openPhonePage(browser: Browser, options: PhoneOptions): Promise<PhonePage> {
@@ -87,23 +123,13 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
   }
   await context.addInitScript(installWatches, options.watches);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? CPU_SLOWDOWN });
+  const cdp = await throttle(context, page, options.cpuSlowdown ?? CPU_SLOWDOWN, options.network);
   const all = options.watches.map((w) => w.name);
   return {
     context,
     page,
-    async marks(timeoutMs, names = all) {
-      await page.waitForFunction(
-        (wanted: string[]) => {
-          const marks = (window as unknown as { __benchMarks?: Record<string, { painted: number | null }> }).__benchMarks;
-          return !!marks && wanted.every((n) => marks[n]?.painted != null);
-        },
-        names,
-        { timeout: timeoutMs, polling: 50 },
-      );
-      return page.evaluate(() => (window as unknown as { __benchMarks: Record<string, Mark> }).__benchMarks);
-    },
+    cdp,
+    marks: (timeoutMs, names = all) => pageMarks(page, names, timeoutMs),
     close: () => context.close(),
   };
 }

@@ -1,4 +1,4 @@
-// A plain static file server for a web export (both apps are served the same way).
+// A plain static file server for a web export, with the export's precompressed files.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -37,11 +37,16 @@ export function serveDir(root: string): Promise<StaticServer> {
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
+    // Served compressed, as the reference server serves the app: the build's own .br / .gz files.
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && fs.existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      vary: 'Accept-Encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
     });
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file).pipe(res);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

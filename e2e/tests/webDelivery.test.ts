@@ -184,6 +184,37 @@ for (const lang of LANGS) {
   });
 }
 
+describe('updates', () => {
+  it('offers a new version with a toast whose "Reload" starts the page under it', async () => {
+    const phone = await stack.phone('ar');
+    const app = await App.open(phone, stack.server, 'ar');
+    await serviceWorkerCaches(app.page);
+    // A new version on the server: another worker file (its compressed copies set aside meanwhile).
+    const worker = path.join(stack.server.webDir, 'sw.js');
+    const kept = new Map(['', '.br', '.gz'].map((ext) => [worker + ext, fs.readFileSync(worker + ext)]));
+    try {
+      fs.appendFileSync(worker, `\n// another version ${Date.now()}\n`);
+      fs.rmSync(`${worker}.br`);
+      fs.rmSync(`${worker}.gz`);
+      await app.page.reload();
+      const toast = app.toast(app.t('SYS_NEW_VERSION'));
+      await toast.waitFor({ timeout: 30_000 });
+      await app.checkpoint('update-toast');
+      assert.equal(await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), 'installed');
+      const reloaded = app.page.waitForEvent('load');
+      await toast.getByRole('button', { name: app.t('SYS_RELOAD'), exact: true }).click();
+      await reloaded;
+      const state = await app.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      });
+      assert.deepEqual(state, { waiting: null, controlled: true }, 'the new worker took over');
+    } finally {
+      for (const [file, bytes] of kept) fs.writeFileSync(file, bytes);
+    }
+  });
+});
+
 /** The service worker's registration id, for the DevTools protocol's push delivery. */
 async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   return new Promise((resolve) => {

@@ -62,6 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
-  action: { marginTop: 6, paddingVertical: 4, alignSelf: 'center' },
+  // On the web pointer-events is inherited: the button takes its own touches back from the layer.
+  action: { pointerEvents: 'auto', marginTop: 6, paddingVertical: 4, alignSelf: 'center' },
   actionText: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });
