@@ -82,6 +82,15 @@ for (const backend of backends()) {
       assert.equal((await c.login('locky', 'the right password')).status, 200);
     });
 
+    it('counts wrong passwords sent together one by one: the lock holds against the right one after them', async () => {
+      await addStaff(s.services.db, { name: 'stormed', role: 'dispatcher', password: 'the right password', now: s.clock.t });
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => new StaffClient(s).login('stormed', `guess ${i}`)));
+      assert.ok(answers.every((a) => a.status === 401 || a.status === 423), JSON.stringify(answers.map((a) => a.status)));
+      assert.ok(answers.some((a) => a.status === 423), 'the fifth try in a row locks');
+      const right = await new StaffClient(s).login('stormed', 'the right password');
+      assert.equal(right.status, 423, 'no session while locked');
+    });
+
     it('makes a one-time password be changed first, and ends the session on log-out', async () => {
       const lines = await runStaffCommand(['add', 'newcomer', '--role', 'dispatcher'], s.services, async () => '');
       const password = lines.join('\n').match(/password[^:]*: (\S+)$/m)?.[1];

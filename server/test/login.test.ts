@@ -1,4 +1,5 @@
-import { after, before, describe, it } from 'node:test';
+import crypto from 'node:crypto';
+import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { backends, startServer, type TestServer } from './helpers.js';
 
@@ -198,6 +199,22 @@ for (const backend of backends()) {
       const locked = await s.post('sysapi/login', { mobile, password: 'secret12' });
       assert.equal(locked.error, true);
       assert.match(locked.msg, /15 minutes/);
+    });
+
+    it('spends one password hash on every password log-in, so its timing does not tell who has an account', async () => {
+      await s.login('+249913100001');
+      await s.post('sysapi/register', { fullname: 'Hawa', mobile: '+249913100002', password: 'secret12', confirmpassword: 'secret12' });
+      const hashes = mock.method(crypto, 'scrypt');
+      try {
+        for (const [mobile, who] of [['+249913999998', 'an unknown number'], ['+249913100001', 'a member without a password'], ['+249913100002', 'a wrong password']]) {
+          hashes.mock.resetCalls();
+          const answer = await s.post('sysapi/login', { mobile, password: 'not it' });
+          assert.equal(answer.incorrect, 1, who);
+          assert.equal(hashes.mock.callCount(), 1, who);
+        }
+      } finally {
+        hashes.mock.restore();
+      }
     });
 
     for (const [password, confirmpassword, msg] of [['abc', 'abc', 'at least 6'], ['secret12', 'secret13', 'not the same']]) {

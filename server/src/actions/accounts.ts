@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler, MemberRow } from '../http/context.js';
@@ -12,6 +12,7 @@ import { applyProfileFields } from './profile.js';
 
 const LOCK_MS = 15 * 60 * 1000;
 const MAX_FAILED_LOGINS = 5;
+const PASSWORD_TRIES = { limit: MAX_FAILED_LOGINS, lockMs: LOCK_MS };
 
 function typeIdOf(ctx: ActionContext): number {
   const typeid = optionalInt(ctx.data, 'typeid') ?? 1;
@@ -61,41 +62,6 @@ const loginWithMobileDoLogin: ActionHandler = async (ctx) => {
   return { memberinfo: memberJson(member, token, ctx.baseUrl), firstlogin: created || member.fullname === '-' ? 1 : 0 };
 };
 
-/**
- * Claims one password try before the slow hash, in one conditional UPDATE: the fifth claim in a
- * row locks the account at once, and a locked account gives no claim. So however many guesses
- * arrive together, at most five are compared before the lock. Null: locked.
- */
-async function claimPasswordTry(ctx: ActionContext, memberId: number): Promise<{ lockedUntil: number | null } | null> {
-  const now = ctx.now();
-  const reachesLimit = sql<boolean>`failed_logins + 1 >= ${MAX_FAILED_LOGINS}`;
-  const row = await ctx.db.kysely.updateTable('members')
-    .set({
-      failed_logins: sql<number>`case when ${reachesLimit} then 0 else failed_logins + 1 end`,
-      locked_until: sql<number | null>`case when ${reachesLimit} then cast(${now + LOCK_MS} as double precision) else null end`,
-    })
-    .where('id', '=', memberId)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-    .returning('locked_until')
-    .executeTakeFirst();
-  return row ? { lockedUntil: row.locked_until } : null;
-}
-
-/**
- * The right password gives its try back. A lock set by a parallel guess stands, unless this very
- * try set it (the fifth try in a row was the right one).
- */
-async function passwordTryPassed(ctx: ActionContext, memberId: number, ownLock: number | null): Promise<boolean> {
-  const now = ctx.now();
-  const done = await ctx.db.kysely.updateTable('members').set({ failed_logins: 0, locked_until: null })
-    .where('id', '=', memberId)
-    .where((eb) => {
-      const open = [eb('locked_until', 'is', null), eb('locked_until', '<=', now)];
-      return eb.or(ownLock === null ? open : [...open, eb('locked_until', '=', ownLock)]);
-    })
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
-}
 
 /** Password log-in: "incorrect" for an unknown account or a wrong password alike; "unconfirmed" logs in to confirm. */
 const login: ActionHandler = async (ctx) => {
@@ -106,11 +72,15 @@ const login: ActionHandler = async (ctx) => {
   const member = mobile
     ? await memberByMobile(ctx, mobile)
     : await k.selectFrom('members').selectAll().where('email', '=', given.toLowerCase()).executeTakeFirst();
-  if (!member) throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
-  const claim = await claimPasswordTry(ctx, member.id);
+  if (!member) {
+    // As long as a wrong password takes: the answer's timing does not tell which numbers have accounts.
+    await verifyPassword(password, null);
+    throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
+  }
+  const claim = await claimPasswordTry(k, 'members', member.id, ctx.now(), PASSWORD_TRIES);
   if (!claim) throw new ActionError('loginLocked');
   if (!(await verifyPassword(password, member.password_hash))) throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
-  if (!(await passwordTryPassed(ctx, member.id, claim.lockedUntil))) throw new ActionError('loginLocked');
+  if (!(await passwordTryPassed(k, 'members', member.id, claim.lockedUntil, ctx.now()))) throw new ActionError('loginLocked');
   const token = await issueLoginToken(ctx, member.id);
   const data = memberJson(member, token, ctx.baseUrl);
   if (member.confirmed !== 1) {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
 import type { Services } from '../http/context.js';
 import { hashPassword, hashToken, newLoginToken, verifyPassword } from '../util/secrets.js';
 import { ConsoleError, invalidField } from './messages.js';
@@ -8,6 +9,7 @@ export const SESSION_COOKIE = 'dorvo_console';
 export const COOKIE_PATH = '/console';
 const LOCK_AFTER = 5;
 const LOCK_MS = 15 * 60 * 1000;
+const STAFF_TRIES = { limit: LOCK_AFTER, lockMs: LOCK_MS };
 /** Failed log-ins one address may make in a window, whatever names it tries. */
 const ADDRESS_FAILURES = 30;
 const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
@@ -15,6 +17,11 @@ const HOUR = 60 * 60 * 1000;
 
 // Checked against when the name is unknown, so both answers take as long.
 const UNKNOWN_HASH = hashPassword('not a password of anyone');
+
+function lockedError(lockedUntil: number | null, now: number): ConsoleError {
+  const until = lockedUntil !== null && lockedUntil > now ? lockedUntil : now + LOCK_MS;
+  return new ConsoleError(423, 'locked', { retry_after_s: Math.ceil((until - now) / 1000) });
+}
 
 export function staffJson(staff: StaffRow): Record<string, unknown> {
   return { id: staff.id, name: staff.name, role: staff.role, must_change_password: staff.must_change_password === 1 };
@@ -53,19 +60,23 @@ export async function logIn(services: Services, failures: AddressFailures, req: 
   if (wait > 0) throw new ConsoleError(429, 'rate_limited', { retry_after_s: wait });
   const k = services.db.kysely;
   const staff = await k.selectFrom('staff').selectAll().where('name', '=', name.trim()).executeTakeFirst();
-  if (staff?.locked_until && staff.locked_until > now) {
-    throw new ConsoleError(423, 'locked', { retry_after_s: Math.ceil((staff.locked_until - now) / 1000) });
-  }
-  const ok = staff ? await verifyPassword(password, staff.password_hash) : await verifyPassword(password, await UNKNOWN_HASH).then(() => false);
-  if (!staff || !ok || staff.disabled === 1) {
+  if (!staff) {
+    await verifyPassword(password, await UNKNOWN_HASH);
     failures.note(req.ip, now);
-    if (staff && !ok) {
-      const failed = staff.failed_logins + 1;
-      await k.updateTable('staff')
-        .set(failed >= LOCK_AFTER ? { failed_logins: 0, locked_until: now + LOCK_MS } : { failed_logins: failed })
-        .where('id', '=', staff.id).execute();
-      if (failed >= LOCK_AFTER) throw new ConsoleError(423, 'locked', { retry_after_s: LOCK_MS / 1000 });
-    }
+    throw new ConsoleError(401, 'bad_credentials');
+  }
+  // The try is counted before the slow hash, so guesses sent together cannot outrun the lock.
+  const claim = await claimPasswordTry(k, 'staff', staff.id, now, STAFF_TRIES);
+  if (!claim) throw lockedError(staff.locked_until, now);
+  const ok = await verifyPassword(password, staff.password_hash);
+  if (!ok) {
+    failures.note(req.ip, now);
+    if (claim.lockedUntil !== null) throw lockedError(claim.lockedUntil, now);
+    throw new ConsoleError(401, 'bad_credentials');
+  }
+  if (!(await passwordTryPassed(k, 'staff', staff.id, claim.lockedUntil, now))) throw lockedError(null, now);
+  if (staff.disabled === 1) {
+    failures.note(req.ip, now);
     throw new ConsoleError(401, 'bad_credentials');
   }
   const token = newLoginToken();

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions): Promise<Buffer> =>
+  new Promise((resolve, reject) => crypto.scrypt(pw, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 
 /** 256 random bits; handed to the app once, kept only as a hash. */
@@ -37,11 +37,14 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+// Hashed against when there is no password to check, so every answer costs one hash.
+const NO_PASSWORD_SALT = crypto.randomBytes(16);
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split('$');
-  if (!parts || parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const key = await scrypt(password, Buffer.from(parts[1], 'hex'), 32, SCRYPT);
-  return sameHash(key.toString('hex'), parts[2]);
+  const usable = parts !== undefined && parts.length === 3 && parts[0] === 'scrypt';
+  const key = await scrypt(password, usable ? Buffer.from(parts[1], 'hex') : NO_PASSWORD_SALT, 32, SCRYPT);
+  return usable && sameHash(key.toString('hex'), parts[2]);
 }
 
 export function randomName(): string {
