@@ -259,13 +259,28 @@ describe('staff console beside the customer app', () => {
     assert.deepEqual(picture, { status: 200, type: 'image/png' });
 
     await d.nav('nav.offers').click();
+    const offers = d.page.getByTestId('offers').locator('tbody tr');
+    await offers.first().waitFor();
+    const before = await offers.count();
     await d.button('offers.add').click();
-    await d.field('offers.end', d.dialog()).click();
-    await d.page.locator('.mantine-Popover-dropdown').getByRole('button').first().waitFor();
+    const form = d.dialog();
+    await d.field('order.cylinderType', form).click();
+    await d.page.getByRole('option', { name: CYLINDERS.commercial.name.ar, exact: true }).click();
+    await d.field('order.operation', form).click();
+    await d.page.getByRole('option', { name: d.t('operation.buying'), exact: true }).click();
+    await d.field('offers.price', form).fill('150000');
+    await d.field('offers.end', form).click();
+    const calendar = d.page.locator('.mantine-Popover-dropdown');
+    await calendar.getByRole('button', { name: d.t('dates.nextMonth'), exact: true }).click();
     await d.checkpoint('offer-form');
-    await d.page.keyboard.press('Escape');
-    await d.dialog().getByRole('button', { name: d.t('common.cancel'), exact: true }).click();
-    await d.dialog().waitFor({ state: 'detached' });
+    await calendar.getByRole('button').filter({ hasText: /^15$/ }).first().click();
+    await calendar.getByRole('button', { name: d.t('dates.done'), exact: true }).click();
+    await form.getByRole('button', { name: d.t('common.save'), exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    await offers.nth(before).waitFor();
+    // The picker writes the server's own form of a date and time, which the list shows back.
+    const added = offers.filter({ hasText: CYLINDERS.commercial.name.ar });
+    assert.match(await added.innerText(), new RegExp(`${d.t('operation.buying')}[\\s\\S]*150,000[\\s\\S]*${d.t('offers.noStart')}[\\s\\S]*\\d{4}-\\d{2}-15 \\d{2}:\\d{2}:\\d{2}`));
   });
 
   step('on a tablet held upright the menu folds away behind a button and the queue still reads', async () => {
