@@ -3,10 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
+import { serverScale } from './benchmarks/serverscale.ts';
 import { startUp } from './benchmarks/startup.ts';
 import { closeShared, type Shared, createShared } from './benchmarks/shared.ts';
 import { FigureSink, type Figure } from './lib/figures.ts';
@@ -15,13 +17,16 @@ import { stopAllChildren } from './lib/proc.ts';
 
 type Benchmark = (sink: FigureSink, shared: Shared) => Promise<void>;
 
-const BENCHMARKS: Record<string, { title: string; run: Benchmark }> = {
+const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: number }> = {
   bundle: { title: '1. Web bundle (gzip) against an empty Expo app', run: bundleSize },
   startup: { title: '2. Start-up in Chromium (phone, CPU 4x slower)', run: startUp },
   orders: { title: '3. Orders list: 5,000 orders against 50', run: ordersList },
   hotpaths: { title: '4. Framework hot paths in Node', run: (sink) => hotPaths(sink) },
   'server-sqlite': { title: '5a. Reference server under load, SQLite', run: (sink) => serverLoadSqlite(sink) },
   'server-postgres': { title: '5b. Reference server under load, PostgreSQL', run: (sink) => serverLoadPostgres(sink) },
+  'attack-sqlite': { title: '6a. Reference server attacked, SQLite', run: (sink) => attackSqlite(sink) },
+  'attack-postgres': { title: '6b. Reference server attacked, PostgreSQL', run: (sink) => attackPostgres(sink) },
+  'server-scale': { title: '7. Reference server at 10k and 1M orders, SQLite and PostgreSQL', run: (sink) => serverScale(sink), limitMs: 15 * 60_000 },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */
@@ -50,14 +55,14 @@ async function main(): Promise<number> {
   console.log(`Scratch folder of this run: ${runDir()}`);
   try {
     for (const name of names) {
-      const { title, run } = BENCHMARKS[name];
+      const { title, run, limitMs } = BENCHMARKS[name];
       console.log(`\n${title}`);
       const sink = new FigureSink(name);
       const started = Date.now();
       try {
         await shared.prepare(name);
         const benchStarted = Date.now();
-        await withLimit(run(sink, shared), BENCHMARK_LIMIT_MS, name);
+        await withLimit(run(sink, shared), limitMs ?? BENCHMARK_LIMIT_MS, name);
         durations[name] = Date.now() - benchStarted;
       } catch (e) {
         const error = e instanceof Error ? e.message : String(e);

@@ -28,15 +28,15 @@ if (!fs.existsSync(path.join(root, 'node_modules'))) {
 }
 
 console.log(`Building the web app against ${apiUrl} ...`);
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  cwd: path.join(root, 'dorvouser'),
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_API_URL: apiUrl,
-    EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
-  },
-});
+const buildEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_API_URL: apiUrl,
+  EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
+};
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { cwd: path.join(root, 'dorvouser'), env: buildEnv });
+// Service worker, precompressed files and the build's addresses for the server's security headers.
+run(process.execPath, ['scripts/web-finish.mjs', 'dist'], { cwd: path.join(root, 'dorvouser'), env: buildEnv });
 
 // The console reads the same EXPO_PUBLIC_* build settings (the map tiles) from this environment.
 console.log('Building the staff console ...');

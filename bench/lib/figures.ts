@@ -4,7 +4,11 @@ export type Target =
   /** The figure itself must not exceed `value` (in the figure's unit). */
   | { kind: 'max'; value: number }
   /** figure / baseline must not exceed `value`. */
-  | { kind: 'maxRatio'; value: number };
+  | { kind: 'maxRatio'; value: number }
+  /** The figure must reach `value` (rates: higher is better). */
+  | { kind: 'min'; value: number }
+  /** figure / baseline must reach `value`. */
+  | { kind: 'minRatio'; value: number };
 
 export interface Figure {
   bench: string;
@@ -36,6 +40,8 @@ export function makeFigure(bench: string, input: FigureInput): Figure {
   let met: boolean | null = null;
   if (target?.kind === 'max') met = input.value <= target.value;
   if (target?.kind === 'maxRatio') met = ratio === null ? null : ratio <= target.value;
+  if (target?.kind === 'min') met = input.value >= target.value;
+  if (target?.kind === 'minRatio') met = ratio === null ? null : ratio >= target.value;
   return {
     bench,
     name: input.name,
@@ -59,7 +65,13 @@ function num(n: number): string {
 function targetText(f: Figure): string {
   if (!f.target) return '';
   const verdict = f.met === null ? '?' : f.met ? 'met' : 'MISSED';
-  const limit = f.target.kind === 'max' ? `<= ${num(f.target.value)} ${f.unit}` : `<= ${num(f.target.value)}x`;
+  const limits: Record<Target['kind'], string> = {
+    max: `<= ${num(f.target.value)} ${f.unit}`,
+    maxRatio: `<= ${num(f.target.value)}x`,
+    min: `>= ${num(f.target.value)} ${f.unit}`,
+    minRatio: `>= ${num(f.target.value)}x`,
+  };
+  const limit = limits[f.target.kind];
   return `target ${limit}: ${verdict}`;
 }
 

@@ -32,6 +32,8 @@ export interface RefServerOptions {
   port?: number;
   databaseUrl?: string | null;
   webDir?: string | null;
+  /** More settings for the server process. */
+  env?: Record<string, string>;
 }
 
 export async function startRefServer(options: RefServerOptions): Promise<RefServer> {
@@ -58,6 +60,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   if (db.databaseUrl) env.DATABASE_URL = db.databaseUrl;
   if (db.databaseSchema) env.DATABASE_SCHEMA = db.databaseSchema;
   if (options.webDir) env.WEB_DIR = options.webDir;
+  Object.assign(env, options.env ?? {});
 
   const started: Started = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

@@ -12,7 +12,12 @@ export interface WebBuild {
   buildMs: number;
 }
 
-async function exportWeb(name: string, projectDir: string, env: Record<string, string>): Promise<WebBuild> {
+async function exportWeb(
+  name: string,
+  projectDir: string,
+  env: Record<string, string>,
+  finish: (dir: string, env: Record<string, string>) => Promise<void>,
+): Promise<WebBuild> {
   const outDir = path.join(scratch('web'), name);
   fs.rmSync(outDir, { recursive: true, force: true });
   const tmp = fs.mkdtempSync(path.join(runDir(), `tmp-${name}-`));
@@ -24,7 +29,18 @@ async function exportWeb(name: string, projectDir: string, env: Record<string, s
     timeoutMs: 240_000,
   });
   if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`${name}: the export wrote no index.html`);
+  await finish(outDir, env);
   return { name, dir: outDir, buildMs: Date.now() - started };
+}
+
+/** The app's own finishing step after an export (as `npm start` runs it). */
+function finishBuild(dir: string, env: Record<string, string>, flags: string[]): Promise<void> {
+  return runToEnd(process.execPath, [path.join(appDir, 'scripts', 'web-finish.mjs'), dir, ...flags], {
+    cwd: appDir,
+    env: { ...process.env, ...env },
+    logFile: path.join(runDir(), `finish-${path.basename(dir)}.log`),
+    timeoutMs: 120_000,
+  }).then(() => undefined);
 }
 
 export function jsFiles(build: WebBuild): string[] {
@@ -34,10 +50,9 @@ export function jsFiles(build: WebBuild): string[] {
 
 /** The app, built against `apiUrl`; refuses a build that does not carry that address. */
 export async function buildApp(apiUrl: string): Promise<WebBuild> {
-  const build = await exportWeb('app', appDir, {
-    EXPO_PUBLIC_API_URL: apiUrl,
-    EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
-  });
+  const build = await exportWeb('app', appDir, { EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/` }, (dir, env) =>
+    finishBuild(dir, env, []),
+  );
   const carries = jsFiles(build).some((file) => fs.readFileSync(file, 'utf8').includes(apiUrl));
   if (!carries) throw new Error(`the app build in ${build.dir} does not contain ${apiUrl}: a stale bundler cache?`);
   return build;
@@ -84,7 +99,8 @@ export async function buildBaseline(): Promise<WebBuild> {
   fs.mkdirSync(baselineAppDir, { recursive: true });
   for (const [name, text] of Object.entries(baselineFiles)) fs.writeFileSync(path.join(baselineAppDir, name), text);
   try {
-    return await exportWeb('baseline', baselineAppDir, {});
+    // Served compressed as well: the same precompressed files, without the app's service worker.
+    return await exportWeb('baseline', baselineAppDir, {}, (dir, env) => finishBuild(dir, env, ['--compress-only']));
   } finally {
     fs.rmSync(baselineAppDir, { recursive: true, force: true });
   }

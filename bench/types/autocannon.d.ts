@@ -7,6 +7,16 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Each connection goes through these in turn; setupRequest may change a request before it is sent. */
+    requests?: Request[];
+  }
+  interface Request {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (req: Request) => Request;
+    onResponse?: (status: number, body: string) => void;
   }
   interface Histogram {
     average: number;

@@ -16,6 +16,8 @@ import {
   createThemeData,
   EVENT_APPREADY,
   loadFonts,
+  watchForAppUpdates,
+  startWebPush,
   withOpacity,
 } from 'zebkit';
 
@@ -49,6 +51,10 @@ const homeScreen = new ZebLazyScreen(() => import('./screens/HomeScreen').then((
 ZebEvent.on(EVENT_APPREADY, () => {
   void loadFonts({ [FONT_FAMILY]: Cairo_400Regular });
   void homeScreen.preload();
+  // The web build's service worker (dorvouser/scripts/web-finish.mjs writes it); nothing on the phones.
+  watchForAppUpdates('/sw.js');
+  // Web Push follows the member's log-ins; the permission is asked once an order is placed.
+  startWebPush();
 });
 
 SettingRecord.reloadOnLanguageChange();

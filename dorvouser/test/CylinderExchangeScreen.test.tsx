@@ -148,6 +148,14 @@ describe('pricing request of the exchange form', () => {
     const wanted = screen.getByTestId('wanted-cylinder');
     expect(wanted.props.accessibilityState).toMatchObject({ disabled: true });
     expect(within(wanted).getByText('12.5 kg household cylinder')).toBeTruthy();
+    // It looks locked: a padlock in place of the arrow, on a grey, dashed field.
+    expect(within(wanted).getByTestId('wanted-cylinder-lock')).toBeTruthy();
+    expect(within(wanted).queryByTestId('wanted-cylinder-arrow')).toBeNull();
+    expect(wanted).toHaveStyle({ backgroundColor: '#EEEEEE', borderStyle: 'dashed' });
+    expect(within(screen.getByTestId('current-cylinder')).getByTestId('current-cylinder-arrow')).toBeTruthy();
+    // The offer itself is shown above the form.
+    expect(screen.getByTestId('offer-type-value')).toHaveTextContent('12.5 kg household cylinder');
+    expect(screen.getByTestId('offer-price-value')).toHaveTextContent('50.0 SAR');
     fireEvent.press(wanted);
     expect(screen.queryByTestId('wanted-cylinder-item-0')).toBeNull();
 

@@ -127,11 +127,28 @@ describe('pricing request of the fill-or-buy form', () => {
   ])('fixes the operation of a %s and hides the choice', async (_name, fields, expected) => {
     const offer = new OfferRecord({ ...fixture('offer'), ...fields });
     await renderForm(offer.CylinderType, offer);
-    expect(screen.queryByText('Operation')).toBeNull();
-    expect(screen.queryByText('Buying')).toBeNull();
+    // The offer's operation is shown as text, not offered as a choice.
+    expect(screen.queryByRole('radio', { name: 'Filling' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Buying' })).toBeNull();
     choose('delivery-type', 1);
     await pressOrder();
     expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ ...expected, exchange: 0, quantity: '1' });
+  });
+
+  it.each([
+    ['a filling offer', { offer_operation: 2, new_price: '35.00' }, 'Filling', '35.0 SAR'],
+    ['a buying offer', { offer_operation: 1, new_price: '199.50' }, 'Buying', '199.5 SAR'],
+  ])('opened from %s, shows the cylinder type, the operation and the offer price', async (_name, fields, operation, price) => {
+    const offer = new OfferRecord({ ...fixture('offer'), ...fields });
+    await renderForm(offer.CylinderType, offer);
+    expect(screen.getByTestId('offer-type-value')).toHaveTextContent('12.5 kg household cylinder');
+    expect(screen.getByTestId('offer-operation-value')).toHaveTextContent(operation);
+    expect(screen.getByTestId('offer-price-value')).toHaveTextContent(price);
+  });
+
+  it('opened from the catalogue, shows no offer', async () => {
+    await renderForm(catalogueType());
+    expect(screen.queryByTestId('offer-price')).toBeNull();
   });
 
   it('sends the place 0.0, 0.0 and no address when nothing is remembered, and counts that place as set', async () => {

@@ -36,7 +36,8 @@ function answers(...bodies: Record<string, unknown>[]): void {
 }
 
 const offersAnswer = (...offers: Record<string, unknown>[]) => ({ error: false, msg: '', data: offers });
-const offerPage = (name: string) => screen.queryByLabelText(`Special offer: ${name}`);
+/** An offer's page, by the type name its label starts with (the label goes on with the offer's terms). */
+const offerPage = (name: string) => screen.queryByLabelText(new RegExp(`^Special offer: ${name},`));
 const offersRequests = () => call.mock.calls.filter(([action]) => action.action === 'client_getOffers').length;
 
 /** Lets the pending answer reach the screen without moving the clock. */

@@ -3,8 +3,9 @@ import { Dimensions } from 'react-native';
 import { ZebLang } from 'zebkit';
 
 import { fixture } from '../../fixtures';
+import ar from '../assets/i18n/ar.json';
 import en from '../assets/i18n/en.json';
-import { OfferRecord } from '../src/models/models';
+import { OfferRecord, SettingRecord } from '../src/models/models';
 import { OFFER_SLIDE_MS, OffersSlider, offerAt } from '../src/screens/components/OffersSlider';
 
 const WIDTH = Dimensions.get('window').width;
@@ -22,7 +23,7 @@ function offers(names: readonly string[] = NAMES): OfferRecord[] {
 /** The name of the offer whose page is in view (the others are hidden from assistive technology). */
 function centre(): string | null {
   const page = screen.queryAllByRole('button').find((b) => /^Special offer: /.test(String(b.props.accessibilityLabel)));
-  return page ? String(page.props.accessibilityLabel).replace('Special offer: ', '') : null;
+  return page ? /^Special offer: ([^,]*)/.exec(String(page.props.accessibilityLabel))![1] : null;
 }
 
 /** A one-finger horizontal drag of `dx` points over `ms` milliseconds, then release. */
@@ -41,11 +42,31 @@ async function drag(dx: number, ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  ZebLang.lang = 'en';
   ZebLang.messages = { ...en };
 });
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('an offer page\'s accessible name', () => {
+  it.each([
+    ['en', 'Special offer: 12.5 kg household cylinder, Filling, 35.0 SAR, until 30-06-2030'],
+    ['ar', 'عرض خاص: 12.5 kg household cylinder, تعبئة, 35.0 SAR, حتى 30-06-2030'],
+  ])('tells the type, operation, price and last day (%s)', (lang, label) => {
+    ZebLang.lang = lang;
+    ZebLang.messages = lang === 'ar' ? { ...ar } : { ...en };
+    SettingRecord.settings = fixture('settings');
+    render(<OffersSlider offers={offers(['12.5 kg household cylinder'])} onOfferPress={() => {}} height={200} />);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('leaves out what the offer lacks', () => {
+    const bare = new OfferRecord({ id: 1, CylinderType: { id: 2, name: 'Small' } });
+    render(<OffersSlider offers={[bare]} onOfferPress={() => {}} height={200} />);
+    expect(screen.getByRole('button', { name: 'Special offer: Small' })).toBeTruthy();
+  });
 });
 
 describe('offerAt', () => {
@@ -85,11 +106,11 @@ describe('OffersSlider swipes', () => {
     render(<OffersSlider offers={offers()} onOfferPress={onOfferPress} height={200} />);
     await drag(-0.4 * WIDTH, 400);
     // A browser still clicks where the mouse was released.
-    fireEvent.press(screen.getByRole('button', { name: 'Special offer: B' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Special offer: B,/ }));
     expect(onOfferPress).not.toHaveBeenCalled();
 
     fireEvent(screen.getByTestId('offers-slider'), 'startShouldSetResponderCapture', { nativeEvent: { pageX: 10, pageY: 10, timestamp: 5000 } });
-    fireEvent.press(screen.getByRole('button', { name: 'Special offer: B' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Special offer: B,/ }));
     expect(onOfferPress).toHaveBeenCalledTimes(1);
     expect(onOfferPress.mock.calls[0][0].id).toBe(2);
   });

@@ -230,10 +230,12 @@ describe('notifications', () => {
 
   it('a member who was logged out gets the order once logged in again', async () => {
     await ZebSession.logout();
+    const sentAtLogout = h.server.sent.length;
     ZebPushEvents.startUpDone();
     act(() => ZebPushEvents.opened(statusNotification('12')));
     await settle();
-    expect(h.server.sent).toEqual([]);
+    // Nothing is fetched for the order while nobody is logged in.
+    expect(h.server.sent.slice(sentAtLogout)).toEqual([]);
     await act(() => ZebSession.login({ ...member, confirmed: 1 }));
     await settle();
     expect(pushedOrderIds()).toEqual([12]);

@@ -96,6 +96,23 @@ describe('OrderTrackingScreen rows', () => {
   });
 });
 
+describe('OrderTrackingScreen layout', () => {
+  it('aligns every value to the start of the line in Arabic, the quantity and the date included', async () => {
+    setLanguage('ar');
+    await openDetails();
+    const values = screen.getAllByTestId('detail-value');
+    expect(values.length).toBeGreaterThan(10);
+    for (const value of values) expect(value).toHaveStyle({ textAlign: 'right', writingDirection: 'rtl' });
+  });
+
+  it('puts a completed order\'s rating before its rows, where it is seen without scrolling', async () => {
+    await openDetails({ order_status_id: 2 });
+    const parts = screen.getAllByTestId(/^(rating-panel|detail-row)$/).map((node) => node.props.testID as string);
+    expect(parts[0]).toBe('rating-panel');
+    expect(parts.slice(1).every((id) => id === 'detail-row')).toBe(true);
+  });
+});
+
 describe('OrderTrackingScreen actions by status', () => {
   it.each([
     [1, 'enabled', false],

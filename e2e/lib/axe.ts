@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -21,9 +22,16 @@ export interface Violation {
   targets: string[];
 }
 
+let axeText: string | null = null;
+function axeScript(): string {
+  axeText ??= fs.readFileSync(axeSource, 'utf8');
+  return axeText;
+}
+
 /** Runs axe-core on the page as it stands and returns what it finds, named by screen. */
 export async function scanScreen(page: Page, screen: string): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated, not added as a script element: the app's Content-Security-Policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript());
   const results = await page.evaluate(async (disabled) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
     return axe.run(document, {

@@ -66,7 +66,8 @@ export class TestServer {
   readonly dataDir: string;
   private child: ChildProcess | null = null;
 
-  constructor(readonly port: number, readonly webDir: string, readonly consoleDir: string | null = null) {
+  /** `extraEnv`: more server settings (Web Push keys and the like). */
+  constructor(readonly port: number, readonly webDir: string, readonly consoleDir: string | null = null, private readonly extraEnv: Record<string, string> = {}) {
     this.url = `http://127.0.0.1:${port}`;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-data-'));
   }
@@ -94,6 +95,10 @@ export class TestServer {
       DATABASE_URL: '',
       GOOGLE_MAPS_API_KEY: '',
       PUBLIC_URL: this.url,
+      // The suite logs in many times from one address.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_MOBILE: '100000',
+      ...this.extraEnv,
     };
   }
 

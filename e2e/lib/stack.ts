@@ -24,10 +24,10 @@ async function choosePort(): Promise<number> {
 }
 
 /** A running server with a fresh database, serving the web app built against it and the staff console. */
-export async function startStack(): Promise<TestServer> {
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const port = await choosePort();
   const [webDir, consoleDir] = await Promise.all([webBuild(`http://127.0.0.1:${port}`), consoleBuild()]);
-  const server = new TestServer(port, webDir, consoleDir);
+  const server = new TestServer(port, webDir, consoleDir, extraEnv);
   await server.start();
   return server;
 }

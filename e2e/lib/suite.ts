@@ -17,12 +17,12 @@ export interface Stack {
   phone(lang: Lang): Promise<BrowserContext>;
 }
 
-/** Starts the server and the browser before the file's tests and ends both after them. */
-export function testStack(): Stack {
+/** Starts the server (with `extraEnv` settings, when given) and the browser before the file's tests and ends both after them. */
+export function testStack(extraEnv: () => Record<string, string> = () => ({})): Stack {
   const stack = {} as Stack;
   const phones: BrowserContext[] = [];
   before(async () => {
-    stack.server = await startStack();
+    stack.server = await startStack(extraEnv());
     stack.browser = await launchBrowser();
     stack.phone = async (lang) => {
       const phone = await newPhone(stack.browser, lang);

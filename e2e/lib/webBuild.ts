@@ -86,6 +86,12 @@ export async function webBuild(apiUrl: string): Promise<string> {
       log: path.join(work, 'export.log'),
     });
     if (!bundleUses(out, apiUrl)) throw new Error(`The exported bundle does not contain ${apiUrl}`);
+    // As `npm start` does: service worker, precompressed files, the build's addresses for the server.
+    await run(process.execPath, ['scripts/web-finish.mjs', out], {
+      cwd: path.join(repoRoot, 'dorvouser'),
+      env: { ...process.env, ...settings },
+      log: path.join(work, 'finish.log'),
+    });
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(out, dir);
   } finally {

@@ -4,6 +4,7 @@ import { describe } from 'node:test';
 import { message } from '../../server/src/util/messages.js';
 import { expectText, expectTexts, expectValue } from '../lib/expect.js';
 import { iconNames } from '../lib/icons.js';
+import { PHONE_VIEWPORT } from '../lib/browser.js';
 import { detailRows, orderCards, waitForCards } from '../lib/orders.js';
 import { CATALOGUE, CYLINDERS, EXCHANGE_OFFER, FEES, PLACES, STATUS_NAMES, price, settingsFee } from '../lib/referenceData.js';
 import { accessibilityTest, journey, signUp, testStack, type Member } from '../lib/suite.js';
@@ -109,7 +110,9 @@ for (const lang of LANGS) {
     step('exchange from the exchange offer: the wanted type is the offer\'s and cannot be changed', async () => {
       const { app } = member!;
       // The slide show turns by itself; the customer taps the exchange offer when it comes round.
-      await app.screen().getByRole('button', { name: `${app.t('Special offer')}: ${EXCHANGE_OFFER.cylinder.name[lang]}`, exact: true }).click({ timeout: 20_000 });
+      // A banner is named by its offer: type, operation, price and last day.
+      const offerName = `${app.t('Special offer')}: ${EXCHANGE_OFFER.cylinder.name[lang]}, ${app.t('Exchange')}, ${price(lang, EXCHANGE_OFFER.price)}, ${app.t('Offer ends')} `;
+      await app.screen().getByRole('button', { name: new RegExp(`^${escapeRegExp(offerName)}\\d{2}-\\d{2}-\\d{4}$`) }).click({ timeout: 20_000 });
       await app.see('Current cylinder');
       const wanted = app.screen().getByTestId('wanted-cylinder');
       await wanted.getByText(EXCHANGE_OFFER.cylinder.name[lang], { exact: true }).waitFor();
@@ -165,6 +168,10 @@ for (const lang of LANGS) {
       await openCard(homeExchange);
       assert.equal(await app.screen().getByTestId('cancel-order').count(), 0, 'a completed order can be cancelled');
       await app.see('Application evaluation');
+      await app.transitionsDone();
+      const ratingBox = await app.screen().getByTestId('rating-panel').boundingBox();
+      assert.ok(ratingBox && ratingBox.y >= 0 && ratingBox.y + ratingBox.height <= PHONE_VIEWPORT.height,
+        `the rating is not in view without scrolling (${JSON.stringify(ratingBox)})`);
       await app.screen().getByRole('button', { name: app.t('4 stars'), exact: true }).click();
       await app.dialog().getByText(app.t('Are you sure of your evaluation of the request?'), { exact: true }).waitFor();
       await app.dialog().getByRole('button', { name: app.t('Yes'), exact: true }).click();
@@ -213,3 +220,7 @@ for (const lang of LANGS) {
 }
 
 accessibilityTest();
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

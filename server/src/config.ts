@@ -25,6 +25,8 @@ export interface ServerConfig {
   ordersCacheBytes: number;
 
   // ---- protection: logs, request limits, timeouts ----
+  /** Which proxies' X-Forwarded-For to believe: true, false, or addresses / subnets / "loopback". */
+  trustProxy: boolean | string;
   logLevel: LogLevel;
   logFormat: LogFormat;
   /** Requests per window on the log-in, code, registration and password actions, per address and per mobile number. */
@@ -52,6 +54,18 @@ export interface ServerConfig {
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
+
+  // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
+  /** The application server's public key (base64url); the browser subscribes with it. */
+  webPushPublicKey: string | null;
+  webPushPrivateKey: string | null;
+  /** A contact for the push services: "mailto:…" or an https address. */
+  webPushSubject: string | null;
+  /**
+   * Where subscriptions may point (the server posts to them): host names of push services, each
+   * matching itself and its subdomains over https, or whole origins ("http://127.0.0.1:9000", tests).
+   */
+  webPushServices: string[];
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -93,6 +107,18 @@ function timeZoneSetting(value: string | undefined): string {
   return zone;
 }
 
+/** Default: only a proxy on this machine (an address from anywhere else cannot claim to be another). */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '') return 'loopback';
+  if (v === 'true' || v === 'false') return v === 'true';
+  if (!/^[0-9A-Za-z.:/,\s]+$/.test(v)) throw new Error(`TRUST_PROXY must be true, false or a list of addresses, got "${value}"`);
+  return v;
+}
+
+/** The browsers' push services (Chrome and Android, Firefox, Edge, Safari). */
+const WEB_PUSH_SERVICES = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+
 const empty = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
 
 /** Reads every setting from the environment once; nothing else in the server reads process.env. */
@@ -114,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
 
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     logLevel: choice(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
     logFormat: choice(env.LOG_FORMAT, ['json', 'pretty'] as const, env.NODE_ENV === 'production' ? 'json' : 'pretty', 'LOG_FORMAT'),
     rateLimitAddress: intSetting(env.RATE_LIMIT_ADDRESS, 300, 'RATE_LIMIT_ADDRESS'),
@@ -133,7 +160,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+
+    webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
+    webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),
+    webPushSubject: empty(env.WEB_PUSH_SUBJECT),
+    webPushServices: (empty(env.WEB_PUSH_SERVICES) ?? WEB_PUSH_SERVICES.join(','))
+      .split(',').map((v) => v.trim().toLowerCase().replace(/\/+$/, '')).filter(Boolean),
   };
+  if (Boolean(config.webPushPublicKey) !== Boolean(config.webPushPrivateKey)) {
+    throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together (npm --workspace server run web-push-keys)');
+  }
+  if (config.webPushPublicKey) {
+    if (!/^[A-Za-z0-9_-]{87}$/.test(config.webPushPublicKey) || !/^[A-Za-z0-9_-]{43}$/.test(config.webPushPrivateKey ?? '')) {
+      throw new Error('WEB_PUSH_PUBLIC_KEY / WEB_PUSH_PRIVATE_KEY are not VAPID keys (npm --workspace server run web-push-keys)');
+    }
+    if (!config.webPushSubject || !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(config.webPushSubject)) {
+      throw new Error('WEB_PUSH_SUBJECT must be a mailto: or https: contact when the Web Push keys are set');
+    }
+  }
   if (config.pushDriver === 'onesignal' && !(config.oneSignalAppId && config.oneSignalRestKey)) {
     throw new Error('PUSH_DRIVER=onesignal needs ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY');
   }

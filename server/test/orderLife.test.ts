@@ -20,7 +20,8 @@ for (const backend of backends()) {
     after(async () => { await s.close(); });
 
     const history = async (id: number): Promise<Json[]> => (await staff.call('GET', `/orders/${id}`)).body.history;
-    const notifications = (id: number) => s.services.db.kysely.selectFrom('notifications').selectAll().where('order_id', '=', id).orderBy('id').execute();
+    // The native channel's rows (each channel gets its own row per change: see webPush.test.ts).
+    const notifications = (id: number) => s.services.db.kysely.selectFrom('notifications').selectAll().where('order_id', '=', id).where('channel', '=', 'app').orderBy('id').execute();
 
     it('records every move, from the command, the console and the member, once each with who made it', async () => {
       const member = await s.login('+249950000001');

@@ -243,7 +243,7 @@ for (const backend of backends()) {
         await new Promise((r) => setTimeout(r, 800));
         assert.equal(lines(env.PUSH_OUTBOX).length, 1);
         assert.deepEqual([sent[0].member_id > 0, sent[0].data, sent[0].title], [true, { type: 'order_status', order_id: String(id), status_id: '4' }, `Dorvo: order #${id}`]);
-        const row = await db.kysely.selectFrom('notifications').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow();
+        const row = await db.kysely.selectFrom('notifications').selectAll().where('order_id', '=', id).where('channel', '=', 'app').executeTakeFirstOrThrow();
         assert.equal(row.state, 'sent');
         second.child.kill('SIGKILL');
         await new Promise((r) => second.child.once('exit', r));

@@ -103,6 +103,8 @@ describe('request', () => {
 
   it('sends null token and version for a guest on an unknown system, and an empty data map by default', async () => {
     await ZebSession.logout();
+    // Log-out told the server (zebsession_logout.test.ts); only the next call matters here.
+    fetchMock.mockClear();
     ZebHelper.appVersion = null;
     ZebLang.lang = 'en';
     jest.mocked(currentOS).mockReturnValue('web');

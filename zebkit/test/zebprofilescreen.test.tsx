@@ -9,11 +9,13 @@ import { ZebSession } from '../src/utils/zebsession';
 import { ZebSettings } from '../src/utils/zebsettings';
 import { ZebStorage } from '../src/utils/zebstorage';
 import { ZebUI } from '../src/utils/zebui';
+import { createThemeData } from '../src/utils/zebtheme';
+import { t, ZebLang } from '../src/utils/zeblang';
 import { endAccountScreenTest, startAccountScreenTest } from './helpers/screentest';
 import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 import { mockPicker } from './helpers/mockmodules';
 import { settle } from './helpers/screeninput';
-import { renderApp, TestRootScreen } from './helpers/uihost';
+import { renderApp, setLanguage, TestRootScreen } from './helpers/uihost';
 
 jest.mock('../src/platform/datepicker', () => jest.requireActual('./helpers/mockmodules').datePickerRecordingProps());
 jest.mock('../src/platform/imagepicker', () => ({ pickImageFromGallery: jest.fn() }));
@@ -69,6 +71,26 @@ beforeEach(async () => {
 });
 
 afterEach(() => endAccountScreenTest(5000));
+
+describe('look', () => {
+  it.each<['ar' | 'en', 'right' | 'left']>([
+    ['ar', 'right'],
+    ['en', 'left'],
+  ])('(%s) writes the values in the text colour, kept off the field edges and aligned to the labels\' side', async (lang, side) => {
+    const before = ZebLang.lang;
+    setLanguage(lang);
+    try {
+      await openProfile('root');
+      const textColor = createThemeData().textColor;
+      for (const field of [screen.getByLabelText(t('SYS_NAME')), screen.getByLabelText(t('SYS_ADDRESS'))]) {
+        expect(field).toHaveStyle({ color: textColor, textAlign: side, paddingHorizontal: 8 });
+      }
+      expect(screen.getByTestId('profile-id')).toHaveStyle({ color: textColor, textAlign: side });
+    } finally {
+      ZebLang.lang = before;
+    }
+  });
+});
 
 describe('loading', () => {
   it('asks for the member 300 ms after set-up and fills the fields', async () => {

@@ -40,6 +40,18 @@ describe('showToast', () => {
     expect(toast()).toBeNull();
   });
 
+  it('carries a button that closes the toast and runs its action, once', () => {
+    renderApp();
+    const reload = jest.fn();
+    act(() => ZebUI.showToast('A new version is ready', { duration: 20_000, action: { label: 'Reload', onPress: reload } }));
+    layOut(200, 60);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(toast()).toBeNull();
+    act(() => ZebUI.showToast('Saved'));
+    expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+  });
+
   it('replaces the toast before it, whose timer no longer ends the new one', () => {
     renderApp();
     act(() => ZebUI.showToast('first'));

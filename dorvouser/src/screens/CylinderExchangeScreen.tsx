@@ -12,6 +12,7 @@ import { FormSection } from './components/FormSection';
 import { looseNumber } from './components/looseNumber';
 import { exchangePointsBlockShown, fetchLoyaltyPoints, fetchPointsRequirements } from './components/loyaltyPoints';
 import { DELIVERY_EXPRESS, NOT_CHOSEN } from './components/orderChoices';
+import { OfferSummary } from './components/OfferSummary';
 import { OrderFormLayout } from './components/OrderFormLayout';
 import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
 import { OrderFormState, useOrderFormState } from './components/orderFormState';
@@ -233,6 +234,7 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
       submitTestID="replace-button"
       onSubmit={() => void state.submit()}
     >
+      {state.offer ? <OfferSummary offer={state.offer} /> : null}
       <FormSection title={t('Current cylinder')}>
         <DropDown
           label={t('Current cylinder')}

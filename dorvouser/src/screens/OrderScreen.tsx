@@ -15,6 +15,7 @@ import {
   requiredPointsAt,
 } from './components/loyaltyPoints';
 import { DELIVERY_EXPRESS, NOT_CHOSEN, OPERATION_BUYING, OPERATION_FILLING } from './components/orderChoices';
+import { OfferSummary } from './components/OfferSummary';
 import { OrderFormLayout } from './components/OrderFormLayout';
 import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
 import { OrderFormState, useOrderFormState } from './components/orderFormState';
@@ -182,6 +183,7 @@ export function OrderScreen(props: OrderScreenProps) {
       submitTestID="order-button"
       onSubmit={() => void state.submit()}
     >
+      {view.hasOffer ? <OfferSummary offer={props.offer} /> : null}
       <QuantitySection value={view.quantity} onChange={(up) => state.changeQuantity(up)} />
       {view.hasOffer ? null : (
         <FormSection title={t('Operation')}>

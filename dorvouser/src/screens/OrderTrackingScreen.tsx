@@ -32,6 +32,7 @@ import {
 import { refreshOrder } from './components/myOrders';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
+import { startAligned } from './components/textAlign';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -100,6 +101,18 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <TitleBar title={t('Order Details')} />
       <ScrollView contentContainerStyle={styles.body} testID="order-details">
+        {/* A completed order's rating comes first, so it is seen without scrolling. */}
+        {status === STATUS_COMPLETED ? (
+          <View style={[styles.ratingBox, { borderColor: iconColor }]} testID="rating-panel">
+            <Text style={[styles.ratingTitle, { color: theme.textColor }, font]}>{t('Application evaluation')}</Text>
+            <StarRating
+              value={safeRead(() => zebDouble(order.json?.['rating']), 0)}
+              onRate={askRating}
+              color={iconColor}
+              testID="rating"
+            />
+          </View>
+        ) : null}
         {detailRows(order).map((row, index) => (
           <View
             key={`${row.icon}-${index}`}
@@ -121,7 +134,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
               </Text>
             </View>
             <View style={[styles.field, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
-              <Text style={[styles.value, { color: theme.textColor }, font]} testID="detail-value">
+              <Text style={[styles.value, startAligned(), { color: theme.textColor }, font]} testID="detail-value">
                 {row.value}
               </Text>
             </View>
@@ -135,17 +148,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
               testID="cancel-order"
             />
           </View>
-        ) : (
-          <View style={[styles.ratingBox, { borderColor: iconColor }]} testID="rating-panel">
-            <Text style={[styles.ratingTitle, { color: theme.textColor }, font]}>{t('Application evaluation')}</Text>
-            <StarRating
-              value={safeRead(() => zebDouble(order.json?.['rating']), 0)}
-              onRate={askRating}
-              color={iconColor}
-              testID="rating"
-            />
-          </View>
-        )}
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -199,6 +202,6 @@ const styles = StyleSheet.create({
   field: { flex: 3, minHeight: 44, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, justifyContent: 'center' },
   value: { fontSize: 15 },
   actions: { alignItems: 'center', marginTop: 20 },
-  ratingBox: { marginTop: 20, borderWidth: 1, borderRadius: 8, padding: 12, alignItems: 'center', gap: 8 },
+  ratingBox: { marginBottom: 12, borderWidth: 1, borderRadius: 8, padding: 12, alignItems: 'center', gap: 8 },
   ratingTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

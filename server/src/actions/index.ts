@@ -3,13 +3,14 @@ import { accountActions } from './accounts.js';
 import { apiActions } from './api.js';
 import { profileActions } from './profile.js';
 import { readSettings } from './settings.js';
+import { webPushActions } from './webPush.js';
 
 const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
 
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: apiActions,
+  api: { ...apiActions, ...webPushActions },
 };
 
 /**

@@ -135,8 +135,8 @@ async function buildAnswer(ctx: ActionContext, member: MemberRow, catalogue: num
  * and the catalogue's (both read before the orders), and the name and mobile shown, are unchanged.
  */
 export const getMyOrders: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  const catalogue = await catalogueVersion(ctx.db.kysely);
+  // Both versions are read before any order (the build comes after): one round trip's wait on PostgreSQL.
+  const [member, catalogue] = await Promise.all([requireMember(ctx), catalogueVersion(ctx.db.kysely)]);
   const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
   const version = q([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
   return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => buildAnswer(ctx, member, catalogue)));

@@ -5,12 +5,14 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.js';
 import type { Database } from './schema.js';
+import { startCheckpointer } from './checkpointer.js';
+import { withStatementCache } from './statementCache.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
 export interface Db {
   kind: DbKind;
-  /** The PostgreSQL schema worked in (DATABASE_SCHEMA), null for the default one and for SQLite. */
+  /** The PostgreSQL schema worked in (DATABASE_SCHEMA, else the server's current schema); null on SQLite. */
   schema: string | null;
   kysely: Kysely<Database>;
   close(): Promise<void>;
@@ -42,16 +44,39 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kind: 'postgres', schema, kysely, close: () => kysely.destroy() };
+    // Without DATABASE_SCHEMA the tables go to the first schema of the search path: name it, so the
+    // migrator looks for its own tables there and not in some other schema of the same server.
+    let current = schema;
+    if (!current) {
+      try {
+        current = (await pool.query<{ s: string | null }>('select current_schema() as s')).rows[0]?.s ?? null;
+      } catch (err) {
+        await kysely.destroy();
+        throw err;
+      }
+    }
+    return { kind: 'postgres', schema: current, kysely, close: () => kysely.destroy() };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));
   file.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the process without waiting for the disk; only a
+  // power loss or an OS crash may lose the last commits (the file stays sound). See the README.
+  file.pragma('synchronous = NORMAL');
+  // A distributor's tables outgrow SQLite's 2 MB page cache: a member's orders lie on pages all
+  // over the file. Pages are read through a memory map (no read call and copy per page) and
+  // 64 MB of them are kept decoded.
+  file.pragma('mmap_size = 1073741824');
+  file.pragma('cache_size = -65536');
+  // Checkpoints run in a thread of their own (db/checkpointer.ts); the connection checkpoints
+  // itself only when the WAL passes 40 MB, should that thread fall behind.
+  file.pragma('wal_autocheckpoint = 10000');
+  const checkpointer = startCheckpointer(file.name);
   file.pragma('foreign_keys = ON');
   // Writers of other processes (the operator command, another instance) queue for the write lock
   // rather than fail; every write transaction takes it at its start (db/transaction.ts), and a
   // single statement holds it for milliseconds, so 10 s is a long queue, not a normal wait.
   file.pragma('busy_timeout = 10000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { kind: 'sqlite', schema: null, kysely, close: () => kysely.destroy() };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return { kind: 'sqlite', schema: null, kysely, close: async () => { await kysely.destroy(); await checkpointer.stop(); } };
 }

@@ -3,6 +3,7 @@ import type { Db, DbKind } from './connect.js';
 import { ordersVersionMigration } from './ordersVersion.js';
 import { orderLifeMigration } from './orderLifeMigration.js';
 import { scaleMigration } from './scaleMigration.js';
+import { webPushMigration } from './webPushMigration.js';
 
 type Builder = Kysely<unknown>;
 
@@ -145,7 +146,7 @@ function initialSchema(kind: DbKind): Migration {
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind) };
+    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind), '0005_web_push': webPushMigration(this.kind) };
   }
 }
 

@@ -203,6 +203,18 @@ export interface NotificationsTable {
   sent_at: number | null;
 }
 
+/** One browser's Web Push subscription; a member may have several (phone, computer). */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The push service's address for this browser: unique, it moves to whoever subscribed last. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -222,4 +234,5 @@ export interface Database {
   order_status_changes: OrderStatusChangesTable;
   catalogue_pictures: CataloguePicturesTable;
   notifications: NotificationsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }

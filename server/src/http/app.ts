@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import fastifyStatic from '@fastify/static';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
 import { registerPlaces } from '../places/places.js';
@@ -15,6 +14,7 @@ import { ActionError } from './errors.js';
 import { jsonBodies } from './jsonBody.js';
 import { loggerOptions, type LogTarget } from './logging.js';
 import { rateLimits } from './rateLimit.js';
+import { webApp } from './webApp.js';
 import { SerializedAnswer, type ActionContext, type Services } from './context.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
@@ -65,7 +65,7 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
   return {
     logger: logging === false ? false : loggerOptions(config, logging === true ? {} : logging),
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     // Action names are short; a longer address segment gets 414 through frameworkErrors.
     routerOptions: { maxParamLength: 100 },
     // Timeouts (0 turns one off): slow or silent clients cannot hold connections for ever.
@@ -106,7 +106,7 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 415, lang, 'notJson');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return refuse(reply, err.statusCode, lang, 'badRequest');
     // Only these members: a driver's error may carry the row's values (a unique key's "detail").
-    req.log.error({ err: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'unexpected failure');
+    req.log.error({ failure: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'unexpected failure');
     return refuse(reply, 500, lang, 'serverError');
   });
 
@@ -173,15 +173,6 @@ function files(app: FastifyInstance, services: AppOptions): void {
   app.get('/site/termsandconditions', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS_HTML));
 }
 
-/** The built web app at "/" (WEB_DIR). */
-async function webApp(app: FastifyInstance, config: AppOptions['config']): Promise<void> {
-  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
-  } else if (config.webDir) {
-    app.log.warn(`WEB_DIR ${config.webDir} has no index.html; the web app is not served.`);
-  }
-}
-
 /** Builds the whole HTTP service; main.ts and the tests listen on it. It reads as the list of what the server does. */
 export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(services));
@@ -195,6 +186,6 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });
-  await webApp(app, services.config);
+  await app.register(webApp, { config: services.config });
   return app;
 }

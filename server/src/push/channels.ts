@@ -1,6 +1,7 @@
 import { loadConfig } from '../config.js';
 import { nativeChannel, type ChannelDeps } from './drivers.js';
 import type { PushChannel, PushLogger } from './types.js';
+import { webPushChannel } from './webPush.js';
 
 /**
  * Every way members are reached (a channel's factory must not reach the database or the network:
@@ -11,6 +12,7 @@ import type { PushChannel, PushLogger } from './types.js';
 export function pushChannels(deps: ChannelDeps): PushChannel[] {
   return [
     nativeChannel(deps),
+    webPushChannel(deps),
   ];
 }
 
@@ -19,6 +21,6 @@ let names: string[] | null = null;
 
 /** The channels' names (fixed: they do not depend on the settings). */
 export function channelNames(): string[] {
-  names ??= pushChannels({ config: loadConfig({}), db: null as never, log: quiet }).map((c) => c.name);
+  names ??= pushChannels({ config: loadConfig({} as NodeJS.ProcessEnv), db: null as never, log: quiet }).map((c) => c.name);
   return names;
 }

@@ -6,6 +6,11 @@ export interface FadeInProps {
   duration: number;
   /** Milliseconds before the fade starts. */
   delay?: number;
+  /**
+   * Web: the fade's clock started at this `performance.now()` time, before the view was mounted
+   * (the page drew the same picture fading in): the fade joins in where that one has got to.
+   */
+  clockStart?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;

@@ -1,5 +1,8 @@
 import type { ZebJavascriptChannel } from './webview.types';
 
+/** The channel pages use to talk to the app: `ZebApp.postMessage("close")` closes the screen. */
+export const ZEB_APP_CHANNEL = 'ZebApp';
+
 /** What a channel call sends across to the app: the channel's name and the page's text. */
 export interface ChannelPacket {
   channel: string;
@@ -99,4 +102,13 @@ export function withLeadingScript(html: string, script: string): string {
   const tag = `<script>${script}</script>`;
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   return doctype ? doctype[0] + tag + html.slice(doctype[0].length) : tag + html;
+}
+
+/**
+ * Every script the web build's frames run inline (the web page screen's channels). A framed inline
+ * page keeps the app's Content-Security-Policy, so the build lists their hashes there
+ * (dorvouser/scripts/web-finish.mjs).
+ */
+export function webFrameScripts(): string[] {
+  return [framePageScript([ZEB_APP_CHANNEL])];
 }

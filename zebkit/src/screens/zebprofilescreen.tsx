@@ -12,7 +12,7 @@ import { ZebApi } from '../utils/zebapi';
 import { dropBirthDateBefore1900 } from '../utils/zebbirthdate';
 import { zebDateOnly, zebDateTime } from '../utils/zebconvert';
 import { EVENT_PROFILE_UPDATED, ZebEvent } from '../utils/zebevent';
-import { t } from '../utils/zeblang';
+import { t, ZebLang } from '../utils/zeblang';
 import { ZebSession } from '../utils/zebsession';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
@@ -204,7 +204,13 @@ export function ZebProfileScreen() {
   const gender = readGender(member);
   const pictureUri = photo?.uri ?? member.getString('image');
   const optional = ` (${t('SYS_OPTIONAL')})`;
-  const textStyle = { color: theme.smallTextColor, fontFamily: theme.fontFamily ?? undefined };
+  // The member's own values in the text colour (grey would read as a placeholder), from the
+  // start of the reading direction, next to their labels.
+  const textStyle = {
+    color: theme.textColor,
+    fontFamily: theme.fontFamily ?? undefined,
+    textAlign: ZebLang.lang === 'ar' ? ('right' as const) : ('left' as const),
+  };
 
   return (
     <View style={styles.page}>
@@ -319,10 +325,10 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontWeight: 'bold', fontSize: 14 },
   rowField: { flex: 2 },
   value: { fontSize: 15, minHeight: 44, paddingVertical: 8 },
-  readOnly: { textAlignVertical: 'center' },
-  input: { borderBottomWidth: 1, borderBottomColor: '#BDBDBD', textAlign: 'auto' },
+  readOnly: { textAlignVertical: 'center', paddingHorizontal: 8 },
+  input: { borderBottomWidth: 1, borderBottomColor: '#BDBDBD', paddingHorizontal: 8 },
   ltr: { writingDirection: 'ltr' },
-  dateField: { minHeight: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
+  dateField: { minHeight: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#BDBDBD', paddingHorizontal: 8 },
   label: { fontWeight: 'bold', fontSize: 14, marginTop: 12 },
   radios: { flexDirection: 'row', flexWrap: 'wrap', gap: 24 },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, marginBottom: 16 },

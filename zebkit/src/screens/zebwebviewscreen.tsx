@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { urlLauncher } from '../platform/launcher';
 import { ZebWebView, type ZebJavascriptChannel, type ZebNavigationDecision } from '../platform/webview';
+import { ZEB_APP_CHANNEL } from '../platform/webview.bridge';
 import { ZebSettings } from '../utils/zebsettings';
 import { ZebUI } from '../utils/zebui';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
@@ -15,8 +16,7 @@ export interface ZebWebViewScreenProps {
   centerTitle?: boolean;
 }
 
-/** The channel pages use to talk to the app: `ZebApp.postMessage("close")` closes the screen. */
-export const ZEB_APP_CHANNEL = 'ZebApp';
+export { ZEB_APP_CHANNEL } from '../platform/webview.bridge';
 
 /** Addresses that belong to other apps (mail, dialler, WhatsApp); a plain, case-sensitive prefix test. */
 export function opensOutsideApp(address: string): boolean {

@@ -32,6 +32,8 @@ export const ServerActions = Object.freeze({
   getMember: sys('getmember'),
   /** Sends "password", "typeid", "mobile". Relied on: "data" (the member), "unconfirmed", "incorrect", "msg". */
   login: sys('login'),
+  /** Sends nothing; the server revokes the envelope's token. The answer is not read. */
+  logout: sys('logout'),
   /** Sends "typeid", "mobile". Relied on: "memberinfo" (set: logged in at once), "firstlogin". */
   loginWithMobileOnly: sys('loginwithmobileonly'),
   /** Sends "mobile". Relied on: `error` only. */
@@ -79,6 +81,12 @@ export const ServerActions = Object.freeze({
   updateOrder: app('client_updateOrder'),
   /** Sends "id". Relied on: "data" → "content", "name". */
   getPage: app('getpage'),
+  /** Sends nothing. Relied on: "key", the server's Web Push key (null: the server sends none). */
+  getWebPushKey: app('client_getWebPushKey'),
+  /** Sends "endpoint", "p256dh", "auth" (this browser's push subscription). Relied on: `error` only. */
+  saveWebPushSubscription: app('client_saveWebPushSubscription'),
+  /** Sends "endpoint". Relied on: `error` only. */
+  removeWebPushSubscription: app('client_removeWebPushSubscription'),
 });
 
 export type ServerActionName = keyof typeof ServerActions;

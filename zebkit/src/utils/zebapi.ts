@@ -24,6 +24,8 @@ export interface ZebApiCallOptions {
   showLoader?: boolean;
   /** Show error toasts and server messages (default true). */
   showAlerts?: boolean;
+  /** Try again on a lost connection, six attempts in all (default true). */
+  retry?: boolean;
   /** Milliseconds to keep a successful answer and serve it from the cache; none drops any cached copy. */
   cachePeriod?: number | null;
   /** Skip the cache read; the answer is still stored when `cachePeriod` is given. */
@@ -96,6 +98,7 @@ interface PreparedCall {
   cachePeriod: number | null;
   showAlerts: boolean;
   showLoader: boolean;
+  retry: boolean;
 }
 
 const MAX_RETRIES = 5;
@@ -179,7 +182,7 @@ export class ZebApi {
       ZebStorage.remove(cacheKey).catch((e: unknown) => console.log('Cache removal failed', e));
     }
 
-    return ZebApi._doCall({ url, action, body, cacheKey, cachePeriod, showAlerts, showLoader });
+    return ZebApi._doCall({ url, action, body, cacheKey, cachePeriod, showAlerts, showLoader, retry: options.retry ?? true });
   }
 
   /** `call` for one of the named `ServerActions`, on its controller. */
@@ -225,7 +228,7 @@ export class ZebApi {
     } catch (e) {
       if (!isSocketError(e)) throw ZebApi._transportFailure(call, new ZebApiError('transport', errorText(e)), true);
       console.log(`Connection error... retry... ${retryCount + 1} of ${MAX_RETRIES}  ${ZebApi._url}/${action}`);
-      if (retryCount >= MAX_RETRIES) return ZebApi._giveUp(call);
+      if (!call.retry || retryCount >= MAX_RETRIES) return ZebApi._giveUp(call);
       await wait(retryCount * 1000);
       return ZebApi._doCall(call, retryCount + 1);
     }
@@ -282,7 +285,7 @@ export class ZebApi {
     setTimeout(() => {
       if (msg) ZebApi._showConnErrorAlert(msg);
     }, SESSION_EXPIRED_TOAST_DELAY_MS);
-    ZebSession.logout().catch((e: unknown) => console.log('Logout failed', e));
+    ZebSession.logout({ tellServer: false }).catch((e: unknown) => console.log('Logout failed', e));
     const login = ZebUI.screen('login');
     if (login) ZebUI.setRoot(login);
     else console.log('No login screen registered');

@@ -1,3 +1,5 @@
+import { ServerActions } from './zebactions';
+import { ZebApi } from './zebapi';
 import { zebInt } from './zebconvert';
 import { EVENT_USERLOGIN, EVENT_USERLOGOUT, ZebEvent } from './zebevent';
 import { ZebStorage } from './zebstorage';
@@ -121,8 +123,17 @@ export class ZebSession {
     await ZebSession.save();
   }
 
-  /** Forgets the user and empties the storage box (the installation marker stays). */
-  static async logout(): Promise<void> {
+  /**
+   * Forgets the user and empties the storage box (the installation marker stays). The server is
+   * asked to revoke the token first, once, without loader or alerts and without waiting: the
+   * log-out here goes on whatever it answers, or if it never does. `tellServer` false: the server
+   * has just said the token is dead.
+   */
+  static async logout(options: { tellServer?: boolean } = {}): Promise<void> {
+    if (ZebSession.user.logintoken && options.tellServer !== false) {
+      // The envelope takes the token before the call's first pause, so clearing the user next is safe.
+      ZebApi.callAction(ServerActions.logout, { showLoader: false, showAlerts: false, retry: false }).catch(() => undefined);
+    }
     ZebSession.user.clear();
     await ZebStorage.clear();
     ZebEvent.emit(EVENT_USERLOGOUT);

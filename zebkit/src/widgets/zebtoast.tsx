@@ -16,6 +16,13 @@ export interface ZebToastOptions {
   contentColor?: string | null;
   /** Milliseconds. */
   duration?: number | null;
+  /** A button on the toast; the toast closes when it is pressed. */
+  action?: ZebToastAction | null;
+}
+
+export interface ZebToastAction {
+  label: string;
+  onPress: () => void;
 }
 
 export const TOAST_DEFAULT_ALIGN: ZebToastAlign = { x: 0, y: 0.8 };
@@ -28,6 +35,7 @@ export interface ZebToastEntry {
   align: ZebToastAlign;
   contentColor: string;
   duration: number;
+  action: ZebToastAction | null;
 }
 
 /** The toast being shown; a new toast replaces the one before. */
@@ -44,6 +52,7 @@ class ZebToastStore {
       align: options.align ?? TOAST_DEFAULT_ALIGN,
       contentColor: options.contentColor ?? TOAST_DEFAULT_COLOR,
       duration: options.duration ?? TOAST_DEFAULT_DURATION,
+      action: options.action ?? null,
     };
     if (this.timer) clearTimeout(this.timer);
     this.current = entry;
@@ -77,17 +86,18 @@ export const zebToasts = new ZebToastStore();
 
 /**
  * The toast layer. Mounted once, last, at the app root: it lets every touch through to the
- * screens below it.
+ * screens below it, except those on a toast's button.
  */
 export function ZebToastHost() {
   const entry = useSyncExternalStore(zebToasts.subscribe, zebToasts.getSnapshot, zebToasts.getSnapshot);
   return (
-    <View style={styles.layer} testID="zeb-toast-layer">
-      {entry ? <ZebToast key={entry.id} entry={entry} /> : null}
+    // A toast with a button takes the touches on itself; all others pass through it.
+    <View style={[styles.layer, { pointerEvents: entry?.action ? 'box-none' : 'none' }]} testID="zeb-toast-layer">
+      {entry ? <ZebToast key={entry.id} entry={entry} dismiss={() => zebToasts.dismiss(entry.id)} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  layer: { ...StyleSheet.absoluteFill },
 });

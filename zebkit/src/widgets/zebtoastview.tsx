@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
 import type { ZebToastEntry } from './zebtoast';
 
 /** One toast, fading in where its alignment puts it once its size is known. */
-export function ZebToast({ entry }: { entry: ZebToastEntry }) {
+export function ZebToast({ entry, dismiss }: { entry: ZebToastEntry; dismiss: () => void }) {
   const { width, height } = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -37,6 +37,19 @@ export function ZebToast({ entry }: { entry: ZebToastEntry }) {
       testID="zeb-toast"
     >
       <Text style={styles.text}>{entry.text}</Text>
+      {entry.action ? (
+        <Pressable
+          role="button"
+          aria-label={entry.action.label}
+          style={styles.action}
+          onPress={() => {
+            dismiss();
+            entry.action?.onPress();
+          }}
+        >
+          <Text style={[styles.text, styles.actionText]}>{entry.action.label}</Text>
+        </Pressable>
+      ) : null}
     </Animated.View>
   );
 }
@@ -49,4 +62,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  action: { marginTop: 6, paddingVertical: 4, alignSelf: 'center' },
+  actionText: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -44,7 +44,11 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
         accessibilityState={{ disabled: locked, expanded: open }}
         disabled={locked}
         onPress={() => setOpen(true)}
-        style={[styles.field, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}
+        style={[
+          styles.field,
+          { borderColor: theme.dividerColor, backgroundColor: locked ? LOCKED_BACKGROUND : theme.cardColor },
+          locked && styles.lockedField,
+        ]}
         testID={testID}
       >
         <Text
@@ -53,7 +57,13 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
         >
           {shown ?? hint}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={locked ? theme.disabledColor : theme.smallTextColor} />
+        {/* Locked: a padlock where the arrow was, on a grey field, so it does not look choosable. */}
+        <MaterialIcons
+          name={locked ? 'lock' : 'arrow-drop-down'}
+          size={locked ? 20 : 24}
+          color={theme.smallTextColor}
+          testID={testID && (locked ? `${testID}-lock` : `${testID}-arrow`)}
+        />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={[styles.backdrop, { direction }]}>
@@ -91,7 +101,11 @@ export function DropDown<T>({ label, hint, items, value, itemLabel, isSame, onCh
   );
 }
 
+/** A locked field's ground: greyed like a disabled field, with its text still easy to read. */
+const LOCKED_BACKGROUND = '#EEEEEE';
+
 const styles = StyleSheet.create({
+  lockedField: { borderStyle: 'dashed' },
   field: {
     minHeight: 48,
     borderWidth: 1,

@@ -9,9 +9,10 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ZebLang, ZebNetworkImage, ZebUI, t, useNativeDriver } from 'zebkit';
+import { ZebLang, ZebNetworkImage, ZebUI, useNativeDriver } from 'zebkit';
 
 import type { OfferRecord } from '../../models/models';
+import { offerLabel } from './offerTexts';
 
 /** How long each page stays before the next one slides in. */
 export const OFFER_TURN_MS = 3000;
@@ -194,12 +195,6 @@ export function OffersSlider({ offers, onOfferPress, height }: OffersSliderProps
       })}
     </View>
   );
-}
-
-/** What a screen reader says for a page: that it is an offer, and for which cylinder type. */
-function offerLabel(offer: OfferRecord): string {
-  const name = safeText(() => offer.CylinderType.name);
-  return name ? `${t('Special offer')}: ${name}` : t('Special offer');
 }
 
 /** A text of the server's offer, or none when the offer carries something else there. */

@@ -1,6 +1,6 @@
 // The two requests every order makes: pricing by the server, then posting the priced order.
 import { createElement, useRef, type ComponentType } from 'react';
-import { isJsonMap, ServerActions, t, useIsMounted, ZebApi, ZebSession, ZebUI } from 'zebkit';
+import { enableWebPush, isJsonMap, ServerActions, t, useIsMounted, ZebApi, ZebSession, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../../models/models';
 import { refreshCachedCylinderTypes } from './cylinderTypes';
@@ -52,6 +52,8 @@ export async function postOrder(order: OrderRecord, isShown: () => boolean): Pro
     const answer = await ZebApi.callAction(ServerActions.postOrder, { data: order.toJson() });
     if (answer.error) return false;
     if (isShown()) ZebUI.setRoot(createElement(ordersScreen()));
+    // The moment the web app asks for notifications: the member now has an order to follow.
+    void enableWebPush({ ask: true });
     return true;
   } catch (e) {
     console.log('Order not posted:', e instanceof Error ? e.name : typeof e);

@@ -1,0 +1,89 @@
+import { generateRequestDetails } from 'web-push';
+import type { ChannelDeps } from './drivers.js';
+import type { PushChannel, PushNotification } from './types.js';
+
+/** How long a push service keeps a notification for a browser that is offline. */
+export const WEB_PUSH_TTL_S = 24 * 3600;
+const SEND_TIMEOUT_MS = 10_000;
+
+/** What the service worker receives (dorvouser/public/sw-push.js reads it). */
+export interface WebPushPayload {
+  title: string;
+  text: string;
+  lang: 'ar' | 'en';
+  data: PushNotification['data'];
+}
+
+export function payloadOf(n: PushNotification): WebPushPayload {
+  return { title: n.title, text: n.text, lang: n.lang, data: n.data };
+}
+
+/**
+ * A push service's answer: delivered; the subscription is gone (the browser unsubscribed, or it
+ * expired); refused for good (a bad request, key or size: sending it again cannot help, and the
+ * subscription may be fine); or try again later (overload, outage).
+ */
+type Outcome = 'sent' | 'gone' | 'refused' | 'retry';
+
+function outcomeOf(status: number): Outcome {
+  if (status >= 200 && status < 300) return 'sent';
+  if (status === 404 || status === 410) return 'gone';
+  if (status === 400 || status === 401 || status === 403 || status === 413) return 'refused';
+  return 'retry';
+}
+
+/**
+ * The web app's channel ("webpush"), beside the native one: every browser a member subscribed gets
+ * the notification through the standard Web Push protocol (encrypted for that browser, signed with
+ * the server's VAPID key). The request is built by web-push and sent with fetch, so any push
+ * service address works, the tests' local stand-in included. Subscriptions the push service
+ * reports gone are deleted; the row is retried only when no browser of the member got it.
+ */
+export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: ChannelDeps): PushChannel {
+  const vapid = () => ({
+    subject: config.webPushSubject ?? '',
+    publicKey: config.webPushPublicKey ?? '',
+    privateKey: config.webPushPrivateKey ?? '',
+  });
+  return {
+    name: 'webpush',
+    enabled: () => Boolean(config.webPushPublicKey && config.webPushPrivateKey && config.webPushSubject),
+    async send(n) {
+      const subscriptions = await db.kysely.selectFrom('web_push_subscriptions')
+        .select(['id', 'endpoint', 'p256dh', 'auth']).where('member_id', '=', n.memberId).orderBy('id').execute();
+      if (subscriptions.length === 0) return 'no-target';
+      const body = JSON.stringify(payloadOf(n));
+      const outcomes = await Promise.all(subscriptions.map(async (s): Promise<Outcome> => {
+        const request = generateRequestDetails({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, body, {
+          vapidDetails: vapid(),
+          TTL: WEB_PUSH_TTL_S,
+          urgency: 'high',
+          // A later status of the same order replaces one the service still holds.
+          topic: `order-${n.data.order_id}`,
+          contentEncoding: 'aes128gcm',
+        });
+        try {
+          const res = await fetchImpl(request.endpoint, {
+            method: request.method,
+            headers: request.headers as Record<string, string>,
+            body: request.body ? new Uint8Array(request.body) : undefined,
+            signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+          });
+          await res.arrayBuffer().catch(() => undefined);
+          const outcome = outcomeOf(res.status);
+          // The push service's address is the browser's: the log names the subscription by its row only.
+          if (outcome !== 'sent') log.warn(`Web Push to subscription ${s.id} answered ${res.status}`);
+          return outcome;
+        } catch (err) {
+          log.warn(`Web Push to subscription ${s.id} failed: ${err instanceof Error ? err.name : 'error'}`);
+          return 'retry';
+        }
+      }));
+      const gone = subscriptions.filter((_, i) => outcomes[i] === 'gone').map((s) => s.id);
+      if (gone.length > 0) await db.kysely.deleteFrom('web_push_subscriptions').where('id', 'in', gone).execute();
+      if (outcomes.includes('sent')) return 'sent';
+      if (outcomes.includes('retry')) throw new Error('no push service took the notification');
+      return 'no-target';
+    },
+  };
+}
