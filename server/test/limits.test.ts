@@ -61,6 +61,17 @@ describe('request limits and forwarded addresses', () => {
       await s.close();
     }
   });
+
+  it('takes 0 as no limit', async () => {
+    const s = await startServer('sqlite', {}, { RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_MOBILE: '0' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await status(s, 'sysapi/login', { mobile: '0912000001', password: 'x' })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200]);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('logs', () => {

@@ -53,7 +53,8 @@ export async function rateLimits(app: FastifyInstance, config: ServerConfig): Pr
   });
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || !guardedAction(req)) return;
-    if (await refuseWhenOver(byAddress, req, reply)) return reply;
-    if (mobileOf(req) && (await refuseWhenOver(byMobile, req, reply))) return reply;
+    // A limit of 0 is no limit.
+    if (config.rateLimitAddress > 0 && (await refuseWhenOver(byAddress, req, reply))) return reply;
+    if (config.rateLimitMobile > 0 && mobileOf(req) && (await refuseWhenOver(byMobile, req, reply))) return reply;
   });
 }
