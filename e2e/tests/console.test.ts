@@ -259,13 +259,28 @@ describe('staff console beside the customer app', () => {
     assert.deepEqual(picture, { status: 200, type: 'image/png' });
 
     await d.nav('nav.offers').click();
+    const offers = d.page.getByTestId('offers').locator('tbody tr');
+    await offers.first().waitFor();
+    const before = await offers.count();
     await d.button('offers.add').click();
-    await d.field('offers.end', d.dialog()).click();
-    await d.page.locator('.mantine-Popover-dropdown').getByRole('button').first().waitFor();
+    const form = d.dialog();
+    await d.field('order.cylinderType', form).click();
+    await d.page.getByRole('option', { name: CYLINDERS.commercial.name.ar, exact: true }).click();
+    await d.field('order.operation', form).click();
+    await d.page.getByRole('option', { name: d.t('operation.buying'), exact: true }).click();
+    await d.field('offers.price', form).fill('150000');
+    await d.field('offers.end', form).click();
+    const calendar = d.page.locator('.mantine-Popover-dropdown');
+    await calendar.getByRole('button', { name: d.t('dates.nextMonth'), exact: true }).click();
     await d.checkpoint('offer-form');
-    await d.page.keyboard.press('Escape');
-    await d.dialog().getByRole('button', { name: d.t('common.cancel'), exact: true }).click();
-    await d.dialog().waitFor({ state: 'detached' });
+    await calendar.getByRole('button').filter({ hasText: /^15$/ }).first().click();
+    await calendar.getByRole('button', { name: d.t('dates.done'), exact: true }).click();
+    await form.getByRole('button', { name: d.t('common.save'), exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    await offers.nth(before).waitFor();
+    // The picker writes the server's own form of a date and time, which the list shows back.
+    const added = offers.filter({ hasText: CYLINDERS.commercial.name.ar });
+    assert.match(await added.innerText(), new RegExp(`${d.t('operation.buying')}[\\s\\S]*150,000[\\s\\S]*${d.t('offers.noStart')}[\\s\\S]*\\d{4}-\\d{2}-15 \\d{2}:\\d{2}:\\d{2}`));
   });
 
   step('on a tablet held upright the menu folds away behind a button and the queue still reads', async () => {
@@ -360,13 +375,15 @@ describe('staff console beside the customer app', () => {
     const second = String(Number(orderId) + 1);
     const search = d.page.getByRole('searchbox', { name: d.t('orders.search') });
     const shown = () => d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id')));
-    for (const [q, ids] of [[second, [second]], [customer!.mobile.slice(-6), [second, orderId]], ['70000000', []]] as const) {
-      await search.fill(q);
-      if (ids.length === 0) await d.page.getByText(d.t('orders.empty'), { exact: true }).waitFor();
-      else await d.page.waitForFunction((want) => [...document.querySelectorAll('[data-testid="order-row"]')]
-        .map((row) => row.getAttribute('data-order-id')).join() === want, ids.join());
-      assert.deepEqual(await shown(), [...ids]);
-    }
+    // An order number also matches mobile numbers holding its digits, so the order is first, not alone.
+    await search.fill(second);
+    await d.page.waitForFunction((id) => document.querySelector('[data-testid="order-row"]')?.getAttribute('data-order-id') === id, second);
+    await search.fill(customer!.mobile.slice(-6));
+    await d.page.waitForFunction((want) => [...document.querySelectorAll('[data-testid="order-row"]')]
+      .map((row) => row.getAttribute('data-order-id')).join() === want, [second, orderId].join());
+    await search.fill('000000000');
+    await d.page.getByText(d.t('orders.empty'), { exact: true }).waitFor();
+    assert.deepEqual(await shown(), []);
     await search.fill('');
     const cancelled = d.page.getByRole('tab', { name: new RegExp(`^${d.t('status.cancelled')}`) });
     assert.match(await cancelled.innerText(), /1/);

@@ -3,6 +3,7 @@ import { Alert, Button, FileInput, Group, Modal, NumberInput, Select, SimpleGrid
 import { DatesProvider, DateTimePicker } from '@mantine/dates';
 import '@mantine/dates/styles.css';
 import 'dayjs/locale/ar';
+import './datePicker.css';
 import { useForm } from '@mantine/form';
 
 import { dataProvider } from '../api/dataProvider';
@@ -69,6 +70,22 @@ export function OfferForm({ item, types, opened, onClose, onSaved }: {
     }
   });
 
+  // The calendar's controls named for screen readers; weekends as the business keeps them (Friday, Saturday).
+  const pickerProps = {
+    clearable: true,
+    valueFormat: 'YYYY-MM-DD HH:mm',
+    hideOutsideDates: true,
+    weekendDays: [5, 6] as (0 | 1 | 2 | 3 | 4 | 5 | 6)[],
+    classNames: { day: 'console-picker-day' },
+    popoverProps: { withRoles: false },
+    submitButtonProps: { 'aria-label': t('dates.done') },
+    ariaLabels: {
+      previousMonth: t('dates.previousMonth'), nextMonth: t('dates.nextMonth'),
+      previousYear: t('dates.previousYear'), nextYear: t('dates.nextYear'),
+      previousDecade: t('dates.previousDecade'), nextDecade: t('dates.nextDecade'),
+      monthLevelControl: t('dates.chooseMonth'), yearLevelControl: t('dates.chooseYear'),
+    },
+  };
   const operations = ([1, 2, 3] as OfferOperation[]).map((op) => ({ value: String(op), label: t(OFFER_OPERATION_KEYS[op]) }));
 
   return (
@@ -84,9 +101,9 @@ export function OfferForm({ item, types, opened, onClose, onSaved }: {
               <NumberInput label={t('offers.price')} min={0} required {...form.getInputProps('new_price')} />
               <FileInput label={t('picture.label')} description={t('picture.hint')} accept={PICTURE_TYPES} clearable
                 value={picture} onChange={setPicture} placeholder={t('picture.choose')} />
-              <DateTimePicker label={t('offers.start')} description={t('offers.startHint')} clearable valueFormat="YYYY-MM-DD HH:mm"
+              <DateTimePicker label={t('offers.start')} description={t('offers.startHint')} {...pickerProps}
                 {...form.getInputProps('start_date')} />
-              <DateTimePicker label={t('offers.end')} required valueFormat="YYYY-MM-DD HH:mm" {...form.getInputProps('end_date')} />
+              <DateTimePicker label={t('offers.end')} required {...pickerProps} clearable={false} {...form.getInputProps('end_date')} />
             </SimpleGrid>
             {error && <Alert color="red" role="alert">{error}</Alert>}
             <Group justify="flex-end">

@@ -29,39 +29,59 @@ export function LiveOrdersProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     refreshCounts();
-    // EventSource reconnects by itself after the server's `retry` delay.
-    const source = new EventSource(dataProvider.eventsUrl(), { withCredentials: true });
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let wasOpen = false;
+    let source: EventSource | null = null;
+    let countsTimer: ReturnType<typeof setTimeout> | null = null;
+    let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+    let opened = false;
     const countsSoon = () => {
-      if (timer) return;
-      timer = setTimeout(() => {
-        timer = null;
+      if (countsTimer) return;
+      countsTimer = setTimeout(() => {
+        countsTimer = null;
         refreshCounts();
       }, 100);
     };
-    source.onopen = () => {
-      setConnected(true);
-      if (wasOpen) {
-        for (const listener of listeners.current) listener(null);
-        countsSoon();
-      }
-      wasOpen = true;
-    };
-    source.onerror = () => setConnected(false);
-    source.addEventListener('order', (message) => {
+    const onOrder = (message: MessageEvent<string>) => {
       let event: OrderEvent;
       try {
-        event = JSON.parse((message as MessageEvent<string>).data) as OrderEvent;
+        event = JSON.parse(message.data) as OrderEvent;
       } catch {
         return;
       }
       for (const listener of listeners.current) listener(event);
       countsSoon();
-    });
+    };
+    const open = () => {
+      const s = new EventSource(dataProvider.eventsUrl(), { withCredentials: true });
+      source = s;
+      s.onopen = () => {
+        setConnected(true);
+        // Events sent while the stream was down are lost: whoever shows orders loads them again.
+        if (opened) {
+          for (const listener of listeners.current) listener(null);
+          countsSoon();
+        }
+        opened = true;
+      };
+      s.onerror = () => {
+        setConnected(false);
+        // A dropped connection is retried by EventSource itself (after the server's `retry`); an
+        // answer that is no event stream (a proxy's error page, an ended session) closes it for good,
+        // so it is opened anew after a pause. The counts call finds an ended session and logs out.
+        if (s.readyState === EventSource.CLOSED && !reopenTimer) {
+          refreshCounts();
+          reopenTimer = setTimeout(() => {
+            reopenTimer = null;
+            open();
+          }, 5_000);
+        }
+      };
+      s.addEventListener('order', onOrder);
+    };
+    open();
     return () => {
-      if (timer) clearTimeout(timer);
-      source.close();
+      if (countsTimer) clearTimeout(countsTimer);
+      if (reopenTimer) clearTimeout(reopenTimer);
+      source?.close();
     };
   }, [refreshCounts]);
 

@@ -58,7 +58,8 @@ export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (det
       <Group>
         {moves.map((to) => (
           <Button key={to} color={to === STATUS.cancelled ? 'red' : undefined}
-            variant={to === STATUS.cancelled ? 'outline' : 'filled'} onClick={() => open(to)}>
+            // The usual next step stands out; the others are there when needed.
+            variant={to === STATUS.cancelled ? 'outline' : to === moves[0] ? 'filled' : 'light'} onClick={() => open(to)}>
             {t(MOVE_KEYS[to])}
           </Button>
         ))}
