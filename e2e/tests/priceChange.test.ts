@@ -89,7 +89,9 @@ describe('a price changed while the app shows the old one', () => {
     await app.screen().getByTestId('order-card').first().click();
     assert.equal((await detailRows(app))[app.t('Total')], price(lang, raised + FEES.normal));
 
-    // The kept catalogue was fetched again: a new try is priced as shown, with no change to report.
+    // The kept catalogue was fetched again: a new try is priced as shown, with no change to report
+    // (once the toast of the change above has gone, so that it is not taken for a new one).
+    await app.toast(app.t('The price has changed; the confirmation shows the new price')).waitFor({ state: 'detached', timeout: 30_000 });
     await app.back();
     await app.back();
     await app.onHome();
