@@ -233,4 +233,12 @@ describe('the built console at /console/', () => {
       assert.match(await res.text(), body, route);
     }
   });
+
+  it('sends its pages with a policy of its own scripts only, and never in a frame', async () => {
+    const res = await fetch(`${s.url}/console/orders`, { headers: { accept: 'text/html' } });
+    const policy = res.headers.get('content-security-policy') ?? '';
+    for (const part of ["script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'", "object-src 'none'"]) assert.ok(policy.includes(part), `${part} in ${policy}`);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY');
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+  });
 });

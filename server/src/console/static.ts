@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { originOf, readBuildInfo } from '../http/webApp.js';
 import type { Services } from '../http/context.js';
 import { consoleMessage } from './messages.js';
 import { langOf } from '../util/messages.js';
@@ -17,6 +19,34 @@ export async function consoleStatic(app: FastifyInstance, { services }: { servic
     if (dir) app.log.warn(`CONSOLE_DIR ${dir} has no index.html; the staff console is not served.`);
     return;
   }
+  // The console's pages: its own scripts only, no framing, pictures from the map tiles' server (the
+  // same build setting as the app's, read from the app's build) and its own origin.
+  const tiles = services.config.webDir ? readBuildInfo(services.config.webDir)?.mapTilesUrl : undefined;
+  const tileOrigin = tiles ? originOf(tiles) : null;
+  const https = (services.config.publicUrl ?? '').startsWith('https:');
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Mantine writes its styles into <style> elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', tileOrigin ?? 'https:'],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: https ? [] : null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: https ? { maxAge: 15552000 } : false,
+  });
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
