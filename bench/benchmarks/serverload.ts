@@ -1,15 +1,13 @@
 // 5. The reference server under load on loopback: two actions against a bare Fastify route.
 import autocannon from 'autocannon';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import type { FigureSink } from '../lib/figures.ts';
 import { freePort, waitForHttp } from '../lib/net.ts';
-import { benchDir, repoRoot, runDir } from '../lib/paths.ts';
+import { benchDir, runDir } from '../lib/paths.ts';
 import { startChild } from '../lib/proc.ts';
 import { loginMember, seedOrders, startRefServer, type RefServer } from '../lib/refserver.ts';
+import { withPostgres } from '../lib/postgres.ts';
 
 const CONNECTIONS = 50;
 const WARMUP_S = 2;
@@ -164,29 +162,8 @@ export async function serverLoadSqlite(sink: FigureSink): Promise<void> {
 
 /** PostgreSQL from BENCH_DATABASE_URL, else a throwaway cluster of scripts/pg-test.sh; skipped when neither. */
 export async function serverLoadPostgres(sink: FigureSink): Promise<void> {
-  let url = process.env.BENCH_DATABASE_URL ?? null;
-  let stopCluster: (() => void) | null = null;
-  const script = path.join(repoRoot, 'scripts', 'pg-test.sh');
-  if (!url && fs.existsSync(script)) {
-    // A cluster of this run only (the script's default folder may belong to someone's tests).
-    const env = { ...process.env, PG_TEST_DIR: `/tmp/dorvo-bench-pg-${crypto.randomBytes(4).toString('hex')}` };
-    const started = spawnSync('bash', [script, 'start'], { env, encoding: 'utf8', timeout: 60_000 });
-    const found = /TEST_DATABASE_URL='([^']+)'/.exec(started.stdout ?? '');
-    if (started.status === 0 && found) {
-      url = found[1];
-      stopCluster = () => void spawnSync('bash', [script, 'stop'], { env, timeout: 30_000 });
-    } else {
-      console.log(`  PostgreSQL skipped: ${(started.stderr || started.stdout || 'pg-test.sh failed').trim().split('\n').pop()}`);
-    }
-  }
-  if (!url) {
-    console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL or install the PostgreSQL server binaries');
-    return;
-  }
-  try {
+  await withPostgres(async (url) => {
     const bare = await bareBaseline(sink);
     await measureDatabase(sink, 'PostgreSQL', url, bare);
-  } finally {
-    stopCluster?.();
-  }
+  });
 }

@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { listFiles, runLogged, sourcesKey } from './buildCache.js';
 import { cacheDir, repoRoot } from './paths.js';
 
 // Everything the exported bundle is made from. Tests and built output never change it.
@@ -11,46 +10,12 @@ const SOURCE_DIRS = ['dorvouser', 'zebkit'];
 const SKIPPED = new Set(['node_modules', 'dist', 'test', '.expo', 'coverage']);
 const SOURCE_FILES = ['package-lock.json'];
 
-function listFiles(dir: string, out: string[]): void {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (SKIPPED.has(entry.name) || entry.name.startsWith('.')) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) listFiles(full, out);
-    else if (entry.isFile()) out.push(full);
-  }
-}
-
 /** Hash of the app's sources and the build settings; equal hashes give equal bundles. */
 export function buildKey(settings: Record<string, string>): string {
   const files: string[] = [];
-  for (const dir of SOURCE_DIRS) listFiles(path.join(repoRoot, dir), files);
+  for (const dir of SOURCE_DIRS) listFiles(path.join(repoRoot, dir), SKIPPED, files);
   for (const file of SOURCE_FILES) files.push(path.join(repoRoot, file));
-  files.sort();
-  const hash = createHash('sha256');
-  hash.update(JSON.stringify(settings));
-  for (const file of files) {
-    hash.update(path.relative(repoRoot, file));
-    hash.update('\0');
-    hash.update(fs.readFileSync(file));
-    hash.update('\0');
-  }
-  return hash.digest('hex').slice(0, 20);
-}
-
-function run(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; log: string }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const log = fs.openSync(options.log, 'w');
-    const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', log, log] });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      fs.closeSync(log);
-      if (code === 0) resolve();
-      else {
-        const tail = fs.readFileSync(options.log, 'utf8').split('\n').slice(-30).join('\n');
-        reject(new Error(`"${command} ${args.join(' ')}" failed (${code ?? signal}):\n${tail}`));
-      }
-    });
-  });
+  return sourcesKey(files, settings);
 }
 
 function bundleFiles(dir: string): string[] {
@@ -80,14 +45,14 @@ export async function webBuild(apiUrl: string): Promise<string> {
   const out = path.join(work, 'web');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-metro-'));
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    await runLogged('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
       cwd: path.join(repoRoot, 'dorvouser'),
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
       log: path.join(work, 'export.log'),
     });
     if (!bundleUses(out, apiUrl)) throw new Error(`The exported bundle does not contain ${apiUrl}`);
     // As `npm start` does: service worker, precompressed files, the build's addresses for the server.
-    await run(process.execPath, ['scripts/web-finish.mjs', out], {
+    await runLogged(process.execPath, ['scripts/web-finish.mjs', out], {
       cwd: path.join(repoRoot, 'dorvouser'),
       env: { ...process.env, ...settings },
       log: path.join(work, 'finish.log'),
