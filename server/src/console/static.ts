@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { pageHeaders } from '../http/pageHeaders.js';
 import { originOf, readBuildInfo } from '../http/webApp.js';
 import type { Services } from '../http/context.js';
 import { consoleMessage } from './messages.js';
@@ -23,30 +24,12 @@ export async function consoleStatic(app: FastifyInstance, { services }: { servic
   // same build setting as the app's, read from the app's build) and its own origin.
   const tiles = services.config.webDir ? readBuildInfo(services.config.webDir)?.mapTilesUrl : undefined;
   const tileOrigin = tiles ? originOf(tiles) : null;
-  const https = (services.config.publicUrl ?? '').startsWith('https:');
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Mantine writes its styles into <style> elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', tileOrigin ?? 'https:'],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: https ? [] : null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: https ? { maxAge: 15552000 } : false,
-  });
+  await app.register(fastifyHelmet, pageHeaders({
+    images: tileOrigin ? [tileOrigin] : ['https:'],
+    connections: [],
+    referrer: 'same-origin',
+    https: (services.config.publicUrl ?? '').startsWith('https:'),
+  }));
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

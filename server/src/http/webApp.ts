@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config.js';
+import { pageHeaders } from './pageHeaders.js';
 
 /**
  * What the web build was made against, written next to index.html by the build's finishing step
@@ -95,36 +96,15 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInst
   const https = (config.publicUrl ?? '').startsWith('https:');
 
   // Registered inside this plugin, so the headers go with the app's files and pages, not the API's answers.
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The app's own files, and the bridge script of its inline content-page frames (srcdoc frames keep this policy).
-        scriptSrc: ["'self'", ...frameScripts],
-        // react-native-web writes its styles into <style> elements and style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...outside],
-        connectSrc: ["'self'", ...outside],
-        fontSrc: ["'self'", 'data:'],
-        // Content pages are framed inline (srcdoc) or from the API's own addresses.
-        frameSrc: ["'self'", ...outside],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: https ? [] : null,
-      },
-    },
-    // The app's pictures come from the API's origin, which may differ from the page's.
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // For browsers that do not read frame-ancestors.
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: https ? { maxAge: 15552000 } : false,
-  });
+  // The inline content-page frames (srcdoc) keep this policy: their bridge script is allowed by hash.
+  await app.register(fastifyHelmet, pageHeaders({
+    scripts: frameScripts,
+    images: outside,
+    connections: outside,
+    frames: outside,
+    referrer: 'strict-origin-when-cross-origin',
+    https,
+  }));
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     return payload;
