@@ -48,7 +48,11 @@ async function timeCall(db: Db, query: QueueQuery): Promise<number> {
 /** Execution times (ms) of each statement of one call, as PostgreSQL's EXPLAIN ANALYZE reports them. */
 async function explain(db: Db, query: QueueQuery): Promise<{ ms: number[]; plans: string[] }> {
   const capture = new Capture();
-  await orderQueue({ ...db, kysely: db.kysely.withPlugin(capture) }, query);
+  const traced: Db = { ...db, kysely: db.kysely.withPlugin(capture) };
+  // The first call may take what a queue keeps between calls; the second is the steady state.
+  await orderQueue(traced, query);
+  capture.nodes = [];
+  await orderQueue(traced, query);
   const ms: number[] = [];
   const plans: string[] = [];
   for (const node of capture.nodes) {
@@ -102,7 +106,6 @@ async function measure(sink: FigureSink, kind: 'sqlite' | 'postgres'): Promise<v
         const { ms: statements } = await explain(db, query);
         note += `; EXPLAIN ANALYZE per statement: ${statements.map((m) => `${m.toFixed(1)}`).join(' + ')} ms`;
       }
-      console.log(`  ${label} ${size.label} queue, ${name}: ${ms.toFixed(1)} ms (${note})`);
       sink.add({ name: `${label} ${size.label} queue, ${name}`, value: ms, unit: 'ms', target: { kind: 'max', value: TARGET_MS }, note });
     }
     if (process.env.BENCH_QUEUE_PLANS && kind === 'postgres') {
