@@ -85,7 +85,8 @@ async function measure(sink: FigureSink, kind: 'sqlite' | 'postgres'): Promise<v
       WHERE order_status_id IN (1, 4) AND id <= ${maxId - OPEN}`.execute(db.kysely);
     await sql.raw(kind === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db.kysely);
     console.log(`  ${label}: seeded ${orders + 1000} orders of ${size.members + 1} members in ${(seedMs / 1000).toFixed(1)} s`);
-    const member = await db.kysely.selectFrom('members').select(['mobile']).where('id', '=', 1 + Math.floor(size.members / 2)).executeTakeFirstOrThrow();
+    // The seed's mobiles are consecutive: one whose last four digits few others hold, as with real numbers.
+    const member = await db.kysely.selectFrom('members').select(['mobile']).where('mobile', 'like', '%54321').orderBy('id').executeTakeFirstOrThrow();
     const oldId = Math.floor(maxId / 3);
     const base: QueueQuery = { status: null, q: null, before: null, limit: 50 };
     const cases: [string, QueueQuery][] = [
@@ -97,6 +98,7 @@ async function measure(sink: FigureSink, kind: 'sqlite' | 'postgres'): Promise<v
       ['search by order id', { ...base, q: String(oldId) }],
       ['search by full mobile', { ...base, q: member.mobile }],
       ['search by last 4 digits', { ...base, q: member.mobile.slice(-4) }],
+      ['search by 4 digits many mobiles hold', { ...base, q: '0000' }],
       ['search, no match', { ...base, q: '70000000' }],
     ];
     for (const [name, query] of cases) {
