@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
+import { consoleQueue } from './benchmarks/consolequeue.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
@@ -29,6 +30,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   'attack-sqlite': { title: '6a. Reference server attacked, SQLite', run: (sink) => attackSqlite(sink) },
   'attack-postgres': { title: '6b. Reference server attacked, PostgreSQL', run: (sink) => attackPostgres(sink) },
   'server-scale': { title: '7. Reference server at 10k and 1M orders, SQLite and PostgreSQL', run: (sink) => serverScale(sink), limitMs: 15 * 60_000 },
+  'console-queue': { title: '8. The console\'s order queue at 1M orders, SQLite and PostgreSQL', run: (sink) => consoleQueue(sink), limitMs: 10 * 60_000 },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

@@ -241,7 +241,7 @@ function report(sink: FigureSink, label: string, small: Size, large: Size, a: Si
   sink.add({ name: `${label} ${large.label} seed time`, value: b.seedMs / 1000, unit: 's', note: `${small.label}: ${(a.seedMs / 1000).toFixed(1)} s` });
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

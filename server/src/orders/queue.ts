@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { parseDateTime } from '../util/time.js';
+import { statusCounts } from './statusCounts.js';
 
 export interface QueueQuery {
   status: number | null;
@@ -58,24 +59,47 @@ export function orderRowJson(r: Joined): Record<string, unknown> {
   };
 }
 
-/** Newest first, a page at a time ("before" the last id shown); counts per status of all orders. */
-export async function orderQueue(db: Db, query: QueueQuery): Promise<{ orders: Record<string, unknown>[]; next_before: number | null; counts: Record<string, number> }> {
-  let q = baseQuery(db);
+type Rows = Joined[];
+
+/** More members than this sharing the digits: their orders are read newest first through the join instead. */
+const MEMBER_MATCHES_MAX = 200;
+
+function pageFilters(q: ReturnType<typeof baseQuery>, query: QueueQuery): ReturnType<typeof baseQuery> {
   if (query.status !== null) q = q.where('o.order_status_id', '=', query.status);
   if (query.before !== null) q = q.where('o.id', '<', query.before);
-  const digits = searchDigits(query.q);
-  if (digits) {
-    const asId = digits.length <= 9 ? Number(digits) : null;
-    q = q.where((eb) => eb.or([
-      eb('m.mobile', 'like', `%${digits}%`),
-      ...(asId !== null ? [eb('o.id', '=', asId)] : []),
-    ]));
+  return q;
+}
+
+/**
+ * The digits as an order id (by primary key) and as part of a mobile number. The members are
+ * searched first (a member table scan, not an orders one); a handful of matching members is read
+ * through orders(client_id, id). Digits shared by many members ("9") match orders densely, so the
+ * newest orders through the join find a page quickly.
+ */
+async function searchRows(db: Db, query: QueueQuery, digits: string, wanted: number): Promise<Rows> {
+  const asId = digits.length <= 9 ? Number(digits) : 0;
+  const byId = asId > 0 ? pageFilters(baseQuery(db), query).where('o.id', '=', asId).execute() : Promise.resolve([]);
+  const pattern = `%${digits}%`;
+  const members = await db.kysely.selectFrom('members').select('id').where('mobile', 'like', pattern).limit(MEMBER_MATCHES_MAX + 1).execute();
+  let byMobile: Rows = [];
+  if (members.length > MEMBER_MATCHES_MAX) {
+    byMobile = await pageFilters(baseQuery(db), query).where('m.mobile', 'like', pattern).orderBy('o.id', 'desc').limit(wanted).execute();
+  } else if (members.length > 0) {
+    byMobile = await pageFilters(baseQuery(db), query).where('o.client_id', 'in', members.map((m) => m.id)).orderBy('o.id', 'desc').limit(wanted).execute();
   }
-  const rows = await q.orderBy('o.id', 'desc').limit(query.limit + 1).execute();
+  const seen = new Set(byMobile.map((r) => r.id));
+  return [...byMobile, ...(await byId).filter((r) => !seen.has(r.id))].sort((a, b) => b.id - a.id).slice(0, wanted);
+}
+
+/** Newest first, a page at a time ("before" the last id shown); counts per status of all orders. */
+export async function orderQueue(db: Db, query: QueueQuery): Promise<{ orders: Record<string, unknown>[]; next_before: number | null; counts: Record<string, number> }> {
+  const digits = searchDigits(query.q);
+  const wanted = query.limit + 1;
+  const [rows, counts] = await Promise.all([
+    digits ? searchRows(db, query, digits, wanted) : pageFilters(baseQuery(db), query).orderBy('o.id', 'desc').limit(wanted).execute(),
+    statusCounts(db),
+  ]);
   const page = rows.slice(0, query.limit);
-  const grouped = await db.kysely.selectFrom('orders').select(['order_status_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('order_status_id').execute();
-  const counts: Record<string, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
-  for (const g of grouped) counts[String(g.order_status_id)] = Number(g.n);
   return { orders: page.map(orderRowJson), next_before: rows.length > query.limit ? page[page.length - 1].id : null, counts };
 }
 
