@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Alert, Anchor, Badge, Button, Center, Group, Loader, Paper, ScrollArea, Stack, Table, Tabs, Text, TextInput, Title,
+  Alert, Anchor, Badge, Button, Center, Group, Stack, Table, Tabs, Text, TextInput, Title,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
@@ -9,6 +9,7 @@ import { dataProvider } from '../api/dataProvider';
 import { STATUS_ORDER, type OrderRow, type StatusCounts, type StatusId } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
+import { DataTable } from '../layout/DataTable';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
@@ -109,58 +110,47 @@ export function OrderQueue() {
         />
       </Group>
       {error && <Alert color="red" role="alert">{error}</Alert>}
-      <Paper withBorder radius="md">
-        {orders === null ? (
-          <Center p="xl"><Loader aria-label={t('common.loading')} /></Center>
-        ) : orders.length === 0 ? (
-          <Text p="xl" ta="center" c="dimmed">{t('orders.empty')}</Text>
-        ) : (
-          <ScrollArea>
-            <Table highlightOnHover verticalSpacing="sm" miw={820} data-testid="order-queue">
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>{t('order.number')}</Table.Th>
-                  <Table.Th>{t('order.status')}</Table.Th>
-                  <Table.Th>{t('order.placedAt')}</Table.Th>
-                  <Table.Th>{t('order.customer')}</Table.Th>
-                  <Table.Th>{t('order.cylinderType')}</Table.Th>
-                  <Table.Th>{t('order.operation')}</Table.Th>
-                  <Table.Th>{t('order.quantity')}</Table.Th>
-                  <Table.Th>{t('order.total')}</Table.Th>
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {orders.map((order) => (
-                  <Table.Tr key={order.id} data-testid="order-row" data-order-id={order.id}
-                    style={{ cursor: 'pointer' }} onClick={() => navigate({ name: 'order', id: order.id })}>
-                    <Table.Td>
-                      <Anchor href={routePath({ name: 'order', id: order.id })} fw={600}
-                        aria-label={t('orders.open', { id: order.id })}
-                        onClick={(e) => {
-                          e.preventDefault();
-                          e.stopPropagation();
-                          navigate({ name: 'order', id: order.id });
-                        }}>
-                        #{order.id}
-                      </Anchor>
-                    </Table.Td>
-                    <Table.Td><StatusBadge status={order.status_id} /></Table.Td>
-                    <Table.Td>{formatInstant(order.placed_at, lang, settings.time_zone)}</Table.Td>
-                    <Table.Td>
-                      <Text size="sm">{order.customer.name}</Text>
-                      <Text size="xs" c="dimmed"><bdi dir="ltr">{order.customer.mobile}</bdi></Text>
-                    </Table.Td>
-                    <Table.Td>{typeName(order.cylinder_type, lang)}</Table.Td>
-                    <Table.Td>{t(OPERATION_KEYS[order.operation])}</Table.Td>
-                    <Table.Td>{order.quantity}</Table.Td>
-                    <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </ScrollArea>
+      <DataTable
+        rows={orders}
+        empty={t('orders.empty')}
+        minWidth={820}
+        testId="order-queue"
+        highlightOnHover
+        rowKey={(order) => order.id}
+        rowProps={(order) => ({
+          'data-testid': 'order-row', 'data-order-id': order.id, style: { cursor: 'pointer' },
+          onClick: () => navigate({ name: 'order', id: order.id }),
+        })}
+        headers={[
+          t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
+          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'),
+        ]}
+        cells={(order) => (
+          <>
+            <Table.Td>
+              <Anchor href={routePath({ name: 'order', id: order.id })} fw={600}
+                aria-label={t('orders.open', { id: order.id })}
+                onClick={(e) => {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  navigate({ name: 'order', id: order.id });
+                }}>
+                #{order.id}
+              </Anchor>
+            </Table.Td>
+            <Table.Td><StatusBadge status={order.status_id} /></Table.Td>
+            <Table.Td>{formatInstant(order.placed_at, lang, settings.time_zone)}</Table.Td>
+            <Table.Td>
+              <Text size="sm">{order.customer.name}</Text>
+              <Text size="xs" c="dimmed"><bdi dir="ltr">{order.customer.mobile}</bdi></Text>
+            </Table.Td>
+            <Table.Td>{typeName(order.cylinder_type, lang)}</Table.Td>
+            <Table.Td>{t(OPERATION_KEYS[order.operation])}</Table.Td>
+            <Table.Td>{order.quantity}</Table.Td>
+            <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
+          </>
         )}
-      </Paper>
+      />
       {nextBefore !== null && orders && orders.length > 0 && (
         <Center><Button variant="default" loading={loadingMore} onClick={() => void loadMore()}>{t('orders.more')}</Button></Center>
       )}

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import {
-  Alert, Badge, Button, Center, Code, CopyButton, Group, Loader, Menu, Modal, Paper, ScrollArea, Select, Stack, Table, Text,
-  TextInput, Title, ActionIcon,
+  ActionIcon, Alert, Badge, Button, Code, CopyButton, Group, Menu, Modal, Select, Stack, Table, Text, TextInput,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { IconDots, IconPlus } from '@tabler/icons-react';
+import { IconDots } from '@tabler/icons-react';
 
 import { dataProvider } from '../api/dataProvider';
 import type { Role } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
+import { DataTable, ListHeader } from '../layout/DataTable';
 import { errorText } from '../util/errors';
 import { formatInstant } from '../util/format';
 import { showFieldError } from '../util/formErrors';
@@ -100,77 +100,62 @@ export function StaffList() {
 
   return (
     <Stack>
-      <Group justify="space-between">
-        <Title order={2}>{t('staff.title')}</Title>
-        <Button leftSection={<IconPlus size={16} aria-hidden />} onClick={() => setAdding(true)}>{t('staff.add')}</Button>
-      </Group>
+      <ListHeader title={t('staff.title')} add={{ label: t('staff.add'), onClick: () => setAdding(true) }} />
       {(error ?? actionError) && <Alert color="red" role="alert">{error ?? actionError}</Alert>}
-      <Paper withBorder radius="md">
-        {!data ? <Center p="xl"><Loader aria-label={t('common.loading')} /></Center> : (
-          <ScrollArea>
-            <Table verticalSpacing="sm" miw={720} data-testid="staff">
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>{t('staff.username')}</Table.Th>
-                  <Table.Th>{t('staff.role')}</Table.Th>
-                  <Table.Th>{t('staff.state')}</Table.Th>
-                  <Table.Th>{t('staff.lastLogin')}</Table.Th>
-                  <Table.Th>{t('common.actions')}</Table.Th>
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {data.map((account) => {
-                  const self = account.id === me.id;
-                  const locked = account.locked_until !== null && account.locked_until > openedAt;
-                  return (
-                    <Table.Tr key={account.id}>
-                      <Table.Td><span dir="ltr">{account.name}</span>{self && <Text span c="dimmed" size="sm"> ({t('staff.you')})</Text>}</Table.Td>
-                      <Table.Td>{t(account.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Table.Td>
-                      <Table.Td>
-                        <Group gap={4}>
-                          {account.disabled
-                            ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
-                            : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
-                          {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
-                          {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
-                        </Group>
-                      </Table.Td>
-                      <Table.Td>{when(account.last_login_at)}</Table.Td>
-                      <Table.Td>
-                        <Menu position="bottom-end" withinPortal>
-                          <Menu.Target>
-                            <ActionIcon variant="subtle" aria-label={`${t('common.actions')}: ${account.name}`} disabled={self}>
-                              <IconDots size={18} aria-hidden />
-                            </ActionIcon>
-                          </Menu.Target>
-                          <Menu.Dropdown>
-                            <Menu.Item onClick={() => void act(async () => {
-                              await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
-                            })}>
-                              {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
-                            </Menu.Item>
-                            <Menu.Item onClick={() => void act(async () => {
-                              await dataProvider.updateStaff(account.id, { disabled: !account.disabled });
-                            })}>
-                              {t(account.disabled ? 'staff.enable' : 'staff.disable')}
-                            </Menu.Item>
-                            <Menu.Item onClick={() => void act(async () => {
-                              const answer = await dataProvider.resetStaffPassword(account.id);
-                              setOtp({ name: account.name, password: answer.one_time_password });
-                            })}>
-                              {t('staff.reset')}
-                            </Menu.Item>
-                          </Menu.Dropdown>
-                        </Menu>
-                      </Table.Td>
-                    </Table.Tr>
-                  );
-                })}
-              </Table.Tbody>
-            </Table>
-          </ScrollArea>
-        )}
-      </Paper>
+      <DataTable
+        rows={data}
+        minWidth={720}
+        testId="staff"
+        rowKey={(account) => account.id}
+        headers={[t('staff.username'), t('staff.role'), t('staff.state'), t('staff.lastLogin'), t('common.actions')]}
+        cells={(account) => {
+          const self = account.id === me.id;
+          const locked = account.locked_until !== null && account.locked_until > openedAt;
+          return (
+            <>
+              <Table.Td><span dir="ltr">{account.name}</span>{self && <Text span c="dimmed" size="sm"> ({t('staff.you')})</Text>}</Table.Td>
+              <Table.Td>{t(account.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Table.Td>
+              <Table.Td>
+                <Group gap={4}>
+                  {account.disabled
+                    ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
+                    : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
+                  {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
+                  {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
+                </Group>
+              </Table.Td>
+              <Table.Td>{when(account.last_login_at)}</Table.Td>
+              <Table.Td>
+                <Menu position="bottom-end" withinPortal>
+                  <Menu.Target>
+                    <ActionIcon variant="subtle" aria-label={`${t('common.actions')}: ${account.name}`} disabled={self}>
+                      <IconDots size={18} aria-hidden />
+                    </ActionIcon>
+                  </Menu.Target>
+                  <Menu.Dropdown>
+                    <Menu.Item onClick={() => void act(async () => {
+                      await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
+                    })}>
+                      {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
+                    </Menu.Item>
+                    <Menu.Item onClick={() => void act(async () => {
+                      await dataProvider.updateStaff(account.id, { disabled: !account.disabled });
+                    })}>
+                      {t(account.disabled ? 'staff.enable' : 'staff.disable')}
+                    </Menu.Item>
+                    <Menu.Item onClick={() => void act(async () => {
+                      const answer = await dataProvider.resetStaffPassword(account.id);
+                      setOtp({ name: account.name, password: answer.one_time_password });
+                    })}>
+                      {t('staff.reset')}
+                    </Menu.Item>
+                  </Menu.Dropdown>
+                </Menu>
+              </Table.Td>
+            </>
+          );
+        }}
+      />
       {adding && (
         <NewStaffForm
           onClose={() => setAdding(false)}
