@@ -23,6 +23,18 @@ function operatorChanges(statement: string): void {
   }
 }
 
+/** From the home screen: a filling of the household cylinder, delivered normally, up to its confirmation. */
+async function fillingToConfirmation(app: Member['app']): Promise<void> {
+  await app.button('Show cylinders').click();
+  await app.screen().getByRole('button', { name: CYLINDERS.household.name[lang], exact: true }).click();
+  await app.see('Cylinder request');
+  await app.radio('Filling').click();
+  await app.screen().getByTestId('address-input').fill('Block 3, house 8');
+  await app.radio('Normal').click();
+  await app.screen().getByTestId('order-button').click();
+  await app.see('Order confirmation');
+}
+
 // The catalogue the app keeps for an hour, and offers already on screen, meet prices the operator
 // has changed: the next try goes through at today's price, shown on the confirmation first.
 describe('a price changed while the app shows the old one', () => {
@@ -73,14 +85,7 @@ describe('a price changed while the app shows the old one', () => {
   step('a list price raised after the catalogue was kept: the confirmation shows the new price, and the catalogue shows it next', async () => {
     const { app } = member!;
     operatorChanges(`UPDATE cylinder_types SET filing_price = ${raised} WHERE name_en = '${CYLINDERS.household.name.en}'`);
-    await app.button('Show cylinders').click();
-    await app.screen().getByRole('button', { name: CYLINDERS.household.name[lang], exact: true }).click();
-    await app.see('Cylinder request');
-    await app.radio('Filling').click();
-    await app.screen().getByTestId('address-input').fill('Block 3, house 8');
-    await app.radio('Normal').click();
-    await app.screen().getByTestId('order-button').click();
-    await app.see('Order confirmation');
+    await fillingToConfirmation(app);
     await expectText(app.screen().getByTestId('row-operation-price-value'), price(lang, raised));
     await app.screen().getByTestId('confirm-button').click();
     await app.acknowledge(message(lang, 'orderPosted'));
@@ -95,14 +100,7 @@ describe('a price changed while the app shows the old one', () => {
     await app.back();
     await app.back();
     await app.onHome();
-    await app.button('Show cylinders').click();
-    await app.screen().getByRole('button', { name: CYLINDERS.household.name[lang], exact: true }).click();
-    await app.see('Cylinder request');
-    await app.radio('Filling').click();
-    await app.screen().getByTestId('address-input').fill('Block 3, house 8');
-    await app.radio('Normal').click();
-    await app.screen().getByTestId('order-button').click();
-    await app.see('Order confirmation');
+    await fillingToConfirmation(app);
     await expectText(app.screen().getByTestId('row-operation-price-value'), price(lang, raised));
     assert.equal(await app.toast(app.t('The price has changed; the confirmation shows the new price')).count(), 0);
     app.assertNoPageErrors();
