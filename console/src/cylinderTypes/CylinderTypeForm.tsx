@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Alert, Button, FileInput, Group, Modal, NumberInput, SimpleGrid, Stack, Switch, TextInput } from '@mantine/core';
+import { FileInput, Modal, NumberInput, SimpleGrid, Stack, Switch, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 
 import { dataProvider } from '../api/dataProvider';
 import type { CylinderType, CylinderTypeInput } from '../api/types';
 import { useI18n } from '../i18n/I18n';
+import { FormFooter } from '../layout/FormFooter';
 import { errorText } from '../util/errors';
 import { showFieldError } from '../util/formErrors';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES } from '../util/usePicture';
@@ -72,11 +73,7 @@ export function CylinderTypeForm({ item, opened, onClose, onSaved }: {
               value={picture} onChange={setPicture} placeholder={t('picture.choose')} />
           </SimpleGrid>
           <Switch label={t('cylinderTypes.visible')} {...form.getInputProps('visible', { type: 'checkbox' })} />
-          {error && <Alert color="red" role="alert">{error}</Alert>}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
-            <Button type="submit" loading={form.submitting}>{t('common.save')}</Button>
-          </Group>
+          <FormFooter error={error} onCancel={onClose} submitting={form.submitting} />
         </Stack>
       </form>
     </Modal>

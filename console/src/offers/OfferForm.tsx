@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Alert, Button, FileInput, Group, Modal, NumberInput, Select, SimpleGrid, Stack } from '@mantine/core';
+import { FileInput, Modal, NumberInput, Select, SimpleGrid, Stack } from '@mantine/core';
 import { DatesProvider, DateTimePicker } from '@mantine/dates';
 import '@mantine/dates/styles.css';
 import 'dayjs/locale/ar';
@@ -9,6 +9,7 @@ import { useForm } from '@mantine/form';
 import { dataProvider } from '../api/dataProvider';
 import type { CylinderType, Offer, OfferInput, OfferOperation } from '../api/types';
 import { useI18n } from '../i18n/I18n';
+import { FormFooter } from '../layout/FormFooter';
 import { errorText } from '../util/errors';
 import { typeName } from '../util/format';
 import { showFieldError } from '../util/formErrors';
@@ -105,11 +106,7 @@ export function OfferForm({ item, types, opened, onClose, onSaved }: {
                 {...form.getInputProps('start_date')} />
               <DateTimePicker label={t('offers.end')} required {...pickerProps} clearable={false} {...form.getInputProps('end_date')} />
             </SimpleGrid>
-            {error && <Alert color="red" role="alert">{error}</Alert>}
-            <Group justify="flex-end">
-              <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
-              <Button type="submit" loading={form.submitting}>{t('common.save')}</Button>
-            </Group>
+            <FormFooter error={error} onCancel={onClose} submitting={form.submitting} />
           </Stack>
         </form>
       </Modal>

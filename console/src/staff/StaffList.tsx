@@ -9,6 +9,7 @@ import { dataProvider } from '../api/dataProvider';
 import type { Role } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
+import { FormFooter } from '../layout/FormFooter';
 import { DataTable, ListHeader } from '../layout/DataTable';
 import { errorText } from '../util/errors';
 import { formatInstant } from '../util/format';
@@ -57,11 +58,7 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
           <TextInput label={t('staff.username')} description={t('staff.nameRule')} required dir="ltr" autoComplete="off"
             {...form.getInputProps('name')} />
           <RoleSelect {...form.getInputProps('role')} />
-          {error && <Alert color="red" role="alert">{error}</Alert>}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>{t('common.cancel')}</Button>
-            <Button type="submit" loading={form.submitting}>{t('staff.create')}</Button>
-          </Group>
+          <FormFooter error={error} onCancel={onClose} submitting={form.submitting} submitLabel={t('staff.create')} />
         </Stack>
       </form>
     </Modal>
