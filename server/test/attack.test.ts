@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
+import { message, type MessageKey } from '../src/util/messages.js';
 
 const MIN = 60 * 1000;
 
@@ -284,6 +285,21 @@ for (const backend of backends()) {
       ]);
       for (const r of results) assert.ok(r.ms < 6000, `closed after ${r.ms} ms`);
       assert.match(results[1].answer, /^HTTP\/1.1 408/);
+      assert.deepEqual(JSON.parse(results[1].answer.split('\r\n\r\n')[1]), { error: true, msg: message('ar', 'requestTimeout') });
+    });
+
+    it('answers what the HTTP parser refuses in the JSON shape: bytes that are not HTTP, a header block too large', async () => {
+      const cases: [string, number, MessageKey][] = [
+        ['NOT HTTP AT ALL\r\n\r\n', 400, 'badRequest'],
+        [`GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'tooLarge'],
+      ];
+      for (const [text, status, key] of cases) {
+        const { answer } = await stall(text);
+        const [head, body] = answer.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), text.slice(0, 20));
+        assert.match(head, /content-type: application\/json/i);
+        assert.deepEqual(JSON.parse(body), { error: true, msg: message('ar', key) });
+      }
     });
   });
 }

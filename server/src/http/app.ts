@@ -10,6 +10,7 @@ import { pictureByName } from '../pictures/draw.js';
 import { TERMS_HTML } from '../site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
 import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
+import { clientErrorAnswer } from './clientErrors.js';
 import { ActionError } from './errors.js';
 import { jsonBodies } from './jsonBody.js';
 import { loggerOptions, type LogTarget } from './logging.js';
@@ -77,6 +78,7 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
       // How often Node looks for requests past their timeouts (its default is every 30 s).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 2) || 1000)),
     },
+    clientErrorHandler: clientErrorAnswer,
     // Failures before routing (a bad escape, an over-long name) answer in the same shape as the rest.
     frameworkErrors: (err, _req, reply) => {
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return refuse(reply, 414, 'ar', 'addressTooLong');

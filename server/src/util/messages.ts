@@ -5,6 +5,7 @@ const MESSAGES = {
   notJson: { en: 'The request body must be a JSON object.', ar: 'يجب أن يكون محتوى الطلب كائن JSON.' },
   tooLarge: { en: 'The request is too large.', ar: 'الطلب كبير جدًا.' },
   tooDeep: { en: 'The request is nested too deeply.', ar: 'محتوى الطلب متداخل أكثر من اللازم.' },
+  requestTimeout: { en: 'The request took too long to arrive.', ar: 'استغرق وصول الطلب وقتًا أطول من اللازم.' },
   addressTooLong: { en: 'The request address is too long.', ar: 'عنوان الطلب طويل جدًا.' },
   tooManyRequests: { en: 'Too many requests, please try again in {seconds} seconds.', ar: 'طلبات كثيرة، يرجى المحاولة مرة أخرى بعد {seconds} ثانية.' },
   unknownAction: { en: 'Unknown action.', ar: 'إجراء غير معروف.' },
