@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
-import { optionalMember, requireMember } from '../http/auth.js';
+import { optionalMember, requireMember, requireOrderingMember } from '../http/auth.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
 import { formatDateTime } from '../util/time.js';
@@ -11,6 +11,7 @@ import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './
 import { isOpen, STATUS } from './orderStatus.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { getMyOrders } from './myOrders.js';
+import { catalogueAt } from './catalogueView.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
   const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
@@ -60,12 +61,12 @@ const calculateDeliveryCost: ActionHandler = async (ctx) => {
 };
 
 const postOrder: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
+  const { member, catalogue } = await requireOrderingMember(ctx);
   const now = ctx.now();
   const order = await writeTransaction(ctx.db, async (trx) => {
-    // Priced again from scratch: whatever total or fees the app sends back are ignored.
-    const fresh = await trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    const priced = await priceOrder(ctx, trx, fresh);
+    // Priced again from scratch: whatever total or fees the app sends back are ignored. The points
+    // are taken by a conditional update below, so a balance read before the transaction will do.
+    const priced = await priceOrder(ctx, trx, member);
     const v = priced.values;
     if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
     if (priced.pointsNeeded > 0) {
@@ -79,13 +80,13 @@ const postOrder: ActionHandler = async (ctx) => {
     ctx.faults?.('postOrder:afterInsert');
     return row;
   });
-  const types = await typesById(ctx);
-  const status = await ctx.db.kysely.selectFrom('order_statuses').selectAll().where('id', '=', order.order_status_id).executeTakeFirst();
+  // The catalogue of the version read with the member (kept per version, like the lists').
+  const { types, statuses } = await catalogueAt(ctx, catalogue);
   const json = orderJson(order, {
     client: { id: member.id, fullname: member.fullname, mobile: member.mobile },
     type: types.get(order.cylinder_type_id) ?? null,
     exchangedType: order.exchanged_cylinder_type === null ? null : types.get(order.exchanged_cylinder_type) ?? null,
-    status: statusJson(status, ctx.lang),
+    status: statusJson(statuses.get(order.order_status_id), ctx.lang),
   });
   return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
 };

@@ -1,10 +1,9 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect.js';
-import { catalogueVersion } from '../db/ordersVersion.js';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
-import { requireMember } from '../http/auth.js';
+import { requireOrderingMember, type OrderingMember } from '../http/auth.js';
 import { SerializedAnswer, type ActionContext, type ActionHandler, type MemberRow } from '../http/context.js';
-import { cylinderTypeJson, moneyText, numberText, statusJson } from '../http/views.js';
+import { moneyText, numberText } from '../http/views.js';
+import { catalogueAt, catalogueView, type CatalogueView } from './catalogueView.js';
 
 const NULL_TEXT = 'null';
 
@@ -17,12 +16,6 @@ const LISTED_COLUMNS = [
 ] as const;
 
 export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]>;
-
-/** The catalogue as a list shows it, each type and status already serialised. */
-export interface CatalogueTexts {
-  types: Map<number, string>;
-  statuses: Map<number, string>;
-}
 
 export interface OrderListParts {
   member: Pick<MemberRow, 'id' | 'fullname' | 'mobile'>;
@@ -51,32 +44,21 @@ function ownFieldsText(o: ListedOrder): string {
     + `,"rating":${q(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
 }
 
-export function catalogueTexts(
-  types: Map<number, Record<string, unknown>>,
-  statuses: Map<number, NamedRowTable>,
-  lang: ActionContext['lang'],
-): CatalogueTexts {
-  return {
-    types: new Map([...types].map(([id, type]) => [id, q(type)])),
-    statuses: new Map([...statuses].map(([id, status]) => [id, q(statusJson(status, lang))])),
-  };
-}
-
 /**
  * The whole answer text {"error":false,"data":[orders]}, the same text JSON.stringify gives for
  * orderJson of every order: each order's related objects (a few types and statuses, the member)
  * are spliced in as ready text.
  */
-export function orderListText(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueTexts): string {
+export function orderListText(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueView): string {
   const client = q({ id: member.id, fullname: member.fullname, mobile: member.mobile });
   const tails = new Map<string, string>();
   const tailOf = (o: ListedOrder): string => {
     const key = `${o.cylinder_type_id}/${o.exchanged_cylinder_type}/${o.order_status_id}`;
     let tail = tails.get(key);
     if (tail === undefined) {
-      const status = catalogue.statuses.get(o.order_status_id) ?? NULL_TEXT;
-      const type = catalogue.types.get(o.cylinder_type_id) ?? NULL_TEXT;
-      const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.types.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
+      const status = catalogue.statusTexts.get(o.order_status_id) ?? NULL_TEXT;
+      const type = catalogue.typeTexts.get(o.cylinder_type_id) ?? NULL_TEXT;
+      const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.typeTexts.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
       tail = `,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`;
       tails.set(key, tail);
     }
@@ -91,43 +73,15 @@ export function orderListText(member: OrderListParts['member'], orders: ListedOr
 }
 
 export function orderListAnswer(parts: OrderListParts): string {
-  return orderListText(parts.member, parts.orders, catalogueTexts(parts.types, parts.statuses, parts.lang));
+  return orderListText(parts.member, parts.orders, catalogueView(parts.types, parts.statuses, parts.lang));
 }
 
-/**
- * Serialised catalogues by database, language and address base, each of the catalogue version
- * read before its rows: a list build reads only the member's orders. Never older than its
- * version (the rows were read after it), so a list tagged with that version is never stale.
- */
-const catalogues = new WeakMap<Db, Map<string, { version: number; texts: Promise<CatalogueTexts> }>>();
-
-function catalogueFor(ctx: ActionContext, version: number): Promise<CatalogueTexts> {
-  let byView = catalogues.get(ctx.db);
-  if (!byView) catalogues.set(ctx.db, (byView = new Map()));
-  const view = `${ctx.lang}\u0000${ctx.baseUrl}`;
-  const kept = byView.get(view);
-  if (kept && kept.version >= version) return kept.texts;
-  const k = ctx.db.kysely;
-  const texts = Promise.all([
-    k.selectFrom('cylinder_types').selectAll().execute(),
-    k.selectFrom('order_statuses').selectAll().execute(),
-  ]).then(([types, statuses]) => catalogueTexts(
-    new Map(types.map((t) => [t.id, cylinderTypeJson(t, ctx.lang, ctx.baseUrl)])),
-    new Map(statuses.map((s) => [s.id, s])),
-    ctx.lang,
-  ));
-  byView.set(view, { version, texts });
-  // A failed read is not kept: the next build reads again.
-  texts.catch(() => { if (byView.get(view)?.texts === texts) byView.delete(view); });
-  return texts;
-}
-
-async function buildAnswer(ctx: ActionContext, member: MemberRow, catalogue: number): Promise<Buffer> {
-  const [texts, orders] = await Promise.all([
-    catalogueFor(ctx, catalogue),
+async function buildAnswer(ctx: ActionContext, member: OrderingMember, catalogue: number): Promise<Buffer> {
+  const [view, orders] = await Promise.all([
+    catalogueAt(ctx, catalogue),
     ctx.db.kysely.selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', member.id).orderBy('id').execute(),
   ]);
-  return Buffer.from(orderListText(member, orders, texts), 'utf8');
+  return Buffer.from(orderListText(member, orders, view), 'utf8');
 }
 
 /**
@@ -135,8 +89,8 @@ async function buildAnswer(ctx: ActionContext, member: MemberRow, catalogue: num
  * and the catalogue's (both read before the orders), and the name and mobile shown, are unchanged.
  */
 export const getMyOrders: ActionHandler = async (ctx) => {
-  // Both versions are read before any order (the build comes after): one round trip's wait on PostgreSQL.
-  const [member, catalogue] = await Promise.all([requireMember(ctx), catalogueVersion(ctx.db.kysely)]);
+  // Both versions are read, in one statement, before any order (the build comes after).
+  const { member, catalogue } = await requireOrderingMember(ctx);
   const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
   const version = q([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
   return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => buildAnswer(ctx, member, catalogue)));

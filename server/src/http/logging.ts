@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config.js';
 
 /**
@@ -30,7 +30,8 @@ export interface LogTarget {
 
 /**
  * Fastify's own logger (pino): one JSON line per event with the request id ("reqId"), or pino-pretty
- * in development (LOG_FORMAT=pretty). Levels by LOG_LEVEL.
+ * in development (LOG_FORMAT=pretty). Levels by LOG_LEVEL. Fastify's own two lines per request
+ * (incoming, completed) are replaced by `requestLines`' one.
  */
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel' | 'logFormat'>, target: LogTarget = {}): FastifyServerOptions['logger'] {
   const pretty = config.logFormat === 'pretty' && !target.stream;
@@ -41,4 +42,15 @@ export function loggerOptions(config: Pick<ServerConfig, 'logLevel' | 'logFormat
     ...(target.stream ? { stream: target.stream } : {}),
     ...(pretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' } } } : {}),
   };
+}
+
+/**
+ * One line per request once it is answered: method, path, address, status and time. Each line costs
+ * a serialisation and a redaction pass, and the answered line says all the incoming one did.
+ */
+export function requestLines(app: FastifyInstance): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }
