@@ -31,6 +31,27 @@ describe('the SQLite connection', () => {
     assert.equal(file.open, false);
   });
 
+  it('gives rows as better-sqlite3 makes them, from all and iterate alike', () => {
+    const file = new Sqlite(':memory:');
+    const db = withStatementCache(file);
+    const cases = [
+      'select 1 as a, \'x\' as b, null as c, 2.5 as d',
+      // The same name twice: the later column wins.
+      'select 1 as a, 2 as a',
+      'select 2 as "constructor", 3 as "a""b", 4 as "أ ب"',
+    ];
+    for (const text of cases) {
+      const expected = file.prepare(text).all();
+      assert.deepEqual(db.prepare(text).all([]), expected, text);
+      assert.deepEqual([...db.prepare(text).iterate([])], expected, text);
+    }
+    // A column so named is an own property (better-sqlite3's objects drop it), never the prototype.
+    const [row] = db.prepare('select 1 as "__proto__"').all([]) as Record<string, unknown>[];
+    assert.equal(Object.getPrototypeOf(row), Object.prototype);
+    assert.ok(Object.hasOwn(row, '__proto__'));
+    db.close();
+  });
+
   it('leaves the WAL to the checkpoint thread: the writer never copies it back itself', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-wal-'));
     const db = await openDatabase({ dataDir: dir, databaseUrl: null, databaseSchema: null });

@@ -1,4 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
+import type { OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
@@ -60,6 +62,17 @@ const calculateDeliveryCost: ActionHandler = async (ctx) => {
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
+/** Every column a post writes, in a fixed order, so the insert is compiled once. */
+const POSTED_COLUMNS = [
+  'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange', 'normal_delivery',
+  'fast_delivery', 'paid_with_points', 'points_used', 'points_earned', 'item_price', 'client_exchanged_cylinder_price',
+  'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating', 'addtime', 'updated_at',
+] as const satisfies readonly (keyof Insertable<OrdersTable>)[];
+
+const insertOrder = compiledOnce((k, ...values: unknown[]) => k.insertInto('orders')
+  .values(Object.fromEntries(POSTED_COLUMNS.map((c, i) => [c, values[i]])) as Insertable<OrdersTable>)
+  .returningAll());
+
 const postOrder: ActionHandler = async (ctx) => {
   const { member, catalogue } = await requireOrderingMember(ctx);
   const now = ctx.now();
@@ -74,9 +87,11 @@ const postOrder: ActionHandler = async (ctx) => {
         .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
       if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
     }
-    const row = await trx.insertInto('orders')
-      .values({ ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now })
-      .returningAll().executeTakeFirstOrThrow();
+    const values: Insertable<OrdersTable> = {
+      ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
+    };
+    const [row] = await insertOrder(trx, ...POSTED_COLUMNS.map((c) => values[c]));
+    if (!row) throw new Error('the posted order was not returned');
     ctx.faults?.('postOrder:afterInsert');
     return row;
   });

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
 import { requireOrderingMember, type OrderingMember } from '../http/auth.js';
 import { SerializedAnswer, type ActionContext, type ActionHandler, type MemberRow } from '../http/context.js';
@@ -28,60 +29,75 @@ export interface OrderListParts {
 
 const q = JSON.stringify;
 
+/** A number as JSON writes it: integer columns are never NaN or infinite. */
+const num = (n: number | null): string => (n === null ? NULL_TEXT : `${n}`);
+/** A number's text (moneyText, numberText: digits, sign, point, exponent) quoted: nothing to escape. */
+const quotedNumber = (text: string | null): string => (text === null ? NULL_TEXT : `"${text}"`);
+
 /**
  * JSON.stringify(orderFields(o)) without its closing brace, written out field by field: no object
- * per order, no key escaping. The order list answer test holds the two to the same bytes.
+ * per order, no key escaping, and only the free texts through JSON.stringify. The order list answer
+ * test holds the two to the same bytes.
  */
 function ownFieldsText(o: ListedOrder): string {
-  return `{"id":${q(o.id)},"client_id":${q(o.client_id)},"cylinder_type_id":${q(o.cylinder_type_id)}`
-    + `,"exchanged_cylinder_type":${q(o.exchanged_cylinder_type)},"quantity":${q(String(o.quantity))}`
-    + `,"buy":${q(o.buy)},"filing":${q(o.filing)},"exchange":${q(o.exchange)},"normal_delivery":${q(o.normal_delivery)}`
-    + `,"fast_delivery":${q(o.fast_delivery)},"paid_with_points":${q(String(o.paid_with_points))}`
-    + `,"item_price":${q(moneyText(o.item_price))},"client_exchanged_cylinder_price":${q(moneyText(o.client_exchanged_cylinder_price))}`
-    + `,"delivery_fees":${q(moneyText(o.delivery_fees))},"total":${q(moneyText(o.total))}`
-    + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${q(numberText(o.delivery_lat))}`
-    + `,"delivery_lng":${q(numberText(o.delivery_lng))},"order_status_id":${q(o.order_status_id)}`
-    + `,"rating":${q(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
+  return `{"id":${num(o.id)},"client_id":${num(o.client_id)},"cylinder_type_id":${num(o.cylinder_type_id)}`
+    + `,"exchanged_cylinder_type":${num(o.exchanged_cylinder_type)},"quantity":"${o.quantity}"`
+    + `,"buy":${num(o.buy)},"filing":${num(o.filing)},"exchange":${num(o.exchange)},"normal_delivery":${num(o.normal_delivery)}`
+    + `,"fast_delivery":${num(o.fast_delivery)},"paid_with_points":"${o.paid_with_points}"`
+    + `,"item_price":${quotedNumber(moneyText(o.item_price))},"client_exchanged_cylinder_price":${quotedNumber(moneyText(o.client_exchanged_cylinder_price))}`
+    + `,"delivery_fees":${quotedNumber(moneyText(o.delivery_fees))},"total":${quotedNumber(moneyText(o.total))}`
+    + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${quotedNumber(numberText(o.delivery_lat))}`
+    + `,"delivery_lng":${quotedNumber(numberText(o.delivery_lng))},"order_status_id":${num(o.order_status_id)}`
+    + `,"rating":${num(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
 }
 
 /**
- * The whole answer text {"error":false,"data":[orders]}, the same text JSON.stringify gives for
- * orderJson of every order: each order's related objects (a few types and statuses, the member)
- * are spliced in as ready text.
+ * The whole answer {"error":false,"data":[orders]} as UTF-8, the same bytes JSON.stringify gives
+ * for orderJson of every order: each order's related objects (a few types and statuses, the member)
+ * are spliced in as ready bytes, encoded once per list. Pieces are encoded one by one: a text of
+ * a thousand orders joined first would be flattened and then encoded whole, which costs more.
  */
-export function orderListText(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueView): string {
+export function orderListBytes(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueView): Buffer {
   const client = q({ id: member.id, fullname: member.fullname, mobile: member.mobile });
-  const tails = new Map<string, string>();
-  const tailOf = (o: ListedOrder): string => {
+  const tails = new Map<string, Buffer>();
+  const tailOf = (o: ListedOrder): Buffer => {
     const key = `${o.cylinder_type_id}/${o.exchanged_cylinder_type}/${o.order_status_id}`;
     let tail = tails.get(key);
     if (tail === undefined) {
       const status = catalogue.statusTexts.get(o.order_status_id) ?? NULL_TEXT;
       const type = catalogue.typeTexts.get(o.cylinder_type_id) ?? NULL_TEXT;
       const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.typeTexts.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
-      tail = `,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`;
+      tail = Buffer.from(`,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`);
       tails.set(key, tail);
     }
     return tail;
   };
-  let text = '{"error":false,"data":[';
+  const parts: Buffer[] = [LIST_HEAD];
   for (let i = 0; i < orders.length; i++) {
-    if (i > 0) text += ',';
-    text += ownFieldsText(orders[i]) + tailOf(orders[i]);
+    if (i > 0) parts.push(COMMA);
+    parts.push(Buffer.from(ownFieldsText(orders[i])), tailOf(orders[i]));
   }
-  return `${text}]}`;
+  parts.push(LIST_END);
+  return Buffer.concat(parts);
 }
 
+const LIST_HEAD = Buffer.from('{"error":false,"data":[');
+const LIST_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
 export function orderListAnswer(parts: OrderListParts): string {
-  return orderListText(parts.member, parts.orders, catalogueView(parts.types, parts.statuses, parts.lang));
+  return orderListBytes(parts.member, parts.orders, catalogueView(parts.types, parts.statuses, parts.lang)).toString('utf8');
 }
+
+const listedOrdersOf = compiledOnce((k, memberId: number) => k
+  .selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', memberId).orderBy('id'));
 
 async function buildAnswer(ctx: ActionContext, member: OrderingMember, catalogue: number): Promise<Buffer> {
   const [view, orders] = await Promise.all([
     catalogueAt(ctx, catalogue),
-    ctx.db.kysely.selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', member.id).orderBy('id').execute(),
+    listedOrdersOf(ctx.db.kysely, member.id),
   ]);
-  return Buffer.from(orderListText(member, orders, view), 'utf8');
+  return orderListBytes(member, orders, view);
 }
 
 /**

@@ -6,6 +6,7 @@ import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
 import { settingNumber } from './settings.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 
 export type Operation = 'buying' | 'filling' | 'exchange';
 
@@ -62,6 +63,25 @@ interface PricingFacts {
   requiredPoints: number | null;
 }
 
+const pricingFactsQuery = compiledOnce((
+  k, typeId: number, offerOperation: number, now: string, asked: number | null, tolerance: number,
+  feeKey: string, feeKeyOfLang: string, operation: Operation,
+) => {
+  const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${offerOperation}
+    AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
+  return k.selectFrom('cylinder_types').selectAll('cylinder_types')
+    .select([
+      sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running})`.as('lowest_offer'),
+      sql<number | null>`(SELECT offers.new_price FROM offers WHERE ${running}
+        AND abs(offers.new_price - ${asked}) < ${tolerance} ORDER BY offers.new_price LIMIT 1)`.as('matching_offer'),
+      sql<string | null>`(SELECT settings.value FROM settings WHERE settings.key IN (${feeKey}, ${feeKeyOfLang})
+        ORDER BY settings.key DESC LIMIT 1)`.as('delivery_fees_setting'),
+      sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
+        WHERE point_requirements.operation = ${operation} LIMIT 1)`.as('required_points'),
+    ])
+    .where('cylinder_types.id', '=', typeId);
+});
+
 /**
  * Everything pricing reads, in one statement: the type, its running offers for the operation, the
  * fee and the points cost. Each statement is a round trip on PostgreSQL and a query built and run in
@@ -72,21 +92,10 @@ async function pricingFacts(
   want: { operation: Operation; asked: number | null; feeKey: string },
 ): Promise<PricingFacts | undefined> {
   if (typeId === null) return undefined;
-  const now = formatDateTime(new Date(ctx.now()));
-  const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${OFFER_OPERATION[want.operation]}
-    AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
-  const row = await k.selectFrom('cylinder_types').selectAll('cylinder_types')
-    .select([
-      sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running})`.as('lowest_offer'),
-      sql<number | null>`(SELECT offers.new_price FROM offers WHERE ${running}
-        AND abs(offers.new_price - ${want.asked}) < ${PRICE_TOLERANCE} ORDER BY offers.new_price LIMIT 1)`.as('matching_offer'),
-      sql<string | null>`(SELECT settings.value FROM settings WHERE settings.key IN (${want.feeKey}, ${`${want.feeKey}@${ctx.lang}`})
-        ORDER BY settings.key DESC LIMIT 1)`.as('delivery_fees_setting'),
-      sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
-        WHERE point_requirements.operation = ${want.operation} LIMIT 1)`.as('required_points'),
-    ])
-    .where('cylinder_types.id', '=', typeId)
-    .executeTakeFirst();
+  const [row] = await pricingFactsQuery(
+    k, typeId, OFFER_OPERATION[want.operation], formatDateTime(new Date(ctx.now())), want.asked, PRICE_TOLERANCE,
+    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation,
+  );
   if (!row) return undefined;
   const { lowest_offer, matching_offer, delivery_fees_setting, required_points, ...type } = row;
   const num = (v: number | string | null) => (v === null ? null : Number(v));

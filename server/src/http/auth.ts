@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { ActionError } from './errors.js';
 import type { ActionContext, MemberRow } from './context.js';
 import { hashToken, newLoginToken } from '../util/secrets.js';
@@ -36,6 +37,13 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
 /** What ordering and listing need of the member: no password, picture or push fields. */
 export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'points' | 'orders_version' | 'lang'>;
 
+const orderingMemberOf = compiledOnce((k, tokenHash: string) => k
+  .selectFrom('login_tokens')
+  .innerJoin('members', 'members.id', 'login_tokens.member_id')
+  .select(['members.id', 'members.fullname', 'members.mobile', 'members.points', 'members.orders_version', 'members.lang', 'login_tokens.expires_at'])
+  .select(sql<number | string>`(SELECT version FROM catalogue_version WHERE id = 1)`.as('catalogue'))
+  .where('login_tokens.token_hash', '=', tokenHash));
+
 /**
  * The member the token names, as `requireMember` finds and refuses it, with the catalogue's version
  * read in the same statement: the order paths need both, and on PostgreSQL each statement is a
@@ -43,13 +51,7 @@ export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'poi
  */
 export async function requireOrderingMember(ctx: ActionContext): Promise<{ member: OrderingMember; catalogue: number }> {
   if (!ctx.token) throw new ActionError('loginRequired');
-  const row = await ctx.db.kysely
-    .selectFrom('login_tokens')
-    .innerJoin('members', 'members.id', 'login_tokens.member_id')
-    .select(['members.id', 'members.fullname', 'members.mobile', 'members.points', 'members.orders_version', 'members.lang', 'login_tokens.expires_at'])
-    .select(sql<number | string>`(SELECT version FROM catalogue_version WHERE id = 1)`.as('catalogue'))
-    .where('login_tokens.token_hash', '=', hashToken(ctx.token))
-    .executeTakeFirst();
+  const [row] = await orderingMemberOf(ctx.db.kysely, hashToken(ctx.token));
   if (!row || row.expires_at <= ctx.now()) {
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
