@@ -1,6 +1,6 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
-import type { OrdersTable } from '../db/schema.js';
+import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
@@ -76,24 +76,27 @@ const insertOrder = compiledOnce((k, ...values: unknown[]) => k.insertInto('orde
 const postOrder: ActionHandler = async (ctx) => {
   const { member, catalogue } = await requireOrderingMember(ctx);
   const now = ctx.now();
-  const order = await writeTransaction(ctx.db, async (trx) => {
-    // Priced again from scratch: whatever total or fees the app sends back are ignored. The points
-    // are taken by a conditional update below, so a balance read before the transaction will do.
-    const priced = await priceOrder(ctx, trx, member);
-    const v = priced.values;
-    if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
-    if (priced.pointsNeeded > 0) {
-      const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
-        .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
-    }
-    const values: Insertable<OrdersTable> = {
-      ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
-    };
-    const [row] = await insertOrder(trx, ...POSTED_COLUMNS.map((c) => values[c]));
+  // Priced again from scratch: whatever total or fees the app sends back are ignored.
+  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const v = priced.values;
+  if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
+  const values: Insertable<OrdersTable> = {
+    ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
+  };
+  const insert = async (k: Kysely<Database>) => {
+    const [row] = await insertOrder(k, ...POSTED_COLUMNS.map((c) => values[c]));
     if (!row) throw new Error('the posted order was not returned');
     ctx.faults?.('postOrder:afterInsert');
     return row;
+  };
+  // An order paid in money is one row: its insert is a transaction of its own (on PostgreSQL two
+  // round trips fewer than BEGIN … COMMIT). Points are taken by a conditional update in the same
+  // transaction as the insert, so the balance read with the member will do for the check above.
+  const order = priced.pointsNeeded === 0 ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
+    const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
+      .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+    return insert(trx);
   });
   // The catalogue of the version read with the member (kept per version, like the lists').
   const { types, statuses } = await catalogueAt(ctx, catalogue);

@@ -45,12 +45,14 @@ export function loggerOptions(config: Pick<ServerConfig, 'logLevel' | 'logFormat
 }
 
 /**
- * One line per request once it is answered: method, path, address, status and time. Each line costs
- * a serialisation and a redaction pass, and the answered line says all the incoming one did.
+ * One line per request once it is answered: method, path, address, status and time. Every field
+ * is one of these, made by `requestLine` (no query, no header, no body), so the line skips the
+ * redaction pass, which costs as much as the rest of the line: every other line keeps it.
  */
 export function requestLines(app: FastifyInstance): void {
+  const lines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    lines.info({ reqId: req.id, req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
 }
