@@ -72,12 +72,13 @@ const pricingFactsQuery = compiledOnce((
   return k.selectFrom('cylinder_types').selectAll('cylinder_types')
     .select([
       sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running})`.as('lowest_offer'),
-      sql<number | null>`(SELECT offers.new_price FROM offers WHERE ${running}
-        AND abs(offers.new_price - ${asked}) < ${tolerance} ORDER BY offers.new_price LIMIT 1)`.as('matching_offer'),
-      sql<string | null>`(SELECT settings.value FROM settings WHERE settings.key IN (${feeKey}, ${feeKeyOfLang})
-        ORDER BY settings.key DESC LIMIT 1)`.as('delivery_fees_setting'),
+      // Aggregates and key lookups only: an ORDER BY … LIMIT here costs SQLite a sort per post.
+      sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running}
+        AND abs(offers.new_price - ${asked}) < ${tolerance})`.as('matching_offer'),
+      sql<string | null>`coalesce((SELECT settings.value FROM settings WHERE settings.key = ${feeKeyOfLang}),
+        (SELECT settings.value FROM settings WHERE settings.key = ${feeKey}))`.as('delivery_fees_setting'),
       sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
-        WHERE point_requirements.operation = ${operation} LIMIT 1)`.as('required_points'),
+        WHERE point_requirements.operation = ${operation})`.as('required_points'),
     ])
     .where('cylinder_types.id', '=', typeId);
 });
