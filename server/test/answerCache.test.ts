@@ -102,6 +102,9 @@ describe('order list answer text', () => {
     // A status and a type the tables no longer hold, an address with quotes, a line break and Arabic.
     order({ id: 3, cylinder_type_id: 9, exchanged_cylinder_type: 8, order_status_id: 5, delivery_address: 'حي "العمارات"\\\n\u2028', delivery_lat: null }),
     order({ id: 4, delivery_address: null, rating: 0, paid_with_points: 1 }),
+    // Numbers whose texts are made with care: fractions binary cannot hold, negatives, long decimals.
+    order({ id: 2147483647, item_price: 0.1 + 0.2, total: 1e21, delivery_fees: -0.005, client_exchanged_cylinder_price: 1.005,
+      delivery_lat: -15.123456789, delivery_lng: 1e-9, quantity: 10, cancel_reason: 'late\t"again"' }),
   ];
   const member = { id: 7, fullname: 'Amna "A" عثمان', mobile: '+249912345678' };
 

@@ -99,8 +99,11 @@ describe('logs', () => {
       const parsed = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
       const completed = parsed.filter((l) => l.msg === 'request completed');
       assert.equal(completed.length, 3);
-      assert.ok(completed.every((l) => typeof l.reqId === 'string' && typeof l.responseTime === 'number'));
-      assert.ok(parsed.some((l) => l.msg === 'incoming request' && (l.req as Record<string, unknown>).path === '/sysapi/logapperror'));
+      assert.ok(completed.every((l) => typeof l.reqId === 'string' && typeof l.responseTime === 'number'
+        && typeof (l.res as Record<string, unknown>).statusCode === 'number'));
+      // One line per request: the answered line names the request too.
+      assert.equal(parsed.filter((l) => (l.req as Record<string, unknown> | undefined)?.path === '/sysapi/logapperror').length, 1);
+      assert.deepEqual(completed.map((l) => (l.req as Record<string, unknown>).method), ['POST', 'POST', 'POST']);
       const text = lines.join('\n');
       for (const secret of ['+249913555555', '913555555', 'hunter22', '4321', 'abcdef0123', 'f00dfeed', 'sesame99', logintoken]) {
         assert.ok(!text.includes(secret), `the log shows ${secret}`);

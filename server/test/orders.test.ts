@@ -29,6 +29,7 @@ for (const backend of backends()) {
       ['filling, normal delivery, 3 cylinders', fillOrBuy(2, { quantity: '3' }), '12000.00', '37000.00'],
       ['buying, express delivery', fillOrBuy(2, { buy: 1, filing: 0, item_price: '55000.0', fast_delivery: 1, normal_delivery: 0 }), '55000.00', '57500.00'],
       ['buying at the running offer price', fillOrBuy(2, { buy: 1, filing: 0, item_price: '49000.0' }), '49000.00', '50000.00'],
+      ['buying at the offer price sent with a rounding error', fillOrBuy(2, { buy: 1, filing: 0, item_price: '49000.004' }), '49000.00', '50000.00'],
       ['filling at the running offer price', fillOrBuy(1, { item_price: '5500' }), '5500.00', '6500.00'],
       ['exchange at list price', fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '27000.0', quantity: '2' }), '27000.00', '55000.00'],
       ['exchange at the offer price', fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '24000.0', delivery_fees: '1000.0' }), '24000.00', '25000.00'],
@@ -43,6 +44,19 @@ for (const backend of backends()) {
         assert.equal(res.order.CylinderType.id, Number(order.cylinder_type_id));
       });
     }
+
+    it('takes the fee of the request\'s language where the settings give one', async () => {
+      const k = s.services.db.kysely;
+      await k.insertInto('settings').values({ key: 'normal_delivery_fees@en', value: '1500', public: 1 }).execute();
+      try {
+        for (const [lang, fees, total] of [['en', '1500.00', '13500.00'], ['ar', '1000.00', '13000.00']]) {
+          const res = await s.post('api/client_calculateDeliveryCost', fillOrBuy(2), { lang });
+          assert.deepEqual([res.order.delivery_fees, res.order.total], [fees, total], lang);
+        }
+      } finally {
+        await k.deleteFrom('settings').where('key', '=', 'normal_delivery_fees@en').execute();
+      }
+    });
 
     const refusals: [string, Json, string][] = [
       ['no delivery place (position 0.0 and no address)', fillOrBuy(2, { delivery_address: '', delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please enter the delivery address.'],

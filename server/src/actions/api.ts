@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
+import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, ActionHandler } from '../http/context.js';
-import { optionalMember, requireMember } from '../http/auth.js';
+import { optionalMember, requireMember, requireOrderingMember } from '../http/auth.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
 import { formatDateTime } from '../util/time.js';
@@ -11,6 +13,7 @@ import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './
 import { isOpen, STATUS } from './orderStatus.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { getMyOrders } from './myOrders.js';
+import { catalogueAt } from './catalogueView.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
   const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
@@ -59,33 +62,49 @@ const calculateDeliveryCost: ActionHandler = async (ctx) => {
   return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
 };
 
+/** Every column a post writes, in a fixed order, so the insert is compiled once. */
+const POSTED_COLUMNS = [
+  'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange', 'normal_delivery',
+  'fast_delivery', 'paid_with_points', 'points_used', 'points_earned', 'item_price', 'client_exchanged_cylinder_price',
+  'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating', 'addtime', 'updated_at',
+] as const satisfies readonly (keyof Insertable<OrdersTable>)[];
+
+const insertOrder = compiledOnce((k, ...values: unknown[]) => k.insertInto('orders')
+  .values(Object.fromEntries(POSTED_COLUMNS.map((c, i) => [c, values[i]])) as Insertable<OrdersTable>)
+  .returningAll());
+
 const postOrder: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
+  const { member, catalogue } = await requireOrderingMember(ctx);
   const now = ctx.now();
-  const order = await writeTransaction(ctx.db, async (trx) => {
-    // Priced again from scratch: whatever total or fees the app sends back are ignored.
-    const fresh = await trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    const priced = await priceOrder(ctx, trx, fresh);
-    const v = priced.values;
-    if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
-    if (priced.pointsNeeded > 0) {
-      const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
-        .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
-    }
-    const row = await trx.insertInto('orders')
-      .values({ ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now })
-      .returningAll().executeTakeFirstOrThrow();
+  // Priced again from scratch: whatever total or fees the app sends back are ignored.
+  const priced = await priceOrder(ctx, ctx.db.kysely, member);
+  const v = priced.values;
+  if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
+  const values: Insertable<OrdersTable> = {
+    ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
+  };
+  const insert = async (k: Kysely<Database>) => {
+    const [row] = await insertOrder(k, ...POSTED_COLUMNS.map((c) => values[c]));
+    if (!row) throw new Error('the posted order was not returned');
     ctx.faults?.('postOrder:afterInsert');
     return row;
+  };
+  // An order paid in money is one row: its insert is a transaction of its own (on PostgreSQL two
+  // round trips fewer than BEGIN … COMMIT). Points are taken by a conditional update in the same
+  // transaction as the insert, so the balance read with the member will do for the check above.
+  const order = priced.pointsNeeded === 0 ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
+    const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
+      .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+    return insert(trx);
   });
-  const types = await typesById(ctx);
-  const status = await ctx.db.kysely.selectFrom('order_statuses').selectAll().where('id', '=', order.order_status_id).executeTakeFirst();
+  // The catalogue of the version read with the member (kept per version, like the lists').
+  const { types, statuses } = await catalogueAt(ctx, catalogue);
   const json = orderJson(order, {
     client: { id: member.id, fullname: member.fullname, mobile: member.mobile },
     type: types.get(order.cylinder_type_id) ?? null,
     exchangedType: order.exchanged_cylinder_type === null ? null : types.get(order.exchanged_cylinder_type) ?? null,
-    status: statusJson(status, ctx.lang),
+    status: statusJson(statuses.get(order.order_status_id), ctx.lang),
   });
   return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
 };

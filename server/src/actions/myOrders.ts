@@ -1,10 +1,10 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect.js';
-import { catalogueVersion } from '../db/ordersVersion.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
-import { requireMember } from '../http/auth.js';
+import { requireOrderingMember, type OrderingMember } from '../http/auth.js';
 import { SerializedAnswer, type ActionContext, type ActionHandler, type MemberRow } from '../http/context.js';
-import { cylinderTypeJson, moneyText, numberText, statusJson } from '../http/views.js';
+import { moneyText, numberText } from '../http/views.js';
+import { catalogueAt, catalogueView, type CatalogueView } from './catalogueView.js';
 
 const NULL_TEXT = 'null';
 
@@ -18,12 +18,6 @@ const LISTED_COLUMNS = [
 
 export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]>;
 
-/** The catalogue as a list shows it, each type and status already serialised. */
-export interface CatalogueTexts {
-  types: Map<number, string>;
-  statuses: Map<number, string>;
-}
-
 export interface OrderListParts {
   member: Pick<MemberRow, 'id' | 'fullname' | 'mobile'>;
   orders: ListedOrder[];
@@ -35,99 +29,75 @@ export interface OrderListParts {
 
 const q = JSON.stringify;
 
+/** A number as JSON writes it: integer columns are never NaN or infinite. */
+const num = (n: number | null): string => (n === null ? NULL_TEXT : `${n}`);
+/** A number's text (moneyText, numberText: digits, sign, point, exponent) quoted: nothing to escape. */
+const quotedNumber = (text: string | null): string => (text === null ? NULL_TEXT : `"${text}"`);
+
 /**
  * JSON.stringify(orderFields(o)) without its closing brace, written out field by field: no object
- * per order, no key escaping. The order list answer test holds the two to the same bytes.
+ * per order, no key escaping, and only the free texts through JSON.stringify. The order list answer
+ * test holds the two to the same bytes.
  */
 function ownFieldsText(o: ListedOrder): string {
-  return `{"id":${q(o.id)},"client_id":${q(o.client_id)},"cylinder_type_id":${q(o.cylinder_type_id)}`
-    + `,"exchanged_cylinder_type":${q(o.exchanged_cylinder_type)},"quantity":${q(String(o.quantity))}`
-    + `,"buy":${q(o.buy)},"filing":${q(o.filing)},"exchange":${q(o.exchange)},"normal_delivery":${q(o.normal_delivery)}`
-    + `,"fast_delivery":${q(o.fast_delivery)},"paid_with_points":${q(String(o.paid_with_points))}`
-    + `,"item_price":${q(moneyText(o.item_price))},"client_exchanged_cylinder_price":${q(moneyText(o.client_exchanged_cylinder_price))}`
-    + `,"delivery_fees":${q(moneyText(o.delivery_fees))},"total":${q(moneyText(o.total))}`
-    + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${q(numberText(o.delivery_lat))}`
-    + `,"delivery_lng":${q(numberText(o.delivery_lng))},"order_status_id":${q(o.order_status_id)}`
-    + `,"rating":${q(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
-}
-
-export function catalogueTexts(
-  types: Map<number, Record<string, unknown>>,
-  statuses: Map<number, NamedRowTable>,
-  lang: ActionContext['lang'],
-): CatalogueTexts {
-  return {
-    types: new Map([...types].map(([id, type]) => [id, q(type)])),
-    statuses: new Map([...statuses].map(([id, status]) => [id, q(statusJson(status, lang))])),
-  };
+  return `{"id":${num(o.id)},"client_id":${num(o.client_id)},"cylinder_type_id":${num(o.cylinder_type_id)}`
+    + `,"exchanged_cylinder_type":${num(o.exchanged_cylinder_type)},"quantity":"${o.quantity}"`
+    + `,"buy":${num(o.buy)},"filing":${num(o.filing)},"exchange":${num(o.exchange)},"normal_delivery":${num(o.normal_delivery)}`
+    + `,"fast_delivery":${num(o.fast_delivery)},"paid_with_points":"${o.paid_with_points}"`
+    + `,"item_price":${quotedNumber(moneyText(o.item_price))},"client_exchanged_cylinder_price":${quotedNumber(moneyText(o.client_exchanged_cylinder_price))}`
+    + `,"delivery_fees":${quotedNumber(moneyText(o.delivery_fees))},"total":${quotedNumber(moneyText(o.total))}`
+    + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${quotedNumber(numberText(o.delivery_lat))}`
+    + `,"delivery_lng":${quotedNumber(numberText(o.delivery_lng))},"order_status_id":${num(o.order_status_id)}`
+    + `,"rating":${num(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
 }
 
 /**
- * The whole answer text {"error":false,"data":[orders]}, the same text JSON.stringify gives for
- * orderJson of every order: each order's related objects (a few types and statuses, the member)
- * are spliced in as ready text.
+ * The whole answer {"error":false,"data":[orders]} as UTF-8, the same bytes JSON.stringify gives
+ * for orderJson of every order: each order's related objects (a few types and statuses, the member)
+ * are spliced in as ready bytes, encoded once per list. Pieces are encoded one by one: a text of
+ * a thousand orders joined first would be flattened and then encoded whole, which costs more.
  */
-export function orderListText(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueTexts): string {
+export function orderListBytes(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueView): Buffer {
   const client = q({ id: member.id, fullname: member.fullname, mobile: member.mobile });
-  const tails = new Map<string, string>();
-  const tailOf = (o: ListedOrder): string => {
+  const tails = new Map<string, Buffer>();
+  const tailOf = (o: ListedOrder): Buffer => {
     const key = `${o.cylinder_type_id}/${o.exchanged_cylinder_type}/${o.order_status_id}`;
     let tail = tails.get(key);
     if (tail === undefined) {
-      const status = catalogue.statuses.get(o.order_status_id) ?? NULL_TEXT;
-      const type = catalogue.types.get(o.cylinder_type_id) ?? NULL_TEXT;
-      const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.types.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
-      tail = `,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`;
+      const status = catalogue.statusTexts.get(o.order_status_id) ?? NULL_TEXT;
+      const type = catalogue.typeTexts.get(o.cylinder_type_id) ?? NULL_TEXT;
+      const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.typeTexts.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
+      tail = Buffer.from(`,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`);
       tails.set(key, tail);
     }
     return tail;
   };
-  let text = '{"error":false,"data":[';
+  const parts: Buffer[] = [LIST_HEAD];
   for (let i = 0; i < orders.length; i++) {
-    if (i > 0) text += ',';
-    text += ownFieldsText(orders[i]) + tailOf(orders[i]);
+    if (i > 0) parts.push(COMMA);
+    parts.push(Buffer.from(ownFieldsText(orders[i])), tailOf(orders[i]));
   }
-  return `${text}]}`;
+  parts.push(LIST_END);
+  return Buffer.concat(parts);
 }
+
+const LIST_HEAD = Buffer.from('{"error":false,"data":[');
+const LIST_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 
 export function orderListAnswer(parts: OrderListParts): string {
-  return orderListText(parts.member, parts.orders, catalogueTexts(parts.types, parts.statuses, parts.lang));
+  return orderListBytes(parts.member, parts.orders, catalogueView(parts.types, parts.statuses, parts.lang)).toString('utf8');
 }
 
-/**
- * Serialised catalogues by database, language and address base, each of the catalogue version
- * read before its rows: a list build reads only the member's orders. Never older than its
- * version (the rows were read after it), so a list tagged with that version is never stale.
- */
-const catalogues = new WeakMap<Db, Map<string, { version: number; texts: Promise<CatalogueTexts> }>>();
+const listedOrdersOf = compiledOnce((k, memberId: number) => k
+  .selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', memberId).orderBy('id'));
 
-function catalogueFor(ctx: ActionContext, version: number): Promise<CatalogueTexts> {
-  let byView = catalogues.get(ctx.db);
-  if (!byView) catalogues.set(ctx.db, (byView = new Map()));
-  const view = `${ctx.lang}\u0000${ctx.baseUrl}`;
-  const kept = byView.get(view);
-  if (kept && kept.version >= version) return kept.texts;
-  const k = ctx.db.kysely;
-  const texts = Promise.all([
-    k.selectFrom('cylinder_types').selectAll().execute(),
-    k.selectFrom('order_statuses').selectAll().execute(),
-  ]).then(([types, statuses]) => catalogueTexts(
-    new Map(types.map((t) => [t.id, cylinderTypeJson(t, ctx.lang, ctx.baseUrl)])),
-    new Map(statuses.map((s) => [s.id, s])),
-    ctx.lang,
-  ));
-  byView.set(view, { version, texts });
-  // A failed read is not kept: the next build reads again.
-  texts.catch(() => { if (byView.get(view)?.texts === texts) byView.delete(view); });
-  return texts;
-}
-
-async function buildAnswer(ctx: ActionContext, member: MemberRow, catalogue: number): Promise<Buffer> {
-  const [texts, orders] = await Promise.all([
-    catalogueFor(ctx, catalogue),
-    ctx.db.kysely.selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', member.id).orderBy('id').execute(),
+async function buildAnswer(ctx: ActionContext, member: OrderingMember, catalogue: number): Promise<Buffer> {
+  const [view, orders] = await Promise.all([
+    catalogueAt(ctx, catalogue),
+    listedOrdersOf(ctx.db.kysely, member.id),
   ]);
-  return Buffer.from(orderListText(member, orders, texts), 'utf8');
+  return orderListBytes(member, orders, view);
 }
 
 /**
@@ -135,8 +105,8 @@ async function buildAnswer(ctx: ActionContext, member: MemberRow, catalogue: num
  * and the catalogue's (both read before the orders), and the name and mobile shown, are unchanged.
  */
 export const getMyOrders: ActionHandler = async (ctx) => {
-  // Both versions are read before any order (the build comes after): one round trip's wait on PostgreSQL.
-  const [member, catalogue] = await Promise.all([requireMember(ctx), catalogueVersion(ctx.db.kysely)]);
+  // Both versions are read, in one statement, before any order (the build comes after).
+  const { member, catalogue } = await requireOrderingMember(ctx);
   const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
   const version = q([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
   return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => buildAnswer(ctx, member, catalogue)));

@@ -1,11 +1,12 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OrdersTable } from '../db/schema.js';
 import { ActionError } from '../http/errors.js';
 import type { ActionContext, MemberRow } from '../http/context.js';
 import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.js';
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
-import { readSettings, settingNumber } from './settings.js';
+import { settingNumber } from './settings.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 
 export type Operation = 'buying' | 'filling' | 'exchange';
 
@@ -34,6 +35,74 @@ async function typeById(k: Kysely<Database>, id: number | null): Promise<Selecta
   return k.selectFrom('cylinder_types').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** A field's value read now, its refusal kept to be thrown where the checks reach it. */
+function readLater<T>(read: () => T): () => T {
+  try {
+    const value = read();
+    return () => value;
+  } catch (err) {
+    return () => { throw err; };
+  }
+}
+
+function valueOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+interface PricingFacts {
+  type: Selectable<CylinderTypesTable>;
+  /** The lowest running offer's price, and a running offer's price within the tolerance of the asked one. */
+  lowestOffer: number | null;
+  matchingOffer: number | null;
+  /** The delivery type's fee setting (its request-language row first). */
+  deliveryFees: string | null;
+  requiredPoints: number | null;
+}
+
+const pricingFactsQuery = compiledOnce((
+  k, typeId: number, offerOperation: number, now: string, asked: number | null, tolerance: number,
+  feeKey: string, feeKeyOfLang: string, operation: Operation,
+) => {
+  const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${offerOperation}
+    AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
+  return k.selectFrom('cylinder_types').selectAll('cylinder_types')
+    .select([
+      sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running})`.as('lowest_offer'),
+      // Aggregates and key lookups only: an ORDER BY … LIMIT here costs SQLite a sort per post.
+      sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running}
+        AND abs(offers.new_price - ${asked}) < ${tolerance})`.as('matching_offer'),
+      sql<string | null>`coalesce((SELECT settings.value FROM settings WHERE settings.key = ${feeKeyOfLang}),
+        (SELECT settings.value FROM settings WHERE settings.key = ${feeKey}))`.as('delivery_fees_setting'),
+      sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
+        WHERE point_requirements.operation = ${operation})`.as('required_points'),
+    ])
+    .where('cylinder_types.id', '=', typeId);
+});
+
+/**
+ * Everything pricing reads, in one statement: the type, its running offers for the operation, the
+ * fee and the points cost. Each statement is a round trip on PostgreSQL and a query built and run in
+ * Node; a post used to make five of them here.
+ */
+async function pricingFacts(
+  ctx: ActionContext, k: Kysely<Database>, typeId: number | null,
+  want: { operation: Operation; asked: number | null; feeKey: string },
+): Promise<PricingFacts | undefined> {
+  if (typeId === null) return undefined;
+  const [row] = await pricingFactsQuery(
+    k, typeId, OFFER_OPERATION[want.operation], formatDateTime(new Date(ctx.now())), want.asked, PRICE_TOLERANCE,
+    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation,
+  );
+  if (!row) return undefined;
+  const { lowest_offer, matching_offer, delivery_fees_setting, required_points, ...type } = row;
+  const num = (v: number | string | null) => (v === null ? null : Number(v));
+  return { type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points) };
+}
+
 function coordinate(ctx: ActionContext, field: string, limit: number): number | null {
   const n = optionalNumber(ctx.data, field);
   if (n !== null && Math.abs(n) > limit) throw new ActionError('invalidField', { field });
@@ -56,32 +125,35 @@ export interface PricingOptions {
  * `PricingOptions`); fees and total are always the server's. Points pay the operation; the
  * delivery is paid in money. An order needs a delivery place: an address or a position.
  */
-export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member: MemberRow | null, options: PricingOptions = {}): Promise<PricedOrder> {
+export async function priceOrder(
+  ctx: ActionContext, k: Kysely<Database>, member: Pick<MemberRow, 'points'> | null, options: PricingOptions = {},
+): Promise<PricedOrder> {
   const quantity = optionalNumber(ctx.data, 'quantity');
   if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 10) throw new ActionError('badQuantity');
   const operation = operationOf(ctx);
   const normal = flag(ctx.data, 'normal_delivery');
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
-  const type = await typeById(k, optionalInt(ctx.data, 'cylinder_type_id'));
+  const asked = readLater(() => optionalNumber(ctx.data, 'item_price'));
+  const facts = await pricingFacts(ctx, k, optionalInt(ctx.data, 'cylinder_type_id'), {
+    operation,
+    asked: valueOrNull(asked),
+    feeKey: fast ? 'fast_delivery_fees' : 'normal_delivery_fees',
+  });
+  const type = facts?.type;
   // A hidden type is off sale; a hidden one may still be handed in for an exchange.
-  if (!type || type.visible !== 1) throw new ActionError('unknownCylinderType');
+  if (!facts || !type || type.visible !== 1) throw new ActionError('unknownCylinderType');
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
     exchangedType = (await typeById(k, optionalInt(ctx.data, 'exchanged_cylinder_type'))) ?? null;
     if (!exchangedType) throw new ActionError('chooseExchanged');
   }
   const listPrice = operation === 'buying' ? type.buy_price : operation === 'filling' ? type.filing_price : type.exchange_price;
-  const offers = await k.selectFrom('offers').select('new_price')
-    .where('cylinder_type_id', '=', type.id)
-    .where('offer_operation', '=', OFFER_OPERATION[operation])
-    .where('end_date', '>', formatDateTime(new Date(ctx.now())))
-    .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', formatDateTime(new Date(ctx.now())))]))
-    .execute();
-  const allowed = [listPrice, ...offers.map((o) => o.new_price)];
-  const asked = optionalNumber(ctx.data, 'item_price');
-  const current = Math.min(...allowed);
-  const itemPrice = asked === null ? current : allowed.find((p) => Math.abs(p - asked) < PRICE_TOLERANCE) ?? (options.quote ? current : undefined);
+  const askedPrice = asked();
+  const current = facts.lowestOffer === null ? listPrice : Math.min(listPrice, facts.lowestOffer);
+  const matching = askedPrice === null ? current
+    : Math.abs(listPrice - askedPrice) < PRICE_TOLERANCE ? listPrice : facts.matchingOffer ?? undefined;
+  const itemPrice = matching ?? (options.quote ? current : undefined);
   if (itemPrice === undefined) throw new ActionError('priceChanged');
   const deliveryAddress = optionalText(ctx.data, 'delivery_address', 500);
   const deliveryLat = coordinate(ctx, 'delivery_lat', 90);
@@ -89,17 +161,14 @@ export async function priceOrder(ctx: ActionContext, k: Kysely<Database>, member
   // The app sends "0.0" for a position it does not have.
   if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
 
-  const settings = await readSettings(k, ctx.lang, false);
-  const deliveryFees = settingNumber(settings, fast ? 'fast_delivery_fees' : 'normal_delivery_fees');
+  const deliveryFees = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
   const paidWithPoints = flag(ctx.data, 'paid_with_points');
   let pointsNeeded = 0;
   if (paidWithPoints) {
     if (!member) throw new ActionError('loginRequired');
-    const requirement = await k.selectFrom('point_requirements').select('required_points')
-      .where('operation', '=', operation).executeTakeFirst();
-    if (!requirement) throw new ActionError('notEnoughPoints');
+    if (facts.requiredPoints === null) throw new ActionError('notEnoughPoints');
     // A cost of 0 set by the operator makes the operation free for points; every balance covers it.
-    pointsNeeded = Math.max(0, requirement.required_points) * quantity;
+    pointsNeeded = Math.max(0, facts.requiredPoints) * quantity;
     if (member.points < pointsNeeded) throw new ActionError('notEnoughPoints');
   }
   const operationCost = paidWithPoints ? 0 : quantity * itemPrice;

@@ -1,8 +1,8 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** How often the WAL is copied back into the database file. */
-const EVERY_MS = 200;
+/** How often the WAL is copied back into the database file: often, so the writer's own checkpoint finds little left. */
+const EVERY_MS = 50;
 
 // Plain CommonJS, so the thread needs no TypeScript loader; the driver comes from the server's own dependencies.
 const WORKER = `

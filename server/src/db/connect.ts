@@ -69,8 +69,12 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   file.pragma('mmap_size = 1073741824');
   file.pragma('cache_size = -65536');
   // Checkpoints run in a thread of their own (db/checkpointer.ts); the connection checkpoints
-  // itself only when the WAL passes 40 MB, should that thread fall behind.
-  file.pragma('wal_autocheckpoint = 10000');
+  // itself when the WAL passes 10 MB. Under a steady stream of commits the thread's PASSIVE
+  // checkpoint never finds the WAL wholly copied between two of them, so only the writer's own
+  // checkpoint lets the WAL start over; it holds the event loop while it syncs, about 15 ms at
+  // 10 MB (the thread having copied most of it) against 50 ms at 40 MB, which at 1M orders put
+  // one post in twenty behind it.
+  file.pragma('wal_autocheckpoint = 2500');
   const checkpointer = startCheckpointer(file.name);
   file.pragma('foreign_keys = ON');
   // Writers of other processes (the operator command, another instance) queue for the write lock

@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DbKind } from './connect.js';
-import type { Database } from './schema.js';
 
 /**
  * A member's order list is tagged with two versions, both kept by triggers in the writing
@@ -94,10 +93,4 @@ export async function switchToCatalogueVersion(db: Kysely<unknown>, kind: DbKind
       }
     }
   }
-}
-
-/** The catalogue's version now; read before the data a list is built from, like the member's own. */
-export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  const { rows } = await sql<{ version: number | string }>`SELECT version FROM catalogue_version WHERE id = 1`.execute(db);
-  return Number(rows[0]?.version ?? 0);
 }

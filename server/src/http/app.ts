@@ -13,7 +13,7 @@ import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
 import { clientErrorAnswer } from './clientErrors.js';
 import { ActionError } from './errors.js';
 import { jsonBodies } from './jsonBody.js';
-import { loggerOptions, type LogTarget } from './logging.js';
+import { loggerOptions, requestLines, type LogTarget } from './logging.js';
 import { rateLimits } from './rateLimit.js';
 import { webApp } from './webApp.js';
 import { SerializedAnswer, type ActionContext, type Services } from './context.js';
@@ -65,6 +65,7 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
   const logging = services.logging ?? false;
   return {
     logger: logging === false ? false : loggerOptions(config, logging === true ? {} : logging),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Action names are short; a longer address segment gets 414 through frameworkErrors.
@@ -178,6 +179,7 @@ function files(app: FastifyInstance, services: AppOptions): void {
 /** Builds the whole HTTP service; main.ts and the tests listen on it. It reads as the list of what the server does. */
 export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(services));
+  if (services.logging) requestLines(app);
   jsonBodies(app);
   openToAnyOrigin(app);
   errorAnswers(app, services.config);

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { ActionError } from './errors.js';
 import type { ActionContext, MemberRow } from './context.js';
 import { hashToken, newLoginToken } from '../util/secrets.js';
@@ -28,12 +30,41 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
   const { expires_at: _expires, ...member } = row;
-  // Notifications are written in the language the member last used.
-  if (member.lang !== ctx.lang) {
-    await ctx.db.kysely.updateTable('members').set({ lang: ctx.lang }).where('id', '=', member.id).execute();
-    member.lang = ctx.lang;
-  }
+  await keepLanguage(ctx, member);
   return member;
+}
+
+/** What ordering and listing need of the member: no password, picture or push fields. */
+export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'points' | 'orders_version' | 'lang'>;
+
+const orderingMemberOf = compiledOnce((k, tokenHash: string) => k
+  .selectFrom('login_tokens')
+  .innerJoin('members', 'members.id', 'login_tokens.member_id')
+  .select(['members.id', 'members.fullname', 'members.mobile', 'members.points', 'members.orders_version', 'members.lang', 'login_tokens.expires_at'])
+  .select(sql<number | string>`(SELECT version FROM catalogue_version WHERE id = 1)`.as('catalogue'))
+  .where('login_tokens.token_hash', '=', tokenHash));
+
+/**
+ * The member the token names, as `requireMember` finds and refuses it, with the catalogue's version
+ * read in the same statement: the order paths need both, and on PostgreSQL each statement is a
+ * round trip.
+ */
+export async function requireOrderingMember(ctx: ActionContext): Promise<{ member: OrderingMember; catalogue: number }> {
+  if (!ctx.token) throw new ActionError('loginRequired');
+  const [row] = await orderingMemberOf(ctx.db.kysely, hashToken(ctx.token));
+  if (!row || row.expires_at <= ctx.now()) {
+    throw new ActionError('sessionExpired', {}, { sessionexpired: true });
+  }
+  const { expires_at: _expires, catalogue, ...member } = row;
+  await keepLanguage(ctx, member);
+  return { member, catalogue: Number(catalogue ?? 0) };
+}
+
+/** Notifications are written in the language the member last used. */
+async function keepLanguage(ctx: ActionContext, member: Pick<MemberRow, 'id' | 'lang'>): Promise<void> {
+  if (member.lang === ctx.lang) return;
+  await ctx.db.kysely.updateTable('members').set({ lang: ctx.lang }).where('id', '=', member.id).execute();
+  member.lang = ctx.lang;
 }
 
 export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' | 'now'>, memberId: number): Promise<string> {

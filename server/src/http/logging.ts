@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config.js';
 
 /**
@@ -30,7 +30,8 @@ export interface LogTarget {
 
 /**
  * Fastify's own logger (pino): one JSON line per event with the request id ("reqId"), or pino-pretty
- * in development (LOG_FORMAT=pretty). Levels by LOG_LEVEL.
+ * in development (LOG_FORMAT=pretty). Levels by LOG_LEVEL. Fastify's own two lines per request
+ * (incoming, completed) are replaced by `requestLines`' one.
  */
 export function loggerOptions(config: Pick<ServerConfig, 'logLevel' | 'logFormat'>, target: LogTarget = {}): FastifyServerOptions['logger'] {
   const pretty = config.logFormat === 'pretty' && !target.stream;
@@ -41,4 +42,17 @@ export function loggerOptions(config: Pick<ServerConfig, 'logLevel' | 'logFormat
     ...(target.stream ? { stream: target.stream } : {}),
     ...(pretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' } } } : {}),
   };
+}
+
+/**
+ * One line per request once it is answered: method, path, address, status and time. Every field
+ * is one of these, made by `requestLine` (no query, no header, no body), so the line skips the
+ * redaction pass, which costs as much as the rest of the line: every other line keeps it.
+ */
+export function requestLines(app: FastifyInstance): void {
+  const lines = app.log.child({}, { redact: [] });
+  app.addHook('onResponse', (req, reply, done) => {
+    lines.info({ reqId: req.id, req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }

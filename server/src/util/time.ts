@@ -53,10 +53,18 @@ const wallAsUtc = (w: WallClock): number => Date.UTC(w.year, w.month - 1, w.day,
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+// The last text made, by zone and whole second: a busy server formats the same second many times,
+// and the zone's formatter is the costliest part of a post.
+let lastText = { zone: '', second: NaN, text: '' };
+
 /** "yyyy-MM-dd HH:mm:ss" in the business zone, the form the app reads. */
 export function formatDateTime(d: Date, zone: string = businessZone): string {
+  const second = Math.floor(d.getTime() / 1000);
+  if (second === lastText.second && zone === lastText.zone) return lastText.text;
   const w = wallClock(d.getTime(), zone);
-  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  const text = `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  lastText = { zone, second, text };
+  return text;
 }
 
 /**
