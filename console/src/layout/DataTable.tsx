@@ -4,7 +4,7 @@ import { IconPlus } from '@tabler/icons-react';
 
 import { useI18n } from '../i18n/I18n';
 
-/** A list page's heading, with its "add" button when the page has one. */
+/** A list page's heading, with its "add" button when the page has one, or what else belongs beside the title. */
 export function ListHeader({ title, add, children }: {
   title: string;
   add?: { label: string; onClick: () => void; disabled?: boolean };

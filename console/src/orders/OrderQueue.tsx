@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Alert, Anchor, Badge, Button, Center, Group, Stack, Table, Tabs, Text, TextInput, Title,
+  Alert, Anchor, Badge, Button, Center, Group, Stack, Table, Tabs, Text, TextInput,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
@@ -9,7 +9,7 @@ import { dataProvider } from '../api/dataProvider';
 import { STATUS_ORDER, type OrderRow, type StatusCounts, type StatusId } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
-import { DataTable } from '../layout/DataTable';
+import { DataTable, ListHeader } from '../layout/DataTable';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
@@ -79,12 +79,11 @@ export function OrderQueue() {
 
   return (
     <Stack>
-      <Group justify="space-between">
-        <Title order={2}>{t('orders.title')}</Title>
+      <ListHeader title={t('orders.title')}>
         <Badge color={connected ? 'green' : 'gray'} variant="dot" role="status" data-testid="live-status">
           {t(connected ? 'orders.live' : 'orders.reconnecting')}
         </Badge>
-      </Group>
+      </ListHeader>
       <Group justify="space-between" align="flex-end" wrap="wrap">
         <Tabs value={status} onChange={(v) => setStatus(v ?? ALL)} variant="pills" aria-label={t('orders.filter')}>
           <Tabs.List>

@@ -15,9 +15,6 @@ const ADDRESS_FAILURES = 30;
 const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
-// Checked against when the name is unknown, so both answers take as long.
-const UNKNOWN_HASH = hashPassword('not a password of anyone');
-
 function lockedError(lockedUntil: number | null, now: number): ConsoleError {
   const until = lockedUntil !== null && lockedUntil > now ? lockedUntil : now + LOCK_MS;
   return new ConsoleError(423, 'locked', { retry_after_s: Math.ceil((until - now) / 1000) });
@@ -61,7 +58,8 @@ export async function logIn(services: Services, failures: AddressFailures, req: 
   const k = services.db.kysely;
   const staff = await k.selectFrom('staff').selectAll().where('name', '=', name.trim()).executeTakeFirst();
   if (!staff) {
-    await verifyPassword(password, await UNKNOWN_HASH);
+    // As long as a wrong password takes: the answer's timing does not tell which names exist.
+    await verifyPassword(password, null);
     failures.note(req.ip, now);
     throw new ConsoleError(401, 'bad_credentials');
   }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+// crypto.scrypt is looked up at each call, so that a spy on it (the tests count hashes per log-in) sees every one.
 const scrypt = (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions): Promise<Buffer> =>
   new Promise((resolve, reject) => crypto.scrypt(pw, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
