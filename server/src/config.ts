@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time.js';
 
@@ -23,6 +24,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
+  /** Threads building the order lists that are not kept (0: on the event loop). */
+  listThreads: number;
 
   // ---- protection: logs, request limits, timeouts ----
   /** Which proxies' X-Forwarded-For to believe: true, false, or addresses / subnets / "loopback". */
@@ -139,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
+    listThreads: intSetting(env.LIST_THREADS, Math.min(4, os.availableParallelism() - 1), 'LIST_THREADS'),
 
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     logLevel: choice(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),

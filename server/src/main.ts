@@ -1,6 +1,6 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './http/app.js';
-import { startServices } from './services.js';
+import { closeServices, startServices } from './services.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const stop = async (signal: string): Promise<void> => {
     app.log.info({ signal }, 'stopping');
     await app.close();
-    await services.db.close();
+    await closeServices(services);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

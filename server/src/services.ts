@@ -3,9 +3,16 @@ import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
+import { startListBuilder } from './orders/listBuilder.js';
 import type { Services } from './http/context.js';
 import { createSmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+
+/** Stops what `startServices` started, after the HTTP server has finished its requests. */
+export async function closeServices(services: Pick<Services, 'db' | 'orderLists'>): Promise<void> {
+  await services.orderLists.close();
+  await services.db.close();
+}
 
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
@@ -14,7 +21,8 @@ export async function startServices(config: ServerConfig, now: () => number = Da
   try {
     await migrate(db);
     const seeded = await seedIfEmpty(db, now());
-    return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes), seeded };
+    return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes),
+      orderLists: startListBuilder(config, db), seeded };
   } catch (err) {
     await db.close();
     throw err;

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AnswerCache } from '../src/http/answerCache.js';
-import { orderListAnswer } from '../src/actions/myOrders.js';
+import { orderListAnswer } from '../src/orders/orderList.js';
 import { cylinderTypeJson, orderJson, statusJson } from '../src/http/views.js';
 
 const body = (text: string): Buffer => Buffer.from(text);

@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { buildApp } from '../src/http/app.js';
-import { startServices } from '../src/services.js';
+import { closeServices, startServices } from '../src/services.js';
 import type { Services } from '../src/http/context.js';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -102,7 +102,7 @@ export async function startServer(backend: Backend, extra: Partial<Services> = {
     login,
     async close() {
       await app.close();
-      await services.db.close();
+      await closeServices(services);
       if (schema) {
         const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
         await client.connect();

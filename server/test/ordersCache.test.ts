@@ -6,8 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { runOrdersCommand } from '../src/cli/ordersCommand.js';
 import { AnswerCache } from '../src/http/answerCache.js';
+import { buildOrderList } from '../src/orders/orderList.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -160,6 +162,34 @@ for (const backend of backends()) {
       await s.post('api/client_postOrder', fill(), { token });
       const after = JSON.parse(gunzipSync((await wire('gzip')).body).toString('utf8')) as Json;
       assert.equal((after.data as Json[]).length, 13);
+    });
+
+    it('builds lists in its threads to the same bytes as on the event loop, and sees every commit before the read', async () => {
+      assert.ok(s.services.config.listThreads > 0, 'the tests run the server as it runs by default, with list threads');
+      const { token, member } = await s.login('+249930000007');
+      await s.post('sysapi/updateprofile', { fullname: 'آمنة عثمان' }, { token });
+      const arabic = { ...fill(), delivery_address: 'مربع ٤، شارع ٩، الخرطوم "بحري"' };
+      const catalogue = Number((await sql<{ version: number }>`SELECT version FROM catalogue_version WHERE id = 1`.execute(s.services.db.kysely)).rows[0].version);
+      const onLoop = () => buildOrderList(s.services.db, { member: { id: member.id, fullname: 'آمنة عثمان', mobile: '+249930000007' }, lang: 'ar', baseUrl: 'http://pictures.test', catalogue });
+      const wire = async () => Buffer.from(await (await fetch(`${s.url}/api/client_getMyOrders`, {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { zeb: '1' }, logintoken: token, lang: 'ar' }),
+      })).arrayBuffer());
+      // One order is sent as it is; twelve are gzipped in the thread as well.
+      for (const count of [1, 12]) {
+        while ((await list(token)).length < count) await s.post('api/client_postOrder', arabic, { token });
+        assert.deepEqual(await wire(), await onLoop(), `${count} orders`);
+      }
+
+      // Members posting and reading at once: each read, made as soon as the post is answered, shows it.
+      const members = await Promise.all(Array.from({ length: 8 }, (_, i) => s.login(`+24993100000${i}`)));
+      await Promise.all(members.map(async ({ token: t }) => {
+        const ids: number[] = [];
+        for (let round = 0; round < 4; round++) {
+          ids.push((await s.post('api/client_postOrder', fill(1 + (round % 2)), { token: t })).order.id);
+          assert.deepEqual((await list(t)).map((o) => o.id), ids);
+        }
+      }));
     });
 
     it('refuses a guest and a dead token, cached lists or not', async () => {

@@ -1,104 +1,5 @@
-import type { Selectable } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce.js';
-import type { NamedRowTable, OrdersTable } from '../db/schema.js';
-import { requireOrderingMember, type OrderingMember } from '../http/auth.js';
-import { SerializedAnswer, type ActionContext, type ActionHandler, type MemberRow } from '../http/context.js';
-import { moneyText, numberText } from '../http/views.js';
-import { catalogueAt, catalogueView, type CatalogueView } from './catalogueView.js';
-
-const NULL_TEXT = 'null';
-
-/** The columns an order's own fields are made of (views.orderFields). */
-const LISTED_COLUMNS = [
-  'id', 'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange',
-  'normal_delivery', 'fast_delivery', 'paid_with_points', 'item_price', 'client_exchanged_cylinder_price',
-  'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating',
-  'addtime', 'cancel_reason',
-] as const;
-
-export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]>;
-
-export interface OrderListParts {
-  member: Pick<MemberRow, 'id' | 'fullname' | 'mobile'>;
-  orders: ListedOrder[];
-  /** Cylinder types by id, as the answer shows them. */
-  types: Map<number, Record<string, unknown>>;
-  statuses: Map<number, NamedRowTable>;
-  lang: ActionContext['lang'];
-}
-
-const q = JSON.stringify;
-
-/** A number as JSON writes it: integer columns are never NaN or infinite. */
-const num = (n: number | null): string => (n === null ? NULL_TEXT : `${n}`);
-/** A number's text (moneyText, numberText: digits, sign, point, exponent) quoted: nothing to escape. */
-const quotedNumber = (text: string | null): string => (text === null ? NULL_TEXT : `"${text}"`);
-
-/**
- * JSON.stringify(orderFields(o)) without its closing brace, written out field by field: no object
- * per order, no key escaping, and only the free texts through JSON.stringify. The order list answer
- * test holds the two to the same bytes.
- */
-function ownFieldsText(o: ListedOrder): string {
-  return `{"id":${num(o.id)},"client_id":${num(o.client_id)},"cylinder_type_id":${num(o.cylinder_type_id)}`
-    + `,"exchanged_cylinder_type":${num(o.exchanged_cylinder_type)},"quantity":"${o.quantity}"`
-    + `,"buy":${num(o.buy)},"filing":${num(o.filing)},"exchange":${num(o.exchange)},"normal_delivery":${num(o.normal_delivery)}`
-    + `,"fast_delivery":${num(o.fast_delivery)},"paid_with_points":"${o.paid_with_points}"`
-    + `,"item_price":${quotedNumber(moneyText(o.item_price))},"client_exchanged_cylinder_price":${quotedNumber(moneyText(o.client_exchanged_cylinder_price))}`
-    + `,"delivery_fees":${quotedNumber(moneyText(o.delivery_fees))},"total":${quotedNumber(moneyText(o.total))}`
-    + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${quotedNumber(numberText(o.delivery_lat))}`
-    + `,"delivery_lng":${quotedNumber(numberText(o.delivery_lng))},"order_status_id":${num(o.order_status_id)}`
-    + `,"rating":${num(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`;
-}
-
-/**
- * The whole answer {"error":false,"data":[orders]} as UTF-8, the same bytes JSON.stringify gives
- * for orderJson of every order: each order's related objects (a few types and statuses, the member)
- * are spliced in as ready bytes, encoded once per list. Pieces are encoded one by one: a text of
- * a thousand orders joined first would be flattened and then encoded whole, which costs more.
- */
-export function orderListBytes(member: OrderListParts['member'], orders: ListedOrder[], catalogue: CatalogueView): Buffer {
-  const client = q({ id: member.id, fullname: member.fullname, mobile: member.mobile });
-  const tails = new Map<string, Buffer>();
-  const tailOf = (o: ListedOrder): Buffer => {
-    const key = `${o.cylinder_type_id}/${o.exchanged_cylinder_type}/${o.order_status_id}`;
-    let tail = tails.get(key);
-    if (tail === undefined) {
-      const status = catalogue.statusTexts.get(o.order_status_id) ?? NULL_TEXT;
-      const type = catalogue.typeTexts.get(o.cylinder_type_id) ?? NULL_TEXT;
-      const exchanged = o.exchanged_cylinder_type === null ? NULL_TEXT : catalogue.typeTexts.get(o.exchanged_cylinder_type) ?? NULL_TEXT;
-      tail = Buffer.from(`,"Owner":null,"CylinderType":${type},"OrderStatus":${status},"ExchangedCylinderType":${exchanged},"Agent":null,"Client":${client}}`);
-      tails.set(key, tail);
-    }
-    return tail;
-  };
-  const parts: Buffer[] = [LIST_HEAD];
-  for (let i = 0; i < orders.length; i++) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(Buffer.from(ownFieldsText(orders[i])), tailOf(orders[i]));
-  }
-  parts.push(LIST_END);
-  return Buffer.concat(parts);
-}
-
-const LIST_HEAD = Buffer.from('{"error":false,"data":[');
-const LIST_END = Buffer.from(']}');
-const COMMA = Buffer.from(',');
-
-export function orderListAnswer(parts: OrderListParts): string {
-  return orderListBytes(parts.member, parts.orders, catalogueView(parts.types, parts.statuses, parts.lang)).toString('utf8');
-}
-
-const listedOrdersOf = compiledOnce((k, memberId: number) => k
-  .selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', memberId).orderBy('id'));
-
-async function buildAnswer(ctx: ActionContext, member: OrderingMember, catalogue: number): Promise<Buffer> {
-  const [view, orders] = await Promise.all([
-    catalogueAt(ctx, catalogue),
-    listedOrdersOf(ctx.db.kysely, member.id),
-  ]);
-  return orderListBytes(member, orders, view);
-}
+import { requireOrderingMember } from '../http/auth.js';
+import { SerializedAnswer, type ActionHandler } from '../http/context.js';
 
 /**
  * The member's own orders, oldest first, from the answer cache while the member's orders version
@@ -108,6 +9,6 @@ export const getMyOrders: ActionHandler = async (ctx) => {
   // Both versions are read, in one statement, before any order (the build comes after).
   const { member, catalogue } = await requireOrderingMember(ctx);
   const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
-  const version = q([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
-  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => buildAnswer(ctx, member, catalogue)));
+  const version = JSON.stringify([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
+  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => ctx.orderLists.build({ member: { id: member.id, fullname: member.fullname, mobile: member.mobile }, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue })));
 };

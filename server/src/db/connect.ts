@@ -38,11 +38,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
         await admin.end();
       }
     }
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const pool = postgresPool(config.databaseUrl, schema, 10);
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     // Without DATABASE_SCHEMA the tables go to the first schema of the search path: name it, so the
     // migrator looks for its own tables there and not in some other schema of the same server.
@@ -58,7 +54,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
     return { kind: 'postgres', schema: current, kysely, close: () => kysely.destroy() };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new Sqlite(path.join(config.dataDir, 'dorvo.sqlite'));
+  const file = new Sqlite(sqliteFile(config.dataDir));
   file.pragma('journal_mode = WAL');
   // In WAL mode a commit survives a crash of the process without waiting for the disk; only a
   // power loss or an OS crash may lose the last commits (the file stays sound). See the README.
@@ -83,4 +79,30 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   file.pragma('busy_timeout = 10000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { kind: 'sqlite', schema: null, kysely, close: async () => { await kysely.destroy(); await checkpointer.stop(); } };
+}
+
+const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
+
+function postgresPool(url: string, schema: string | null, max: number, readOnly = false): pg.Pool {
+  const options = [schema ? `-c search_path=${schema}` : '', readOnly ? '-c default_transaction_read_only=on' : ''].filter(Boolean).join(' ');
+  return new pg.Pool({ connectionString: url, max, ...(options ? { options } : {}) });
+}
+
+/**
+ * A connection that only reads, beside the server's own (which made, migrated and writes the
+ * database): for the threads that build answers. On SQLite, in WAL mode, its reads never wait for
+ * the writer and see every commit made before they start.
+ */
+export function openReadingDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databaseSchema'>, connections: number): Db {
+  if (config.databaseUrl) {
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(config.databaseUrl, config.databaseSchema, connections, true) }) });
+    return { kind: 'postgres', schema: config.databaseSchema, kysely, close: () => kysely.destroy() };
+  }
+  const file = new Sqlite(sqliteFile(config.dataDir), { fileMustExist: true });
+  file.pragma('query_only = ON');
+  file.pragma('mmap_size = 1073741824');
+  file.pragma('cache_size = -16384');
+  file.pragma('busy_timeout = 10000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return { kind: 'sqlite', schema: null, kysely, close: () => kysely.destroy() };
 }

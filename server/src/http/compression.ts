@@ -21,6 +21,11 @@ export function gzipOnce(body: Buffer): Promise<Buffer> {
   return pending;
 }
 
+/** The body's gzipped form, made elsewhere (a thread that built the body), for gzipOnce to give. */
+export function keepGzipped(body: Buffer, packed: Buffer): void {
+  gzipped.set(body, Promise.resolve(packed));
+}
+
 /** Whether an Accept-Encoding header lets us answer in gzip (listed, or "*", without q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : header;

@@ -7,6 +7,7 @@ import type { Fields } from './fields.js';
 import type { Selectable } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AnswerCache } from './answerCache.js';
+import type { OrderListBuilder } from '../orders/listBuilder.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -17,6 +18,8 @@ export interface Services {
   now: () => number;
   /** Serialised order lists by member, language and address base (this process only). */
   ordersCache: AnswerCache;
+  /** Where lists that are not kept are built (threads of their own unless LIST_THREADS=0). */
+  orderLists: OrderListBuilder;
   /** Test hook: throws at a named point to prove a request rolls back. */
   faults?: (point: string) => void;
 }
