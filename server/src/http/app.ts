@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
 import { findAction } from '../actions/index.js';
 import { storeBounded } from '../actions/profile.js';
@@ -65,7 +65,8 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
   const logging = services.logging ?? false;
   return {
     logger: logging === false ? false : loggerOptions(config, logging === true ? {} : logging),
-    disableRequestLogging: true,
+    // One line per request, written by requestLines (logging.ts), in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Action names are short; a longer address segment gets 414 through frameworkErrors.
