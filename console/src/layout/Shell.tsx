@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppShell, Badge, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { ActionIcon, AppShell, Badge, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { IconBuildingWarehouse, IconDiscount, IconListDetails, IconLogout, IconSettings, IconUsers } from '@tabler/icons-react';
 
@@ -38,17 +38,21 @@ export function Shell({ current, children }: { current: Route; children: ReactNo
     >
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
-          <Group gap="sm" wrap="nowrap">
+          {/* The title gives way (one line, cut short) on a phone, where the header is narrow. */}
+          <Group gap="sm" wrap="nowrap" miw={0}>
             <Burger opened={opened} onClick={toggle} hiddenFrom="md" size="sm" aria-label={t('nav.menu')} />
-            <Title order={1} size="h4">{t('app.title')}</Title>
+            <Title order={1} size="h4" lineClamp={1}>{t('app.title')}</Title>
           </Group>
           <Group gap="sm" wrap="nowrap">
             <LanguageSwitch />
             <Text size="sm" visibleFrom="md">{staff.name}</Text>
             <Badge variant="light" visibleFrom="md">{t(staff.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Badge>
-            <Button variant="default" leftSection={<IconLogout size={16} aria-hidden />} onClick={() => void logout()}>
+            <Button variant="default" visibleFrom="sm" leftSection={<IconLogout size={16} aria-hidden />} onClick={() => void logout()}>
               {t('nav.logout')}
             </Button>
+            <ActionIcon variant="default" size="lg" hiddenFrom="sm" aria-label={t('nav.logout')} onClick={() => void logout()}>
+              <IconLogout size={18} aria-hidden />
+            </ActionIcon>
           </Group>
         </Group>
       </AppShell.Header>
