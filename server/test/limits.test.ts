@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config.js';
 import { buildApp } from '../src/http/app.js';
-import { startServices } from '../src/services.js';
+import { closeServices, startServices } from '../src/services.js';
 import { issueLoginToken } from '../src/http/auth.js';
 import { backends, startServer, type TestServer } from './helpers.js';
 
@@ -110,7 +110,7 @@ describe('logs', () => {
       }
     } finally {
       await app.close();
-      await services.db.close();
+      await closeServices(services);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { loadConfig } from '../src/config.js';
 import { buildApp } from '../src/http/app.js';
 import { AnswerCache } from '../src/http/answerCache.js';
-import { startServices } from '../src/services.js';
+import { closeServices, startServices } from '../src/services.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 
 /** Counts the lists actually built. */
@@ -62,7 +62,7 @@ async function secondInstance(s: TestServer): Promise<{ post: TestServer['post']
     });
     return (await res.json()) as Json;
   };
-  return { post, close: async () => { await app.close(); await services.db.close(); } };
+  return { post, close: async () => { await app.close(); await closeServices(services); } };
 }
 
 for (const backend of backends()) {

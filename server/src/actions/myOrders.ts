@@ -10,5 +10,7 @@ export const getMyOrders: ActionHandler = async (ctx) => {
   const { member, catalogue } = await requireOrderingMember(ctx);
   const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
   const version = JSON.stringify([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
-  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, () => ctx.orderLists.build({ member: { id: member.id, fullname: member.fullname, mobile: member.mobile }, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue })));
+  const shown = { id: member.id, fullname: member.fullname, mobile: member.mobile };
+  const build = () => ctx.orderLists.build({ member: shown, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue });
+  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, build));
 };
