@@ -4,7 +4,7 @@ import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
 import { startListBuilder } from './orders/listBuilder.js';
-import type { Services } from './http/context.js';
+import type { Services } from './core/context.js';
 import { createSmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
 

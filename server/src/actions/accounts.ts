@@ -1,9 +1,9 @@
 import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionHandler, MemberRow } from '../http/context.js';
-import { issueLoginToken, optionalMember, requireMember, revokeLoginToken } from '../http/auth.js';
-import { checkCode, sendCode } from '../http/otp.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext, ActionHandler, MemberRow } from '../core/context.js';
+import { issueLoginToken, optionalMember, requireMember, revokeLoginToken } from '../accounts/auth.js';
+import { checkCode, sendCode } from '../accounts/otp.js';
 import { memberJson } from '../http/views.js';
 import { normaliseMobile, optionalInt, optionalText, requiredMobile } from '../http/fields.js';
 import { hashPassword, hashToken, verifyPassword } from '../util/secrets.js';

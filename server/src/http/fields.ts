@@ -1,4 +1,4 @@
-import { ActionError } from './errors.js';
+import { ActionError } from '../core/errors.js';
 
 export type Fields = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { CylinderTypesTable, NamedRowTable, OffersTable, OrdersTable } from '../db/schema.js';
 import type { Lang } from '../util/messages.js';
-import type { MemberRow } from './context.js';
+import type { MemberRow } from '../core/context.js';
 
 /** Money travels as decimal text with two places ("45.00"), as an SQL decimal column gives it. */
 export function moneyText(n: number | null): string | null {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.js';
 import type { NamedRowTable } from '../db/schema.js';
-import type { ActionContext } from '../http/context.js';
+import type { ActionContext } from '../core/context.js';
 import { cylinderTypeJson, statusJson } from '../http/views.js';
 
 /** The catalogue as answers show it: each type and status as an object and as ready text. */

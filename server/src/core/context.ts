@@ -3,10 +3,10 @@ import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/schema.js';
 import type { SmsDriver } from '../sms/driver.js';
 import type { Lang } from '../util/messages.js';
-import type { Fields } from './fields.js';
+import type { Fields } from '../http/fields.js';
 import type { Selectable } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerCache } from './answerCache.js';
+import type { AnswerCache } from '../http/answerCache.js';
 import type { OrderListBuilder } from '../orders/listBuilder.js';
 
 export type MemberRow = Selectable<MembersTable>;
