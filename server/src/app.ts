@@ -16,7 +16,8 @@ import { jsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
 import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
-import { SerializedAnswer, type ActionContext, type Services } from './core/context.js';
+import { SerializedAnswer, type ActionContext } from './core/action.js';
+import { type Services } from './services.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { buildApp } from '../src/app.js';
 import { closeServices, startServices } from '../src/services.js';
-import type { Services } from '../src/core/context.js';
+import type { Services } from '../src/services.js';
 
 export type Backend = 'sqlite' | 'postgres';
 

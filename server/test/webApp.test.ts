@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config.js';
 import { buildApp } from '../src/app.js';
 import { originOf } from '../src/http/webApp.js';
 import { startServices } from '../src/services.js';
-import type { Services } from '../src/core/context.js';
+import type { Services } from '../src/services.js';
 
 const finishScript = path.resolve(import.meta.dirname, '../../dorvouser/scripts/web-finish.mjs');
 

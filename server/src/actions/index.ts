@@ -1,4 +1,4 @@
-import type { ActionHandler } from '../core/context.js';
+import type { ActionHandler } from '../core/action.js';
 import { accountActions } from './accounts.js';
 import { apiActions } from './api.js';
 import { profileActions } from './profile.js';

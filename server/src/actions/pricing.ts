@@ -1,10 +1,12 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OrdersTable } from '../db/schema.js';
 import { ActionError } from '../core/errors.js';
-import type { ActionContext, MemberRow } from '../core/context.js';
+import type { ActionContext } from '../core/action.js';
+import type { MemberRow } from '../accounts/views.js';
 import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.js';
 import { formatDateTime } from '../util/time.js';
-import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
+import { cylinderTypeJson } from '../catalogue/views.js';
+import { money, moneyText, numberText } from '../core/numbers.js';
 import { settingNumber } from '../settings/settings.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { writeTransaction } from '../db/transaction.js';
-import type { Services } from '../core/context.js';
+import type { Services } from '../services.js';
 import { STATUS } from '../orders/status.js';
 import { changeOrderStatus, StatusChangeRefused } from '../orders/statusChange.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart from '@fastify/multipart';
-import type { Services } from '../core/context.js';
+import type { Services } from '../services.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { langOf, type Lang } from '../util/messages.js';
 import { ConsoleError, consoleMessage, type ConsoleCode } from './messages.js';
