@@ -2,18 +2,19 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionHandler } from '../http/context.js';
-import { optionalMember, requireMember, requireOrderingMember } from '../http/auth.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext, ActionHandler } from '../core/action.js';
+import { optionalMember, requireMember, requireOrderingMember } from '../accounts/auth.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
-import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
+import { cylinderTypeJson, offerJson, operationJson } from '../catalogue/views.js';
+import { orderJson, statusJson } from '../orders/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
 import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
-import { isOpen, STATUS } from './orderStatus.js';
+import { isOpen, STATUS } from '../orders/status.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { getMyOrders } from './myOrders.js';
-import { catalogueAt } from './catalogueView.js';
+import { catalogueAt } from '../catalogue/catalogueView.js';
 
 async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
   const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();

@@ -1,8 +1,8 @@
-import type { ActionHandler } from '../http/context.js';
+import type { ActionHandler } from '../core/action.js';
 import { accountActions } from './accounts.js';
 import { apiActions } from './api.js';
 import { profileActions } from './profile.js';
-import { readSettings } from './settings.js';
+import { readSettings } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
 
 const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });

@@ -1,5 +1,5 @@
-import { requireOrderingMember } from '../http/auth.js';
-import { SerializedAnswer, type ActionHandler } from '../http/context.js';
+import { requireOrderingMember } from '../accounts/auth.js';
+import { SerializedAnswer, type ActionHandler } from '../core/action.js';
 
 /**
  * The member's own orders, oldest first, from the answer cache while the member's orders version
