@@ -82,6 +82,7 @@ function staffRefusal(err: unknown): never {
     if (err.code === 'name_taken') throw new ConsoleError(409, 'name_taken', { field: 'name' });
     if (err.code === 'not_found') throw new ConsoleError(404, 'not_found');
     if (err.code === 'last_admin') throw new ConsoleError(409, 'last_admin');
+    if (err.code === 'nothing_to_change') throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
     throw invalidField(err.code === 'invalid_role' ? 'role' : 'name');
   }
   throw err;
@@ -230,8 +231,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   app.put<{ Params: { id: number }; Body: { role?: string; disabled?: boolean } }>('/staff/:id', {
     schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: ['admin', 'dispatcher'] }, disabled: { type: 'boolean' } } } },
   }, async (req) => {
-    // Unknown fields were dropped by the schema: an update may be left with nothing to do.
-    if (req.body.role === undefined && req.body.disabled === undefined) throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
+    // Unknown fields were dropped by the schema: an update may be left with nothing to do (refused).
     const row = await updateStaff(services.db, req.params.id, req.body).catch(staffRefusal);
     return { error: false, item: staffListJson(row) };
   });

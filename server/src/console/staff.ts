@@ -21,7 +21,7 @@ export function oneTimePassword(): string {
 }
 
 export class StaffError extends Error {
-  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin', message: string) {
+  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin' | 'nothing_to_change', message: string) {
     super(message);
   }
 }
@@ -73,13 +73,21 @@ export async function resetStaffPassword(db: Db, id: number): Promise<string> {
   return password;
 }
 
-/** Role and disabled switch; disabling ends the account's sessions. */
+/**
+ * Role and disabled switch; disabling ends the account's sessions. At least one enabled
+ * administrator stays: on PostgreSQL the enabled administrators' rows are locked first, so two
+ * changes at once (two admins demoting each other) take turns and the second sees the first.
+ * SQLite's write transactions take turns already.
+ */
 export async function updateStaff(db: Db, id: number, change: { role?: string; disabled?: boolean }): Promise<StaffRow> {
   const role = change.role === undefined ? undefined : checkRole(change.role);
+  const set = { ...(role ? { role } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) };
+  if (Object.keys(set).length === 0) throw new StaffError('nothing_to_change', 'nothing to change');
   return writeTransaction(db, async (trx) => {
-    const row = await trx.updateTable('staff')
-      .set({ ...(role ? { role } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) })
-      .where('id', '=', id).returningAll().executeTakeFirst();
+    if (db.kind === 'postgres') {
+      await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).orderBy('id').forUpdate().execute();
+    }
+    const row = await trx.updateTable('staff').set(set).where('id', '=', id).returningAll().executeTakeFirst();
     if (!row) throw new StaffError('not_found', `no staff account ${id}`);
     const admins = await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).limit(1).execute();
     if (admins.length === 0) throw new StaffError('last_admin', 'the last enabled administrator must stay one');
