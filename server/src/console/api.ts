@@ -7,7 +7,7 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { langOf, type Lang } from '../util/messages.js';
 import { ConsoleError, consoleMessage, invalidField, type ConsoleCode } from './messages.js';
 import { consoleValidatorCompiler, text } from './schemas.js';
-import { AddressFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
+import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
@@ -75,7 +75,7 @@ function validationRefusal(first: FieldError | undefined): ConsoleError {
 
 /** The staff console's JSON API (mounted at /console/api). */
 export async function consoleApi(app: FastifyInstance, { services, events }: ConsoleApiOptions): Promise<void> {
-  const failures = new AddressFailures();
+  const failures = new LoginFailures();
   await app.register(fastifyCookie);
   await app.register(fastifyCsrf, {
     cookieOpts: { path: COOKIE_PATH, sameSite: 'strict', httpOnly: true, secure: 'auto' },

@@ -3,8 +3,8 @@ import type { Lang } from '../util/messages.js';
 /** The console's refusals: a stable code for the screen's logic, a text in the staff's language. */
 const MESSAGES = {
   bad_credentials: { en: 'The name or the password is not correct.', ar: 'الاسم أو كلمة المرور غير صحيحة.' },
-  locked: { en: 'Too many failed log-ins: the account is locked for a while.', ar: 'محاولات دخول فاشلة كثيرة: الحساب مقفل لبعض الوقت.' },
-  rate_limited: { en: 'Too many attempts from this address, please wait a few minutes.', ar: 'محاولات كثيرة من هذا العنوان، يرجى الانتظار بضع دقائق.' },
+  locked: { en: 'Too many failed log-ins with this name: please wait {wait} before trying again.', ar: 'محاولات دخول فاشلة كثيرة بهذا الاسم: يرجى الانتظار {wait} قبل المحاولة مرة أخرى.' },
+  rate_limited: { en: 'Too many failed log-ins from this address: please wait {wait} before trying again.', ar: 'محاولات دخول فاشلة كثيرة من هذا العنوان: يرجى الانتظار {wait} قبل المحاولة مرة أخرى.' },
   no_session: { en: 'Please log in.', ar: 'يرجى تسجيل الدخول.' },
   password_change_required: { en: 'Please choose a new password first.', ar: 'يرجى اختيار كلمة مرور جديدة أولًا.' },
   password_weak: { en: 'The new password must have at least 10 characters and differ from the current one.', ar: 'يجب ألا تقل كلمة المرور الجديدة عن 10 أحرف وأن تختلف عن الحالية.' },
@@ -76,9 +76,21 @@ export const fieldLabel = (lang: Lang, field: string): string => LABELS[field]?.
 
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
+/** "45 seconds", "3 minutes" (rounded up), in the staff's language. */
+function duration(lang: Lang, seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (lang === 'ar') {
+    if (seconds < 60) return seconds === 1 ? 'ثانية واحدة' : seconds === 2 ? 'ثانيتين' : seconds <= 10 ? `${seconds} ثوانٍ` : `${seconds} ثانية`;
+    return minutes === 1 ? 'دقيقة واحدة' : minutes === 2 ? 'دقيقتين' : minutes <= 10 ? `${minutes} دقائق` : `${minutes} دقيقة`;
+  }
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function consoleMessage(lang: Lang, code: ConsoleCode, params: Record<string, string | number> = {}): string {
   const label = fieldLabel(lang, String(params.field ?? ''));
   const values: Record<string, string> = { label, Label: label.charAt(0).toUpperCase() + label.slice(1) };
+  if (typeof params.seconds === 'number') values.wait = duration(lang, params.seconds);
   for (const [key, value] of Object.entries(params)) values[key] = typeof value === 'number' ? GROUPED.format(value) : value;
   return MESSAGES[code][lang].replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
 }
