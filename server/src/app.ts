@@ -127,7 +127,8 @@ function actions(app: FastifyInstance, services: AppOptions): void {
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
-    const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
+    const os = typeof body._os === 'string' ? body._os.slice(0, 20) : null;
+    const ctx: ActionContext = { ...services, lang, data, token, os, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
       const result = await handler(ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);

@@ -52,6 +52,8 @@ export interface ServerConfig {
   /** Whether this instance runs the notification worker (off: another instance delivers). */
   pushWorker: boolean;
   pushPollMs: number;
+  /** How often the refill reminders' pass runs (on the instances that run the notification worker). */
+  remindersEveryMs: number;
   /** Built staff console to serve at /console/. */
   consoleDir: string | null;
   consoleSessionHours: number;
@@ -161,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     oneSignalApiUrl: empty(env.ONESIGNAL_API_URL) ?? 'https://api.onesignal.com/notifications',
     pushWorker: onOffSetting(env.PUSH_WORKER, true, 'PUSH_WORKER'),
     pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
+    remindersEveryMs: Math.max(1000, intSetting(env.REMINDERS_EVERY_MS, 3_600_000, 'REMINDERS_EVERY_MS')),
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),

@@ -18,6 +18,7 @@ export function memberJson(row: MemberRow, logintoken: string | null, baseUrl: s
     confirmed: row.confirmed,
     image,
     Image: image ? { sfile_id: row.id, name: row.image_name, url: image, url_thumb: image, url_medium: image } : null,
+    refill_reminders: row.refill_reminders,
     logintoken,
   };
 }

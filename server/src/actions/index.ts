@@ -2,6 +2,7 @@ import type { ActionHandler } from '../core/action.js';
 import { accountActions } from './accounts.js';
 import { catalogueActions } from './catalogue.js';
 import { orderActions } from './orders.js';
+import { placeActions } from './places.js';
 import { profileActions } from './profile.js';
 import { readSettings } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
@@ -11,7 +12,7 @@ const getSettings: ActionHandler = async (ctx) => ({ settings: await readSetting
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: { ...catalogueActions, ...orderActions, ...webPushActions },
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...placeActions },
 };
 
 /**

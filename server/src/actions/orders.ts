@@ -1,10 +1,10 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
-import type { Database, OrdersTable } from '../db/schema.js';
+import type { Database, OrderChannel, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import { SerializedAnswer, type ActionHandler } from '../core/action.js';
-import { optionalMember, requireMember, requireOrderingMember } from '../accounts/auth.js';
+import { SerializedAnswer, type ActionContext, type ActionHandler } from '../core/action.js';
+import { optionalMember, requireMember, requireOrderingMember, type OrderingMember } from '../accounts/auth.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { orderJson, statusJson } from '../orders/views.js';
 import { formatDateTime } from '../util/time.js';
@@ -31,14 +31,31 @@ const POSTED_COLUMNS = [
   'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange', 'normal_delivery',
   'fast_delivery', 'paid_with_points', 'points_used', 'points_earned', 'item_price', 'client_exchanged_cylinder_price',
   'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating', 'addtime', 'updated_at',
+  'channel',
 ] as const satisfies readonly (keyof Insertable<OrdersTable>)[];
 
 const insertOrder = compiledOnce((k, ...values: unknown[]) => k.insertInto('orders')
   .values(Object.fromEntries(POSTED_COLUMNS.map((c, i) => [c, values[i]])) as Insertable<OrdersTable>)
   .returningAll());
 
-const postOrder: ActionHandler = async (ctx) => {
-  const { member, catalogue } = await requireOrderingMember(ctx);
+/** The app on a phone sends its system's name; the web build sends none. */
+export function channelOf(os: string | null): OrderChannel {
+  return os === 'android' || os === 'ios' ? 'app' : 'web';
+}
+
+export interface PlaceOptions {
+  channel: OrderChannel;
+  /** Runs in the insert's transaction (the phone order's SMS row commits with the order). */
+  withOrder?: (trx: Kysely<Database>, order: Selectable<OrdersTable>) => Promise<void>;
+}
+
+/**
+ * The one way an order is placed, from the app and from the console alike: priced again from the
+ * request's fields, written, and answered as the app reads it.
+ */
+export async function placeOrder(
+  ctx: ActionContext, member: OrderingMember, catalogue: number, options: PlaceOptions,
+): Promise<{ msg: string; order: Record<string, unknown>; data: Record<string, unknown> }> {
   const now = ctx.now();
   // Priced again from scratch: whatever total or fees the app sends back are ignored.
   const priced = await priceOrder(ctx, ctx.db.kysely, member);
@@ -46,20 +63,24 @@ const postOrder: ActionHandler = async (ctx) => {
   if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
   const values: Insertable<OrdersTable> = {
     ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
+    channel: options.channel,
   };
   const insert = async (k: Kysely<Database>) => {
     const [row] = await insertOrder(k, ...POSTED_COLUMNS.map((c) => values[c]));
     if (!row) throw new Error('the posted order was not returned');
     ctx.faults?.('postOrder:afterInsert');
+    if (options.withOrder) await options.withOrder(k, row);
     return row;
   };
   // An order paid in money is one row: its insert is a transaction of its own (on PostgreSQL two
   // round trips fewer than BEGIN … COMMIT). Points are taken by a conditional update in the same
   // transaction as the insert, so the balance read with the member will do for the check above.
-  const order = priced.pointsNeeded === 0 ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
-    const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
-      .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+  const order = priced.pointsNeeded === 0 && !options.withOrder ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
+    if (priced.pointsNeeded > 0) {
+      const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
+        .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+    }
     return insert(trx);
   });
   // The catalogue of the version read with the member (kept per version, like the lists').
@@ -71,6 +92,11 @@ const postOrder: ActionHandler = async (ctx) => {
     status: statusJson(statuses.get(order.order_status_id), ctx.lang),
   });
   return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
+}
+
+const postOrder: ActionHandler = async (ctx) => {
+  const { member, catalogue } = await requireOrderingMember(ctx);
+  return placeOrder(ctx, member, catalogue, { channel: channelOf(ctx.os) });
 };
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { OrderEventHub } from '../orders/events.js';
-import { pushChannels } from '../push/channels.js';
+import { channelNames, pushChannels } from '../push/channels.js';
+import { ReminderWorker } from '../reminders/worker.js';
 import { PushWorker } from '../push/worker.js';
 import { consoleApi } from './api.js';
 import { registerCatalogueFiles } from './pictures.js';
@@ -9,8 +10,8 @@ import { consoleStatic } from './static.js';
 
 /**
  * The order's life: the staff console (its API at /console/api, its pages at /console/), uploaded
- * catalogue pictures, and the worker that delivers status notifications (PUSH_WORKER=off leaves
- * that to another instance).
+ * catalogue pictures, the worker that delivers notifications and the hourly refill reminders' pass
+ * (PUSH_WORKER=off leaves both to another instance).
  */
 export async function orderLife(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const events = new OrderEventHub(services.db, app.log);
@@ -25,7 +26,10 @@ export async function orderLife(app: FastifyInstance, { services }: { services: 
       now: services.now,
       pollMs: services.config.pushPollMs,
     });
-    app.addHook('onReady', async () => worker.start());
-    app.addHook('onClose', async () => worker.stop());
+    const reminders = new ReminderWorker({
+      db: services.db, channels: channelNames(), log: app.log, now: services.now, everyMs: services.config.remindersEveryMs,
+    });
+    app.addHook('onReady', async () => { worker.start(); reminders.start(); });
+    app.addHook('onClose', async () => { await reminders.stop(); await worker.stop(); });
   }
 }

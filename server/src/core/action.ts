@@ -10,6 +10,8 @@ export interface ActionContext extends Services {
   data: Fields;
   /** The envelope's "logintoken", null when none was sent. */
   token: string | null;
+  /** The envelope's "_os" ("android", "ios"; none from the web build), null when none was sent. */
+  os: string | null;
   ip: string;
   /** The request's logger (pino): never given bodies, tokens, codes or numbers. */
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;

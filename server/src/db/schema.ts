@@ -24,6 +24,8 @@ export interface MembersTable {
   orders_version: Generated<number>;
   /** The language of the member's last authenticated request: notifications are written in it. */
   lang: Generated<string>;
+  /** 0: the member asked for no refill reminders. */
+  refill_reminders: Generated<number>;
 }
 
 export interface LoginTokensTable {
@@ -124,6 +126,25 @@ export interface OrdersTable {
   addtime: string;
   updated_at: number;
   cancel_reason: Generated<string | null>;
+  /** Where the order was taken: "app" (a phone's app), "web" (the web build) or "phone" (the console, for a caller). */
+  channel: Generated<OrderChannel>;
+}
+
+export type OrderChannel = 'app' | 'web' | 'phone';
+
+/** A member's saved delivery place; `label` is "home", "work" or "other" (then `name` may say which). */
+export interface MemberPlacesTable {
+  id: Generated<number>;
+  member_id: number;
+  label: 'home' | 'work' | 'other';
+  name: string | null;
+  address: string;
+  lat: number;
+  lng: number;
+  /** Floor, landmark, gate: what the courier needs at the door. */
+  notes: string | null;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface MemberImagesTable {
@@ -201,7 +222,15 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+  /** What the row says: "order_status", "order_sms" (a phone order's text) or "refill_reminder". */
+  kind: Generated<NotificationKind>;
+  /** Set where a row must be written at most once (a reminder: member, type, cycle and channel). */
+  unique_key: Generated<string | null>;
+  /** A refill reminder's cylinder type. */
+  cylinder_type_id: Generated<number | null>;
 }
+
+export type NotificationKind = 'order_status' | 'order_sms' | 'refill_reminder';
 
 /** One browser's Web Push subscription; a member may have several (phone, computer). */
 export interface WebPushSubscriptionsTable {
@@ -235,4 +264,5 @@ export interface Database {
   catalogue_pictures: CataloguePicturesTable;
   notifications: NotificationsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
+  member_places: MemberPlacesTable;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/connect.js';
 import type { PushChannel, PushLogger, PushNotification } from './types.js';
+import type { SmsDriver } from '../sms/driver.js';
 
 export interface ChannelDeps {
   config: ServerConfig;
@@ -11,6 +12,8 @@ export interface ChannelDeps {
   log: PushLogger;
   /** Test hook: stands in for the network. */
   fetch?: typeof fetch;
+  /** The SMS channel's driver (the server's own). */
+  sms?: SmsDriver;
 }
 
 /** The app's push channel ("app"), by PUSH_DRIVER. Prints each notification (development). */
@@ -19,7 +22,7 @@ export function consoleChannel({ log }: ChannelDeps): PushChannel {
     name: 'app',
     enabled: () => true,
     async send(n) {
-      log.info(`[push] to member ${n.memberId} (order ${n.data.order_id}, status ${n.data.status_id}): ${n.title}: ${n.text}`);
+      log.info(`[push] to member ${n.memberId} (order ${n.data.order_id}, ${n.data.type}): ${n.title}: ${n.text}`);
       return 'sent';
     },
   };
@@ -46,7 +49,7 @@ const SEND_TIMEOUT_MS = 10_000;
  * it but before the row was marked, the service drops the second send.
  */
 export function idempotencyKey(appId: string, n: PushNotification): string {
-  const h = crypto.createHash('sha256').update(`${appId}/${n.id}/${n.data.order_id}/${n.data.status_id}`).digest('hex');
+  const h = crypto.createHash('sha256').update(`${appId}/${n.id}/${n.data.order_id}/${n.data.type === 'order_status' ? n.data.status_id : n.data.type}`).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${((parseInt(h[16], 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 

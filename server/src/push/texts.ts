@@ -14,3 +14,17 @@ export function statusNotificationText(lang: Lang, orderId: number, statusId: nu
   if (statusId === 3 && reason) text = `${text} ${lang === 'en' ? 'Reason' : 'السبب'}: ${reason}`;
   return { title, text };
 }
+
+/** A phone order's confirmation text: its number, what it is, and the total. */
+export function orderSmsText(lang: Lang, orderId: number, what: string, total: string): string {
+  return lang === 'en'
+    ? `Dorvo: we received your order #${orderId} (${what}), total ${total}. We will text you when it is on the way.`
+    : `دورفو: استلمنا طلبك رقم ${orderId} (${what})، الإجمالي ${total}. سنرسل لك رسالة عندما يكون في الطريق.`;
+}
+
+/** The refill reminder: the cylinder type by name; a tap opens "order again". */
+export function refillReminderText(lang: Lang, typeName: string): { title: string; text: string } {
+  return lang === 'en'
+    ? { title: 'Dorvo: time to refill?', text: `Your ${typeName} cylinder may run out in about two days. Tap to order again.` }
+    : { title: 'دورفو: حان وقت التعبئة؟', text: `قد تنفد أسطوانة ${typeName} خلال يومين تقريبًا. اضغط لإعادة الطلب.` };
+}

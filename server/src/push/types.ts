@@ -1,10 +1,18 @@
-/** One status notification, already in the member's language. */
+/**
+ * What the app reads from a notification: a status change, or a refill reminder (a tap opens
+ * "order again" for `order_id`; `settings` names the action that turns reminders off).
+ */
+export type NotificationData =
+  | { type: 'order_status'; order_id: string; status_id: string }
+  | { type: 'refill_reminder'; order_id: string; cylinder_type_id: string; settings: 'client_setReminders' };
+
+/** One notification, already in the member's language. */
 export interface PushNotification {
   id: number;
   memberId: number;
   title: string;
   text: string;
-  data: { type: 'order_status'; order_id: string; status_id: string };
+  data: NotificationData;
   lang: 'ar' | 'en';
 }
 

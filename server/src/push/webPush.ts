@@ -60,7 +60,7 @@ export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: Ch
           TTL: WEB_PUSH_TTL_S,
           urgency: 'high',
           // A later status of the same order replaces one the service still holds.
-          topic: `order-${n.data.order_id}`,
+          topic: `${n.data.type === 'refill_reminder' ? 'refill' : 'order'}-${n.data.order_id}`,
           contentEncoding: 'aes128gcm',
         });
         try {

@@ -31,7 +31,9 @@ function notificationOf(row: Row): PushNotification {
     memberId: row.member_id,
     title: row.title,
     text: row.text,
-    data: { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
+    data: row.kind === 'refill_reminder'
+      ? { type: 'refill_reminder', order_id: String(row.order_id), cylinder_type_id: String(row.cylinder_type_id), settings: 'client_setReminders' }
+      : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
     lang: row.lang === 'en' ? 'en' : 'ar',
   };
 }

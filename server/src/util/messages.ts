@@ -49,6 +49,17 @@ const MESSAGES = {
   cannotRate: { en: 'Only a completed order can be rated.', ar: 'لا يمكن تقييم إلا الطلب المكتمل.' },
   badRating: { en: 'The rating must be between 1 and 5 stars.', ar: 'يجب أن يكون التقييم بين نجمة و5 نجوم.' },
   statusNotAllowed: { en: 'This change of the order is not allowed.', ar: 'هذا التغيير على الطلب غير مسموح.' },
+  placeLabel: { en: 'Please choose Home, Work or Other for the place.', ar: 'يرجى اختيار المنزل أو العمل أو غير ذلك للمكان.' },
+  placeName: { en: 'The place\'s name must be at most {max} characters.', ar: 'يجب ألا يزيد اسم المكان عن {max} حرفًا.' },
+  placeAddress: { en: 'Please enter the place\'s address (at most {max} characters).', ar: 'يرجى إدخال عنوان المكان (بحد أقصى {max} حرفًا).' },
+  placeNotes: { en: 'The notes must be at most {max} characters.', ar: 'يجب ألا تزيد الملاحظات عن {max} حرفًا.' },
+  placeLatitude: { en: 'The latitude must be a number between -90 and 90.', ar: 'يجب أن يكون خط العرض رقمًا بين -90 و90.' },
+  placeLongitude: { en: 'The longitude must be a number between -180 and 180.', ar: 'يجب أن يكون خط الطول رقمًا بين -180 و180.' },
+  placePosition: { en: 'Please pick the place on the map.', ar: 'يرجى تحديد المكان على الخريطة.' },
+  placesFull: { en: 'You can keep at most {max} places; delete one first.', ar: 'يمكنك حفظ {max} مكانًا على الأكثر؛ احذف مكانًا أولًا.' },
+  placeNotFound: { en: 'The place was not found.', ar: 'المكان غير موجود.' },
+  remindersOn: { en: 'Refill reminders are on.', ar: 'تم تفعيل تذكيرات إعادة التعبئة.' },
+  remindersOff: { en: 'Refill reminders are off.', ar: 'تم إيقاف تذكيرات إعادة التعبئة.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
