@@ -26,6 +26,8 @@ const MESSAGES = {
   too_large: { en: 'The upload is too large (at most 2 MB).', ar: 'الملف كبير جدًا (2 ميجابايت على الأكثر).' },
   bad_upload: { en: 'The upload could not be read, please choose the picture again.', ar: 'تعذرت قراءة الملف المرفوع، يرجى اختيار الصورة مرة أخرى.' },
   bad_request: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
+  mobile_taken: { en: 'This mobile number is already registered: find the customer instead.', ar: 'رقم الجوال هذا مسجل مسبقًا: ابحث عن العميل بدلًا من ذلك.' },
+  order_refused: { en: 'The order was refused: {reason}', ar: 'رُفض الطلب: {reason}' },
   server_error: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
@@ -70,6 +72,10 @@ const LABELS: Record<string, Record<Lang, string>> = {
   limit: { en: 'the page size', ar: 'حجم الصفحة' },
   file: { en: 'the picture', ar: 'الصورة' },
   body: { en: 'the request', ar: 'الطلب' },
+  mobile: { en: 'the mobile number', ar: 'رقم الجوال' },
+  fullname: { en: 'the customer\'s name', ar: 'اسم العميل' },
+  member_id: { en: 'the customer', ar: 'العميل' },
+  order: { en: 'the order', ar: 'الطلب' },
 };
 
 export const fieldLabel = (lang: Lang, field: string): string => LABELS[field]?.[lang] ?? (lang === 'ar' ? 'الحقل' : 'the field');

@@ -56,6 +56,7 @@ export function orderRowJson(r: Joined): Record<string, unknown> {
     lng: r.delivery_lng,
     rating: r.rating || null,
     cancel_reason: r.cancel_reason,
+    channel: r.channel,
   };
 }
 

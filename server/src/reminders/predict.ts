@@ -28,11 +28,14 @@ function median(values: number[]): number {
 export function predictRefill(times: readonly number[]): Prediction | null {
   const sorted = [...times].sort((a, b) => a - b);
   const intervals: number[] = [];
-  for (let i = 1; i < sorted.length; i++) {
-    const gap = sorted[i] - sorted[i - 1];
-    if (gap > MIN_INTERVAL_MS) intervals.push(gap);
+  // Each refill starts at its first order; orders within a day of it belong to it.
+  let start = sorted[0];
+  for (const t of sorted.slice(1)) {
+    if (t - start <= MIN_INTERVAL_MS) continue;
+    intervals.push(t - start);
+    start = t;
   }
   if (intervals.length < MIN_INTERVALS) return null;
   const intervalMs = median(intervals.slice(-RECENT_INTERVALS));
-  return { at: sorted[sorted.length - 1] + intervalMs, intervalMs };
+  return { at: start + intervalMs, intervalMs };
 }
