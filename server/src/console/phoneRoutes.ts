@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { Services } from '../services.js';
 import type { ActionContext, Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
-import { writeTransaction } from '../db/transaction.js';
 import { normaliseMobile } from '../http/fields.js';
 import { listPlaces, placeJson } from '../accounts/places.js';
 import type { OrderingMember } from '../accounts/auth.js';
