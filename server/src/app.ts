@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import { findAction } from './actions/index.js';
+import { findAction, runAction } from './actions/index.js';
 import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
 import { orderLife } from './console/plugin.js';
@@ -14,7 +14,7 @@ import { clientErrorAnswer } from './http/clientErrors.js';
 import { ActionError } from './core/errors.js';
 import { jsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
-import { rateLimits } from './http/rateLimit.js';
+import { rateLimits, type LimitCheck } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
 import { type Services } from './services.js';
@@ -116,21 +116,23 @@ function crashReports(app: FastifyInstance, services: AppOptions): void {
 }
 
 /** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions): void {
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck): void {
   const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
     const body = req.body;
     const lang = langOfRequest(req);
+    const declared = findAction(req.params.controller, req.params.action);
+    // The limit counts every request to a limited action, a malformed one too.
+    if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
-    const handler = findAction(req.params.controller, req.params.action);
-    if (!handler) return refuse(reply, 404, lang, 'unknownAction');
+    if (!declared) return refuse(reply, 404, lang, 'unknownAction');
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
     const os = typeof body._os === 'string' ? body._os.slice(0, 20) : null;
     const ctx: ActionContext = { ...services, lang, data, token, os, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
-      const result = await handler(ctx);
+      const result = await runAction(declared, ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);
       return reply.send({ error: false, ...result });
     } catch (err) {
@@ -168,10 +170,10 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   openToAnyOrigin(app);
   errorAnswers(app, services.config);
-  await rateLimits(app, services.config);
+  const overLimit = await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
   crashReports(app, services);
-  actions(app, services);
+  actions(app, services, overLimit);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });

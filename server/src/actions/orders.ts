@@ -3,8 +3,8 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database, OrderChannel, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import { SerializedAnswer, type ActionContext, type ActionHandler } from '../core/action.js';
-import { optionalMember, requireMember, requireOrderingMember, type OrderingMember } from '../accounts/auth.js';
+import { SerializedAnswer, type ActionContext } from '../core/action.js';
+import type { OrderingMember } from '../accounts/views.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { orderJson, statusJson } from '../orders/views.js';
 import { formatDateTime } from '../util/time.js';
@@ -13,18 +13,22 @@ import { priceOrder, pricedOrderJson } from './pricing.js';
 import { isOpen, STATUS } from '../orders/status.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { catalogueAt } from '../catalogue/catalogueView.js';
+import { action, type ActionTable } from './declare.js';
 
-const getLoyaltyPoints: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
+const getLoyaltyPoints = action({
+  access: 'member',
   // A text, as the side menu shows it.
-  return { data: { loyaltypoints: String(member.points) } };
-};
+  handler: async (_ctx, member) => ({ data: { loyaltypoints: String(member.points) } }),
+});
 
-const calculateDeliveryCost: ActionHandler = async (ctx) => {
-  const member = await optionalMember(ctx);
-  const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
-  return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
-};
+// The order's fields are read by priceOrder as it prices them: a type's check needs the type.
+const calculateDeliveryCost = action({
+  access: 'memberIfAny',
+  handler: async (ctx, member) => {
+    const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
+    return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
+  },
+});
 
 /** Every column a post writes, in a fixed order, so the insert is compiled once. */
 const POSTED_COLUMNS = [
@@ -94,65 +98,71 @@ export async function placeOrder(
   return { msg: message(ctx.lang, 'orderPosted'), order: json, data: json };
 }
 
-const postOrder: ActionHandler = async (ctx) => {
-  const { member, catalogue } = await requireOrderingMember(ctx);
-  return placeOrder(ctx, member, catalogue, { channel: channelOf(ctx.os) });
-};
+const postOrder = action({
+  access: 'orderingMember',
+  handler: async (ctx, { member, catalogue }) => placeOrder(ctx, member, catalogue, { channel: channelOf(ctx.os ?? null) }),
+});
 
 /**
  * The member's own orders, oldest first, from the answer cache while the member's orders version
  * and the catalogue's (both read before the orders), and the name and mobile shown, are unchanged.
  */
-const getMyOrders: ActionHandler = async (ctx) => {
+const getMyOrders = action({
   // Both versions are read, in one statement, before any order (the build comes after).
-  const { member, catalogue } = await requireOrderingMember(ctx);
-  const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
-  const version = JSON.stringify([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
-  const shown = { id: member.id, fullname: member.fullname, mobile: member.mobile };
-  const build = () => ctx.orderLists.build({ member: shown, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue });
-  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, build));
-};
+  access: 'orderingMember',
+  handler: async (ctx, { member, catalogue }) => {
+    const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
+    const version = JSON.stringify([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
+    const shown = { id: member.id, fullname: member.fullname, mobile: member.mobile };
+    const build = () => ctx.orderLists.build({ member: shown, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue });
+    return new SerializedAnswer(await ctx.ordersCache.answer(key, version, build));
+  },
+});
 
 /**
  * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order
  * (with an optional "cancel_reason"), a "rating" of 1 to 5 rates a completed one. Anything else in
  * the body is ignored.
  */
-const updateOrder: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  const id = requiredInt(ctx.data, 'id');
-  const wantedStatus = optionalNumber(ctx.data, 'order_status_id');
-  // 0 or none: no rating given.
-  const rating = optionalNumber(ctx.data, 'rating') || null;
-  await writeTransaction(ctx.db, async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('client_id', '=', member.id).executeTakeFirst();
-    if (!order) throw new ActionError('orderNotFound');
-    if (wantedStatus !== null && wantedStatus !== order.order_status_id) {
-      if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
-      if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
-      try {
-        await changeOrderStatus(trx, {
-          orderId: order.id,
-          to: STATUS.cancelled,
-          actor: { kind: 'member', id: member.id, name: member.fullname },
-          reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
-          now: ctx.now(),
-        });
-      } catch (err) {
-        if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
-        throw err;
+const updateOrder = action({
+  access: 'member',
+  input: (d) => ({
+    id: requiredInt(d, 'id'),
+    wantedStatus: optionalNumber(d, 'order_status_id'),
+    // 0 or none: no rating given.
+    rating: optionalNumber(d, 'rating') || null,
+  }),
+  handler: async (ctx, member, { id, wantedStatus, rating }) => {
+    await writeTransaction(ctx.db, async (trx) => {
+      const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('client_id', '=', member.id).executeTakeFirst();
+      if (!order) throw new ActionError('orderNotFound');
+      if (wantedStatus !== null && wantedStatus !== order.order_status_id) {
+        if (wantedStatus !== STATUS.cancelled) throw new ActionError('statusNotAllowed');
+        if (!isOpen(order.order_status_id)) throw new ActionError('cannotCancel');
+        try {
+          await changeOrderStatus(trx, {
+            orderId: order.id,
+            to: STATUS.cancelled,
+            actor: { kind: 'member', id: member.id, name: member.fullname },
+            reason: optionalText(ctx.data, 'cancel_reason', REASON_MAX),
+            now: ctx.now(),
+          });
+        } catch (err) {
+          if (err instanceof StatusChangeRefused) throw new ActionError('cannotCancel');
+          throw err;
+        }
       }
-    }
-    if (rating !== null && rating !== order.rating) {
-      if (order.order_status_id !== STATUS.completed) throw new ActionError('cannotRate');
-      if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ActionError('badRating');
-      await trx.updateTable('orders').set({ rating, updated_at: ctx.now() }).where('id', '=', id).execute();
-    }
-  });
-  return {};
-};
+      if (rating !== null && rating !== order.rating) {
+        if (order.order_status_id !== STATUS.completed) throw new ActionError('cannotRate');
+        if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ActionError('badRating');
+        await trx.updateTable('orders').set({ rating, updated_at: ctx.now() }).where('id', '=', id).execute();
+      }
+    });
+    return {};
+  },
+});
 
-export const orderActions: Record<string, ActionHandler> = {
+export const orderActions: ActionTable = {
   getloyaltypoint: getLoyaltyPoints,
   client_calculatedeliverycost: calculateDeliveryCost,
   client_postorder: postOrder,

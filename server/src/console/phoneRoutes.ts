@@ -5,7 +5,7 @@ import type { ActionContext, Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
 import { normaliseMobile } from '../http/fields.js';
 import { listPlaces, placeJson } from '../accounts/places.js';
-import type { OrderingMember } from '../accounts/auth.js';
+import type { OrderingMember } from '../accounts/views.js';
 import { placeOrder } from '../actions/orders.js';
 import { priceOrder, pricedOrderJson } from '../actions/pricing.js';
 import { enqueueOrderSms } from '../push/outbox.js';

@@ -11,7 +11,7 @@ export interface ActionContext extends Services {
   /** The envelope's "logintoken", null when none was sent. */
   token: string | null;
   /** The envelope's "_os" ("android", "ios"; none from the web build), null when none was sent. */
-  os: string | null;
+  os?: string | null;
   ip: string;
   /** The request's logger (pino): never given bodies, tokens, codes or numbers. */
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
@@ -26,5 +26,3 @@ export type ActionResult = Record<string, unknown>;
 export class SerializedAnswer {
   constructor(readonly body: Buffer) {}
 }
-
-export type ActionHandler = (ctx: ActionContext) => Promise<ActionResult | SerializedAnswer>;
