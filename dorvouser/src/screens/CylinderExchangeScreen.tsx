@@ -212,7 +212,7 @@ class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
         hasDeliveryPlace(this.order) &&
         this.currentCylinder !== null &&
         this.wantedCylinder !== null,
-      () => <ExchangingConfirmationScreen order={this.order} />,
+      (priceChanged) => <ExchangingConfirmationScreen order={this.order} priceChanged={priceChanged} />,
     );
   }
 }

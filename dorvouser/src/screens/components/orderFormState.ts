@@ -76,7 +76,10 @@ export abstract class OrderFormState<View> {
    * Prices the order and opens its confirmation; missing choices (`complete` false) only give a
    * toast. Presses while the pricing request is out are ignored.
    */
-  protected async priceAndConfirm(complete: () => boolean, confirmation: () => ReactElement): Promise<void> {
+  protected async priceAndConfirm(
+    complete: () => boolean,
+    confirmation: (priceChanged: boolean) => ReactElement,
+  ): Promise<void> {
     if (this.pricing) return;
     if (!complete()) {
       ZebUI.showToast(t('Please fill in all fields'));
@@ -86,7 +89,7 @@ export abstract class OrderFormState<View> {
     this.pricing = true;
     try {
       const priced = await calcDelivery(this.order);
-      if (priced && this.isShown()) void ZebUI.push(confirmation());
+      if (priced && this.isShown()) void ZebUI.push(confirmation(priced === 'repriced'));
     } finally {
       this.pricing = false;
     }
