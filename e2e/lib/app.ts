@@ -212,6 +212,16 @@ export class App {
     await map.waitFor({ state: 'detached' });
   }
 
+  /** On an order form: opens the map and takes the place under the pointer as it first shows. */
+  async pickPlaceAtMapCentre(): Promise<void> {
+    await this.screen().getByTestId('locate-button').click();
+    await this.see('Select The Location');
+    const map = this.page.getByTestId('select-location-map');
+    await map.waitFor();
+    await this.page.getByTestId('select-location-continue').click();
+    await map.waitFor({ state: 'detached' });
+  }
+
   /** Picks an entry of a drop-down of the screen on top. */
   async choose(dropDownTestId: string, entry: string): Promise<void> {
     await this.screen().getByTestId(dropDownTestId).click();

@@ -204,14 +204,10 @@ class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
     if (this.isShown()) this.rebuild();
   }
 
-  /** "Replace": needs a delivery type, a place and both cylinders. */
+  /** "Replace": needs a delivery type and both cylinders (and, as every order, a place). */
   submit(): Promise<void> {
     return this.priceAndConfirm(
-      () =>
-        this.deliveryType !== NONE &&
-        hasDeliveryPlace(this.order) &&
-        this.currentCylinder !== null &&
-        this.wantedCylinder !== null,
+      () => this.deliveryType !== NONE && this.currentCylinder !== null && this.wantedCylinder !== null,
       (priceChanged) => <ExchangingConfirmationScreen order={this.order} priceChanged={priceChanged} />,
     );
   }

@@ -4,9 +4,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { t, useIsMounted, ZebUI } from 'zebkit';
 
 import { OrderRecord, type PointPreformaceRecord } from '../../models/models';
-import { addressTextOf, pickDeliveryPlace, saveUserValues } from './deliveryPlace';
+import { addressTextOf, hasDeliveryPlace, pickDeliveryPlace, saveUserValues } from './deliveryPlace';
 import { MIN_QUANTITY, NOT_CHOSEN, stepQuantity } from './orderChoices';
 import { calcDelivery } from './orderRequests';
+
+/** Said when an order is asked for without a delivery position. */
+export const CHOOSE_PLACE_TEXT = 'Please choose the delivery place on the map with the location button';
 
 export abstract class OrderFormState<View> {
   quantity = MIN_QUANTITY;
@@ -83,6 +86,11 @@ export abstract class OrderFormState<View> {
     if (this.pricing) return;
     if (!complete()) {
       ZebUI.showToast(t('Please fill in all fields'));
+      return;
+    }
+    // The courier needs a position, not only an address text: a pin on the map or a GPS fix.
+    if (!hasDeliveryPlace(this.order)) {
+      ZebUI.showToast(t(CHOOSE_PLACE_TEXT));
       return;
     }
     this._fillOrderValues();
