@@ -1,7 +1,8 @@
 // Public API of the framework. Products import from 'zebkit'; the account screens and their
 // widgets are in 'zebkit/account' (see that file), and reach the app through `ZebAccountScreens`.
 export {};
-export { zebInt, zebDouble, zebBool, zebString, zebDateTime, zebDateOnly, zebNoEmpty, fixArabicNumbers, removeAllHtmlTags, decodeHtmlEntities, parseZebDateTime, ZebFormatError } from './utils/zebconvert';
+export { zebInt, zebDouble, zebBool, zebString, zebDateTime, zebDateOnly, zebNoEmpty, fixArabicNumbers, westernDigits, typedDigits, removeAllHtmlTags, decodeHtmlEntities, parseZebDateTime, ZebFormatError } from './utils/zebconvert';
+export { readTypedMobile, fullMobileNumber, dialCodeOf, type TypedMobile } from './utils/zebmobile';
 export { ZebModel, isJsonMap, jsonEquals, formatZebDateTime, formatZebDouble, type JsonMap, type ZebValueKind } from './base/zebmodel';
 export { MemberRecord, SysfilesRecord } from './models/models';
 export { ZebMetaField, type ZebMetaFieldEntry } from './utils/zebmetafield';
