@@ -216,9 +216,15 @@ export class App {
   async pickPlaceAtMapCentre(): Promise<void> {
     await this.screen().getByTestId('locate-button').click();
     await this.see('Select The Location');
+    await this.see('SYS_SEARCH_FOR_PLACE');
     const map = this.page.getByTestId('select-location-map');
     await map.waitFor();
-    await this.page.getByTestId('select-location-continue').click();
+    // "Continue" takes a place only once the map is ready and has named the place under the pointer.
+    await this.page.waitForFunction(() => document.querySelector('img.leaflet-tile') !== null && !document.querySelector('.leaflet-zoom-anim'));
+    for (let tries = 0; tries < 20 && (await map.count()) > 0; tries += 1) {
+      await this.page.getByTestId('select-location-continue').click().catch(() => undefined);
+      await map.waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
+    }
     await map.waitFor({ state: 'detached' });
   }
 
