@@ -29,6 +29,7 @@ const KNOWN_CYCLES = [
   'zebkit/src/utils/zebapi.ts',
   'zebkit/src/utils/zebcommon.ts',
   'zebkit/src/utils/zeblang.ts',
+  'zebkit/src/utils/zebmemberfields.ts',
   'zebkit/src/utils/zebsession.ts',
   'zebkit/src/utils/zebui.tsx',
   'zebkit/src/widgets/progressdialog.tsx',
@@ -47,7 +48,7 @@ const KNOWN_CYCLES = [
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
 // the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
 // plumbing that knows no domain; the domains know neither.
-const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'settings', 'site', 'sms', 'util'];
+const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util'];
 const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 

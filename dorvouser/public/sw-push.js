@@ -33,7 +33,7 @@ self.addEventListener('push', (event) => {
         dir: payload.lang === 'en' ? 'ltr' : 'rtl',
         icon: '/icons/icon-192.png',
         // One notification per order: a later status replaces the one before.
-        tag: orderId ? `order-${orderId}` : undefined,
+        tag: orderId ? `${data.type === 'refill_reminder' ? 'refill' : 'order'}-${orderId}` : undefined,
         renotify: Boolean(orderId),
         data,
       });
@@ -45,14 +45,16 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data || {};
   const orderId = data.order_id == null ? null : String(data.order_id);
+  // A refill reminder opens "order again" for its order; a status, the order's details.
+  const again = data.type === 'refill_reminder';
   event.waitUntil(
     appWindows().then((windows) => {
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
-        if (orderId) open.postMessage({ type: 'open-order', orderId });
+        if (orderId) open.postMessage({ type: again ? 'order-again' : 'open-order', orderId });
         return open.focus();
       }
-      return self.clients.openWindow(orderId ? `/?order=${encodeURIComponent(orderId)}` : '/');
+      return self.clients.openWindow(orderId ? `/?${again ? 'again' : 'order'}=${encodeURIComponent(orderId)}` : '/');
     }),
   );
 });

@@ -6,4 +6,12 @@ const app = (action: string): ServerAction => Object.freeze({ action, controller
 export const AppActions = Object.freeze({
   /** Sends "lang" ("ar" or "en"): the language the server writes to this member in (SMS, push). Relied on: nothing. */
   setLanguage: app('client_setLanguage'),
+  /** The member's saved places: "places" [{id, label, name, address, lat, lng, notes}] and "max". */
+  getAddresses: app('client_getAddresses'),
+  /** Sends {id?, label ("home"|"work"|"other"), name?, address, lat, lng, notes?}; answers "place". */
+  saveAddress: app('client_saveAddress'),
+  /** Sends {id}. Relied on: "error". */
+  deleteAddress: app('client_deleteAddress'),
+  /** Sends {enabled}: refill reminders on or off; answers "refill_reminders" (1/0) and "msg". */
+  setReminders: app('client_setReminders'),
 });

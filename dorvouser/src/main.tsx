@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import {
   APP_LANG_DIR,
@@ -29,7 +30,8 @@ import { SettingRecord } from './models/models';
 import { buildIntroSlides } from './utils/introSlides';
 import { watchDataVersions } from './utils/dataVersions';
 import { followMemberLanguage } from './utils/memberLanguage';
-import { OPEN_ORDER_MESSAGE, ORDER_PARAM, startOrderNotifications } from './utils/orderNotifications';
+import { RemindersSetting } from './screens/components/RemindersSetting';
+import { AGAIN_PARAM, OPEN_ORDER_MESSAGE, ORDER_AGAIN_MESSAGE, ORDER_PARAM, startOrderNotifications } from './utils/orderNotifications';
 
 const FONT_FAMILY = 'Hacen';
 
@@ -84,8 +86,8 @@ ZebCommon.setup({
   pushNotification: new PushNotification({
     enabled: true,
     appId: AppConfig.oneSignalAppId || null,
-    webOpenMessageTypes: [OPEN_ORDER_MESSAGE],
-    webOpenParams: [ORDER_PARAM],
+    webOpenMessageTypes: [OPEN_ORDER_MESSAGE, ORDER_AGAIN_MESSAGE],
+    webOpenParams: [ORDER_PARAM, AGAIN_PARAM],
   }),
   loginSettings: new LoginSettings({
     otpLoginMode: true,
@@ -114,6 +116,8 @@ ZebCommon.setup({
   placesEndPoint: AppConfig.placesUrl,
   mapTilesUrl: AppConfig.mapTilesUrl,
   whatsappPrefix: AppConfig.whatsappPrefix,
+  // The refill reminders' switch, on the profile.
+  profileExtras: () => createElement(RemindersSetting),
 });
 
 startOrderNotifications();

@@ -269,6 +269,7 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
         onChangeText={(text) => state.editAddress(text)}
         located={view.located}
         onLocate={() => void state.locate()}
+        places={state.savedPlacesBar()}
       />
       <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
       {view.pointsShown ? (

@@ -205,6 +205,7 @@ export function OrderScreen(props: OrderScreenProps) {
         onChangeText={(text) => state.editAddress(text)}
         located={view.located}
         onLocate={() => void state.locate()}
+        places={state.savedPlacesBar()}
       />
       <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
       {view.pointsShown ? (

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
+  PrimaryButton,
   SecondaryButton,
   ServerActions,
   t,
@@ -31,6 +32,7 @@ import {
   STATUS_COMPLETED,
 } from './components/orderTexts';
 import { refreshOrder } from './components/myOrders';
+import { orderAgain } from './components/orderAgain';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 import { startAligned } from './components/textAlign';
@@ -141,6 +143,9 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
             </View>
           </View>
         ))}
+        <View style={styles.actions}>
+          <PrimaryButton text={t('Order again')} onPressed={() => void orderAgain(order)} testID="order-again" />
+        </View>
         {/* Only an open order can be cancelled: a completed or cancelled one shows no button. */}
         {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? (
           <View style={styles.actions}>

@@ -9,6 +9,7 @@ import { OrderTrackingScreen } from './OrderTrackingScreen';
 import { useOrdersLiveRefresh, usePullToRefresh } from './components/useOrdersLiveRefresh';
 import { BackButton, TitleBar } from './components/TitleBar';
 import { fetchMyOrders, PULLED, QUIET } from './components/myOrders';
+import { orderAgain } from './components/orderAgain';
 import {
   languageDirection,
   orderDateText,
@@ -130,6 +131,16 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
           </View>
         </View>
       ))}
+      {/* Its own button inside the card: a tap on it orders again, anywhere else opens the details. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void orderAgain(order)}
+        style={({ pressed }) => [styles.again, { direction, borderColor: iconColor }, pressed && styles.pressed]}
+        testID="order-again"
+      >
+        <MaterialIcons name="replay" size={18} color={iconColor} />
+        <Text style={[styles.text, styles.label, { color: iconColor }, font]}>{t('Order again')}</Text>
+      </Pressable>
     </Pressable>
   );
 });
@@ -145,4 +156,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15 },
   label: { fontWeight: '600' },
   value: { flexShrink: 1 },
+  again: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, marginTop: 6, minHeight: 40, paddingHorizontal: 14, borderWidth: 1, borderRadius: 20 },
 });

@@ -271,6 +271,8 @@ export function ZebProfileScreen() {
           <ZebRadio label={t('SYS_FEMALE')} checked={gender === FEMALE} onPress={() => setGender(FEMALE)} />
         </View>
 
+        {ZebSettings.profileExtras ? ZebSettings.profileExtras() : null}
+
         <View style={styles.buttonsRow}>
           {!ZebSettings.loginSettings.otpLoginMode ? (
             <OutlinedButton text={t('SYS_CHANGE_PASSWORD')} onPress={openChangePassword} color={theme.primaryColor} />

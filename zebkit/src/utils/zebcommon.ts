@@ -69,6 +69,7 @@ export interface ZebSetupOptions {
   placesEndPoint?: string;
   mapTilesUrl?: string;
   whatsappPrefix?: string;
+  profileExtras?: (() => ReactElement) | null;
 }
 
 // Assignment order of `setup`.
@@ -100,6 +101,7 @@ const SETUP_KEYS = [
   'placesEndPoint',
   'mapTilesUrl',
   'whatsappPrefix',
+  'profileExtras',
 ] as const satisfies readonly (keyof ZebSetupOptions & keyof typeof ZebSettings)[];
 
 // Start-up actions that wait until the app is up: push, installation report, rating.

@@ -124,4 +124,6 @@ export class ZebSettings {
   static mapTilesUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   /** Secure short-link prefix of WhatsApp's click-to-chat service. */
   static whatsappPrefix = 'https://wa.me/';
+  /** The product's own part of the profile screen (settings of its own), drawn above its buttons. */
+  static profileExtras: (() => ReactElement) | null = null;
 }

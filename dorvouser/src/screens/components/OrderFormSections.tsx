@@ -6,6 +6,7 @@ import { FormSection } from './FormSection';
 import { DELIVERY_EXPRESS, DELIVERY_NORMAL } from './orderChoices';
 import { QuantityStepper } from './QuantityStepper';
 import { RadioGroup } from './RadioGroup';
+import { SavedPlacesBar, type SavedPlacesBarProps } from './SavedPlacesBar';
 
 export function QuantitySection({ value, onChange }: { value: number; onChange: (up: boolean) => void }) {
   return (
@@ -21,12 +22,15 @@ interface AddressSectionProps {
   onChangeText: (text: string) => void;
   located: boolean;
   onLocate: () => void;
+  /** The member's saved places under the field (members only). */
+  places?: SavedPlacesBarProps | null;
 }
 
-export function AddressSection(props: AddressSectionProps) {
+export function AddressSection({ places, ...row }: AddressSectionProps) {
   return (
     <FormSection title={t('Address')}>
-      <AddressRow {...props} />
+      <AddressRow {...row} />
+      {places ? <SavedPlacesBar {...places} /> : null}
     </FormSection>
   );
 }

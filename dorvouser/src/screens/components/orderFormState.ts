@@ -1,12 +1,15 @@
 // What the states of both order forms keep and do alike. Each form adds its own choices, the
 // values it writes into the order, its points rule and what it needs before pricing.
-import { useEffect, useState, type ReactElement } from 'react';
-import { t, useIsMounted, ZebUI } from 'zebkit';
+import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { t, useIsMounted, ZebSession, ZebUI } from 'zebkit';
 
 import { OrderRecord, type PointPreformaceRecord } from '../../models/models';
 import { addressTextOf, hasDeliveryPlace, pickDeliveryPlace, saveUserValues } from './deliveryPlace';
 import { MIN_QUANTITY, NOT_CHOSEN, stepQuantity } from './orderChoices';
 import { calcDelivery } from './orderRequests';
+import type { SavedPlacesBarProps } from './SavedPlacesBar';
+import { applyPlace, type SavedPlace } from './savedPlaces';
+import { looseNumber } from './looseNumber';
 
 /** Said when an order is asked for without a delivery position. */
 export const CHOOSE_PLACE_TEXT = 'Please choose the delivery place on the map with the location button';
@@ -75,6 +78,34 @@ export abstract class OrderFormState<View> {
     return true;
   }
 
+  /** A saved place chosen: the order goes there, and it is remembered as the last place. */
+  pickSavedPlace(place: SavedPlace): void {
+    applyPlace(this.order, place);
+    saveUserValues(this.order);
+    this.rebuild();
+  }
+
+  /** Opens the save form for the order's place; the saved place, or null when left. */
+  async saveCurrentPlace(): Promise<SavedPlace | null> {
+    const { SavePlaceScreen } = savePlaceScreen();
+    return ZebUI.push<SavedPlace>(createElement(SavePlaceScreen, {
+      address: this.order.delivery_address ?? '',
+      lat: looseNumber(this.order.json?.['delivery_lat']),
+      lng: looseNumber(this.order.json?.['delivery_lng']),
+    }));
+  }
+
+  /** The saved places under the address, for a logged-in member; none for a guest. */
+  savedPlacesBar(): SavedPlacesBarProps | null {
+    if (ZebSession.isGuest()) return null;
+    const located = hasDeliveryPlace(this.order);
+    return {
+      onPick: (place) => this.pickSavedPlace(place),
+      position: located ? { lat: looseNumber(this.order.json?.['delivery_lat']), lng: looseNumber(this.order.json?.['delivery_lng']) } : null,
+      onSave: () => this.saveCurrentPlace(),
+    };
+  }
+
   /**
    * Prices the order and opens its confirmation; missing choices (`complete` false) only give a
    * toast. Presses while the pricing request is out are ignored.
@@ -113,4 +144,10 @@ export function useOrderFormState<View, State extends OrderFormState<View>>(
   const [view, setView] = useState(() => state.build());
   useEffect(() => state.attach(setView), [state]);
   return { state, view };
+}
+
+/** Required when first needed, as the other screens are (see ../navigation.ts). */
+function savePlaceScreen(): typeof import('../SavePlaceScreen') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../SavePlaceScreen') as typeof import('../SavePlaceScreen');
 }
