@@ -39,6 +39,7 @@ export async function setUpForms(): Promise<FormHarness> {
   server.answers['client_calculateDeliveryCost'] = (data) =>
     ok({ order: { ...data, delivery_fees: '10.00', total: '999.00' } });
   server.answers['client_postOrder'] = ok();
+  server.answers['client_getAddresses'] = ok({ places: [], max: 20 });
 
   const harness: FormHarness = {
     server,

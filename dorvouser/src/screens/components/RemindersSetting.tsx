@@ -31,14 +31,13 @@ export function RemindersSetting() {
   const change = async (on: boolean): Promise<void> => {
     setEnabled(on);
     try {
-      const answer = await ZebApi.callAction(AppActions.setReminders, { data: { enabled: on ? 1 : 0 }, showAlerts: true });
-      if (answer.error) {
-        if (isMounted()) setEnabled(!on);
-        return;
-      }
+      // The server's words in a toast, not an alert to dismiss: a switch says where it stands.
+      const answer = await ZebApi.callAction(AppActions.setReminders, { data: { enabled: on ? 1 : 0 }, showAlerts: false });
       const msg = zebString(answer.data['msg']);
       if (msg) ZebUI.showToast(msg);
+      if (answer.error && isMounted()) setEnabled(!on);
     } catch {
+      ZebUI.showToast(t('SYS_CONNECTION_OR_API_ERROR'));
       if (isMounted()) setEnabled(!on);
     }
   };

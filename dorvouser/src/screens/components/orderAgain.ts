@@ -1,7 +1,7 @@
 // "Order again": the same type, operation, quantity, delivery and place as an earlier order, at
 // today's price (the server's quote), straight to the confirmation. Two taps to a placed order.
 import { createElement, type ComponentType } from 'react';
-import { t, ZebSession, ZebUI, type JsonMap } from 'zebkit';
+import { t, ZebSession, ZebUI } from 'zebkit';
 
 import { OfferRecord, OrderRecord } from '../../models/models';
 import { openExchangeForm, openOrderForm } from '../navigation';
@@ -9,22 +9,29 @@ import { hasDeliveryPlace } from './deliveryPlace';
 import { calcDelivery } from './orderRequests';
 import { safeRead } from './safeRead';
 
-/** Carried over from the earlier order; the price, fees and total are the server's anew. */
-const KEPT = [
-  'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange', 'normal_delivery', 'fast_delivery',
-  'client_exchanged_cylinder_price', 'delivery_address', 'delivery_lat', 'delivery_lng', 'CylinderType', 'ExchangedCylinderType',
-] as const;
-
 /**
- * The new order: the earlier one's choices, the member's own id, paid in money (points are asked
- * on the form), and no price, so the quote gives today's.
+ * The new order: the earlier one's choices, written through the record's setters as the forms
+ * write them, the member's own id, paid in money (points are asked on the form), and no price,
+ * so the quote gives today's.
  */
 export function orderAgainRecord(earlier: OrderRecord): OrderRecord {
-  const from = earlier.toJson();
-  const json: JsonMap = {};
-  for (const key of KEPT) json[key] = from[key] ?? null;
-  const order = new OrderRecord(json);
+  const read = <T,>(get: () => T, fallback: T): T => safeRead(get, fallback);
+  const order = new OrderRecord();
   order.client_id = ZebSession.getUser().id;
+  order.cylinder_type_id = read(() => earlier.cylinder_type_id, null);
+  order.CylinderType = read(() => earlier.CylinderType, null);
+  order.quantity = read(() => earlier.quantity, null);
+  order.buy = read(() => earlier.buy, false);
+  order.filing = read(() => earlier.filing, false);
+  order.exchange = read(() => earlier.exchange, false);
+  order.exchanged_cylinder_type = read(() => earlier.exchanged_cylinder_type, null);
+  order.ExchangedCylinderType = order.exchange ? read(() => earlier.ExchangedCylinderType, null) : null;
+  order.client_exchanged_cylinder_price = read(() => earlier.client_exchanged_cylinder_price, null);
+  order.normal_delivery = read(() => earlier.normal_delivery, true);
+  order.fast_delivery = read(() => earlier.fast_delivery, false);
+  order.delivery_address = read(() => earlier.delivery_address, null);
+  order.delivery_lat = read(() => earlier.delivery_lat, null);
+  order.delivery_lng = read(() => earlier.delivery_lng, null);
   order.paid_with_points = 0;
   order.delivery_fees = 0;
   order.item_price = null;
