@@ -112,36 +112,40 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
   const direction = languageDirection();
   const font = fontFamily ? { fontFamily } : null;
   // No label of its own: the card is named by the texts it shows, so what is read out is what is seen.
+  // "Order again" sits beside the pressable rows, not inside them: controls are never nested.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(order)}
-      style={({ pressed }) => [styles.card, { backgroundColor: cardColor }, pressed && styles.pressed]}
-      testID="order-card"
-    >
-      {rows.map(([icon, label, value]) => (
-        <View key={icon} style={[styles.row, { direction }]}>
-          <MaterialIcons name={icon} size={20} color={iconColor} />
-          {/* Label, separator and value are separate texts, so each takes its own reading
-              direction: a date or a Latin name inside an Arabic row keeps its order. */}
-          <View style={styles.texts} testID="card-row">
-            <Text style={[styles.text, styles.label, { color: textColor }, font]}>{label}</Text>
-            <Text style={[styles.text, { color: textColor }, font]}>{ROW_SEPARATOR}</Text>
-            <Text style={[styles.text, styles.value, { color: textColor }, font]}>{value}</Text>
-          </View>
-        </View>
-      ))}
-      {/* Its own button inside the card: a tap on it orders again, anywhere else opens the details. */}
+    <View style={[styles.card, { backgroundColor: cardColor }]}>
       <Pressable
         accessibilityRole="button"
-        onPress={() => void orderAgain(order)}
-        style={({ pressed }) => [styles.again, { direction, borderColor: iconColor }, pressed && styles.pressed]}
-        testID="order-again"
+        onPress={() => onOpen(order)}
+        style={({ pressed }) => [pressed && styles.pressed]}
+        testID="order-card"
       >
-        <MaterialIcons name="replay" size={18} color={iconColor} />
-        <Text style={[styles.text, styles.label, { color: iconColor }, font]}>{t('Order again')}</Text>
+        {rows.map(([icon, label, value]) => (
+          <View key={icon} style={[styles.row, { direction }]}>
+            <MaterialIcons name={icon} size={20} color={iconColor} />
+            {/* Label, separator and value are separate texts, so each takes its own reading
+                direction: a date or a Latin name inside an Arabic row keeps its order. */}
+            <View style={styles.texts} testID="card-row">
+              <Text style={[styles.text, styles.label, { color: textColor }, font]}>{label}</Text>
+              <Text style={[styles.text, { color: textColor }, font]}>{ROW_SEPARATOR}</Text>
+              <Text style={[styles.text, styles.value, { color: textColor }, font]}>{value}</Text>
+            </View>
+          </View>
+        ))}
       </Pressable>
-    </Pressable>
+      <View style={[styles.againRow, { direction }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void orderAgain(order)}
+          style={({ pressed }) => [styles.again, { borderColor: iconColor }, pressed && styles.pressed]}
+          testID="order-again"
+        >
+          <MaterialIcons name="replay" size={18} color={iconColor} />
+          <Text style={[styles.text, styles.label, { color: iconColor }, font]}>{t('Order again')}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 });
 
@@ -156,5 +160,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 15 },
   label: { fontWeight: '600' },
   value: { flexShrink: 1 },
-  again: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, marginTop: 6, minHeight: 40, paddingHorizontal: 14, borderWidth: 1, borderRadius: 20 },
+  againRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  again: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 14, borderWidth: 1, borderRadius: 20 },
 });
