@@ -8,6 +8,7 @@ import { dataProvider } from '../api/dataProvider';
 import { STATUS, type HistoryEntry, type OrderDetail } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n, type MessageKey } from '../i18n/I18n';
+import type { PageProps } from '../pages';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
@@ -31,7 +32,8 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   );
 }
 
-export function OrderDetailPage({ id }: { id: number }) {
+export function OrderDetailPage({ params }: PageProps) {
+  const id = params.id ?? 0;
   const { t, lang, dir } = useI18n();
   const { settings } = useSession();
   const BackIcon = dir === 'rtl' ? IconArrowRight : IconArrowLeft;

@@ -118,7 +118,7 @@ export function OrderQueue() {
         rowKey={(order) => order.id}
         rowProps={(order) => ({
           'data-testid': 'order-row', 'data-order-id': order.id, style: { cursor: 'pointer' },
-          onClick: () => navigate({ name: 'order', id: order.id }),
+          onClick: () => navigate({ name: 'order', params: { id: order.id } }),
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
@@ -127,12 +127,12 @@ export function OrderQueue() {
         cells={(order) => (
           <>
             <Table.Td>
-              <Anchor href={routePath({ name: 'order', id: order.id })} fw={600}
+              <Anchor href={routePath({ name: 'order', params: { id: order.id } })} fw={600}
                 aria-label={t('orders.open', { id: order.id })}
                 onClick={(e) => {
                   e.preventDefault();
                   e.stopPropagation();
-                  navigate({ name: 'order', id: order.id });
+                  navigate({ name: 'order', params: { id: order.id } });
                 }}>
                 #{order.id}
               </Anchor>
