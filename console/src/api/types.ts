@@ -37,6 +37,8 @@ export interface NamedType {
 
 export type Operation = 'filling' | 'buying' | 'exchange';
 
+export type OrderChannel = 'app' | 'web' | 'phone';
+
 export interface OrderRow {
   id: number;
   status_id: StatusId;
@@ -58,6 +60,10 @@ export interface OrderRow {
   lng: number | null;
   rating: number | null;
   cancel_reason: string | null;
+  /** Where it was taken: the app on a phone, the web build, or by phone in the console. */
+  channel: OrderChannel;
+  /** The statuses the server lets it move to now (none once closed). */
+  allowed_moves: StatusId[];
 }
 
 export type StatusCounts = Record<string, number>;
