@@ -3,7 +3,7 @@
 // new page is one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingWarehouse, IconDiscount, IconListDetails, IconSettings, IconUsers, type Icon,
+  IconBuildingWarehouse, IconDiscount, IconListDetails, IconPhoneCall, IconSettings, IconUsers, type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
@@ -50,6 +50,10 @@ export const PAGES = {
   order: {
     path: 'orders/:id', title: 'order.page', roles: STAFF, menu: { under: 'orders' },
     component: page(() => import('./orders/OrderDetailPage'), (m) => m.OrderDetailPage),
+  },
+  phoneOrder: {
+    path: 'phone-order', title: 'nav.phoneOrder', roles: STAFF, menu: { section: 'operations', icon: IconPhoneCall },
+    component: page(() => import('./orders/PhoneOrderPage'), (m) => m.PhoneOrderPage),
   },
   cylinderTypes: {
     path: 'cylinder-types', title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },

@@ -24,6 +24,8 @@ for (const backend of backends()) {
     const sms = (): Json[] => (fs.existsSync(s.outbox) ? fs.readFileSync(s.outbox, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
 
     it('registers a caller, quotes and places the order through the app\'s pricing, and texts them once', async () => {
+      const catalogue = await staff.call('GET', '/phone-orders/catalogue');
+      assert.ok(catalogue.body.types.some((t: Json) => t.id === 2), 'the dispatcher sees the types to sell');
       const none = await staff.call('GET', `/customers?mobile=${encodeURIComponent('0912 345 001')}`);
       assert.deepEqual([none.status, none.body.mobile, none.body.customer], [200, '+249912345001', null]);
       const made = await staff.call('POST', '/customers', { mobile: '0912345001', fullname: 'Amna Salih', lang: 'en' });

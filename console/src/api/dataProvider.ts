@@ -1,8 +1,8 @@
 // The one door to the server's console API: every screen asks through here.
 import { CONSOLE_BASE } from '../base';
 import type {
-  BusinessSettings, CylinderType, CylinderTypeInput, Lang, Offer, OfferInput, OrderDetail, OrderPage, Role, Session,
-  Staff, StaffAccount, StatusId,
+  BusinessSettings, CustomerLookup, CylinderType, CylinderTypeInput, Lang, NamedType, Offer, OfferInput, OrderDetail, OrderPage,
+  PhoneOrderInput, PhoneQuote, Role, Session, Staff, StaffAccount, StatusId,
 } from './types';
 
 /** A refusal or failure, with the server's stable code and its text in the staff's language. */
@@ -124,6 +124,17 @@ export const dataProvider = {
   moveOrder: (id: number, to: StatusId, reason?: string) =>
     request<OrderDetail>('POST', `/orders/${id}/status`, { body: reason ? { to, reason } : { to } }),
   eventsUrl: () => url('/events'),
+
+  // orders taken by phone
+  phoneCatalogue: (signal?: AbortSignal) =>
+    request<{ types: NamedType[] }>('GET', '/phone-orders/catalogue', { signal }).then((r) => r.types),
+  findCustomer: (mobile: string, signal?: AbortSignal) => request<CustomerLookup>('GET', '/customers', { query: { mobile }, signal }),
+  registerCustomer: (input: { mobile: string; fullname: string; lang: Lang }) =>
+    request<CustomerLookup>('POST', '/customers', { body: input }),
+  quotePhoneOrder: (memberId: number, order: PhoneOrderInput) =>
+    request<{ order: PhoneQuote }>('POST', '/phone-orders/quote', { body: { member_id: memberId, order } }).then((r) => r.order),
+  placePhoneOrder: (memberId: number, order: PhoneOrderInput) =>
+    request<OrderDetail>('POST', '/phone-orders', { body: { member_id: memberId, order } }),
 
   // catalogue
   cylinderTypes: (signal?: AbortSignal) => request<{ items: CylinderType[] }>('GET', '/cylinder-types', { signal }).then((r) => r.items),

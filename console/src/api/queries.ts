@@ -22,6 +22,7 @@ export const keys = {
   offers: ['offers'] as const,
   settings: ['settings'] as const,
   staff: ['staff'] as const,
+  phoneCatalogue: ['phoneCatalogue'] as const,
 };
 
 export const ORDER_PAGE_SIZE = 50;
@@ -36,6 +37,7 @@ export const queries = {
   offers: () => queryOptions({ queryKey: keys.offers, queryFn: ({ signal }) => dataProvider.offers(signal) }),
   settings: () => queryOptions({ queryKey: keys.settings, queryFn: ({ signal }) => dataProvider.settings(signal) }),
   staff: () => queryOptions({ queryKey: keys.staff, queryFn: ({ signal }) => dataProvider.staff(signal) }),
+  phoneCatalogue: () => queryOptions({ queryKey: keys.phoneCatalogue, queryFn: ({ signal }) => dataProvider.phoneCatalogue(signal) }),
 };
 
 /** Worth asking again: the server could not be reached or failed; a refusal (4xx) stays one. */

@@ -140,3 +140,55 @@ export interface StaffAccount {
   locked_until: number | null;
   last_login_at: number | null;
 }
+
+/** A caller as the phone-order page finds or registers them. */
+export interface PhoneCustomer {
+  id: number;
+  fullname: string;
+  mobile: string;
+  lang: Lang;
+}
+
+export type PlaceLabel = 'home' | 'work' | 'other';
+
+/** A member's saved delivery place (the app's "client_getAddresses" record). */
+export interface SavedPlace {
+  id: number;
+  label: PlaceLabel;
+  name: string | null;
+  address: string;
+  lat: number;
+  lng: number;
+  notes: string | null;
+}
+
+export interface CustomerLookup {
+  /** The number as the server reads it ("+249…"). */
+  mobile: string;
+  customer: PhoneCustomer | null;
+  places: SavedPlace[];
+}
+
+/** The order fields the app sends to price and post (one path on the server). */
+export interface PhoneOrderInput {
+  cylinder_type_id: number;
+  exchanged_cylinder_type: number | null;
+  quantity: number;
+  buy: 0 | 1;
+  filing: 0 | 1;
+  exchange: 0 | 1;
+  normal_delivery: 0 | 1;
+  fast_delivery: 0 | 1;
+  paid_with_points: 0;
+  item_price: string | null;
+  delivery_address: string | null;
+  delivery_lat: number;
+  delivery_lng: number;
+}
+
+/** The server's quote, as the app reads it: amounts as text. */
+export interface PhoneQuote {
+  item_price: string;
+  delivery_fees: string;
+  total: string;
+}

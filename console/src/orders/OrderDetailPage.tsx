@@ -12,7 +12,7 @@ import { useI18n, type MessageKey } from '../i18n/I18n';
 import type { PageProps } from '../pages';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
-import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
+import { CHANNEL_KEYS, formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
 import { OrderMap } from './OrderMap';
 import { StatusBadge } from './StatusBadge';
 import { StatusMoves } from './StatusMoves';
@@ -93,6 +93,7 @@ export function OrderDetailPage({ params }: PageProps) {
               )}
               <Row label={t('order.operation')} testId="row-operation">{t(OPERATION_KEYS[order.operation])}</Row>
               <Row label={t('order.quantity')} testId="row-quantity">{order.quantity}</Row>
+              <Row label={t('order.channel')} testId="row-channel">{t(CHANNEL_KEYS[order.channel])}</Row>
               <Row label={t('order.itemPrice')} testId="row-item-price">{money(order.item_price)}</Row>
               <Row label={t('order.fees')} testId="row-fees">{money(order.delivery_fees)}</Row>
               <Row label={t('order.total')} testId="row-total">{money(order.total)}</Row>

@@ -1,4 +1,4 @@
-import type { Lang, NamedType, Operation, SessionSettings, StatusId } from '../api/types';
+import type { Lang, NamedType, Operation, OrderChannel, SessionSettings, StatusId } from '../api/types';
 import { key, type MessageKey } from '../i18n/I18n';
 
 // Western digits in both languages, as the app and the customers' mobile numbers use them.
@@ -26,6 +26,12 @@ export const STATUS_KEYS: Record<StatusId, MessageKey> = {
 };
 
 export const STATUS_COLORS: Record<StatusId, string> = { 1: 'blue', 2: 'green', 3: 'gray', 4: 'orange' };
+
+export const CHANNEL_KEYS: Record<OrderChannel, MessageKey> = {
+  app: key('channel.app'),
+  web: key('channel.web'),
+  phone: key('channel.phone'),
+};
 
 export const OPERATION_KEYS: Record<Operation, MessageKey> = {
   filling: key('operation.filling'),

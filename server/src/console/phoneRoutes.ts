@@ -61,6 +61,13 @@ const orderBody = { type: 'object', required: ['member_id', 'order'], properties
  * The customer gets the order's SMS through the outbox.
  */
 export function registerPhoneOrderRoutes(app: FastifyInstance, services: Services): void {
+  /** What a dispatcher may sell: the shown cylinder types (the admin's catalogue pages are admins' only). */
+  app.get('/phone-orders/catalogue', { config: { access: 'staff' } }, async () => {
+    const types = await services.db.kysely.selectFrom('cylinder_types').select(['id', 'name_ar', 'name_en'])
+      .where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
+    return { error: false, types };
+  });
+
   app.get<{ Querystring: { mobile: string } }>('/customers', {
     config: { access: 'staff' },
     schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(1, 30) } } },
