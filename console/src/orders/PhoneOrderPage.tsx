@@ -82,7 +82,7 @@ function FindCaller({ onFound }: { onFound: (found: CustomerLookup) => void }) {
         <Group align="end">
           <TextInput label={t('phone.mobile')} value={mobile} onChange={(e) => setMobile(e.currentTarget.value)} dir="ltr"
             inputMode="tel" autoComplete="off" required style={{ flex: 1, minWidth: 200 }} data-testid="phone-mobile" />
-          <Button type="submit" loading={find.isPending}>{t('phone.find')}</Button>
+          <Button type="submit" disabled={find.isPending}>{t('phone.find')}</Button>
         </Group>
       </form>
       {looked && !looked.customer && (
