@@ -106,6 +106,22 @@ for (const lang of LANGS) {
       assert.equal(new URL(page.url()).search, '', 'the order stays in the address');
       started.assertNoPageErrors();
     });
+
+    step('the profile turns refill reminders off, in the member\'s language', async () => {
+      const { app } = member!;
+      await app.back();
+      await app.onHome();
+      await app.openDrawer();
+      await app.page.getByTestId('main-drawer').getByRole('menuitem', { name: app.t('SYS_MY_PROFILE'), exact: true }).click();
+      await app.see('SYS_PROFILE');
+      const toggle = app.screen().getByRole('switch', { name: app.t('Refill reminders') });
+      await toggle.waitFor();
+      assert.equal(await toggle.isChecked(), true, 'reminders start on');
+      await toggle.click();
+      await app.toast(message(lang, 'remindersOff')).waitFor();
+      await app.checkpoint('profile-reminders');
+      app.assertNoPageErrors();
+    });
   });
 }
 

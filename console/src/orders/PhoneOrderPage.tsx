@@ -18,32 +18,11 @@ import { NumberField, type NumberValue } from '../layout/NumberField';
 import { westernDigits } from '../util/digits';
 import { errorText } from '../util/errors';
 import { formatMoney, typeName } from '../util/format';
+import { phoneOrderInput, type Operation } from './phoneOrder';
 import { PlacePicker, type LatLng } from './PlacePicker';
 
-type Operation = 'filling' | 'buying' | 'exchange';
 const PLACE_ICONS = { home: IconHome, work: IconBriefcase, other: IconMapPin } as const;
 const PLACE_KEYS: Record<SavedPlace['label'], MessageKey> = { home: key('phone.placeHome'), work: key('phone.placeWork'), other: key('phone.placeOther') };
-
-/** The app's order fields from the page's choices; `price` is the quote's (none: today's). */
-export function phoneOrderInput(o: {
-  typeId: number; exchangedId: number | null; operation: Operation; quantity: number; express: boolean; place: LatLng; address: string; price: string | null;
-}): PhoneOrderInput {
-  return {
-    cylinder_type_id: o.typeId,
-    exchanged_cylinder_type: o.operation === 'exchange' ? o.exchangedId : null,
-    quantity: o.quantity,
-    buy: o.operation === 'buying' ? 1 : 0,
-    filing: o.operation === 'filling' ? 1 : 0,
-    exchange: o.operation === 'exchange' ? 1 : 0,
-    normal_delivery: o.express ? 0 : 1,
-    fast_delivery: o.express ? 1 : 0,
-    paid_with_points: 0,
-    item_price: o.price,
-    delivery_address: o.address.trim() === '' ? null : o.address.trim(),
-    delivery_lat: o.place.lat,
-    delivery_lng: o.place.lng,
-  };
-}
 
 function FindCaller({ onFound }: { onFound: (found: CustomerLookup) => void }) {
   const { t, lang } = useI18n();
