@@ -324,7 +324,8 @@ describe('staff console beside the customer app', () => {
     await d.choosePassword(oneTime);
     await d.onQueue();
     await d.row(orderId).waitFor();
-    assert.equal(await d.page.getByRole('navigation').getByRole('link').count(), 1);
+    // The operations only: the queue and orders taken by phone.
+    assert.deepEqual(await d.page.getByRole('navigation').getByRole('link').allInnerTexts(), [d.t('nav.orders'), d.t('nav.phoneOrder')]);
 
     // A second order, typed address only, while the dispatcher watches.
     const { app } = customer!;
