@@ -16,6 +16,7 @@ import { addStaff } from '../src/console/staff.js';
 import { changeOrderStatus } from '../src/orders/statusChange.js';
 import { writeTransaction } from '../src/db/transaction.js';
 import { LEASE_MS, PushWorker } from '../src/push/worker.js';
+import { startBackground } from '../src/services.js';
 import { oneSignalChannel } from '../src/push/drivers.js';
 import type { PushChannel, PushNotification } from '../src/push/types.js';
 
@@ -169,6 +170,19 @@ for (const backend of backends()) {
         const [row] = await rowsOf(id);
         assert.deepEqual([row.state, row.claimed_until, row.last_error, row.sent_at], ['pending', taken, null, null], fail ? 'after a failed send' : 'after a send');
       }
+    });
+
+    it('delivers from the services\' background work, no HTTP app needed, until it is stopped', async () => {
+      const outbox = () => lines(s.services.config.pushOutbox).map((l) => Number(l.data.order_id));
+      const services = { ...s.services, config: { ...s.services.config, pushWorker: true, pushPollMs: 50 } };
+      const background = startBackground(services, quiet);
+      const first = await moved('+249960000007');
+      await until('the notification in the outbox', () => outbox().includes(first));
+      await background.stop();
+      const second = await moved('+249960000008');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(outbox().includes(second), false, 'sent after the stop');
+      assert.deepEqual(startBackground({ ...s.services, config: { ...s.services.config, pushWorker: false } }, quiet).running, [], 'PUSH_WORKER=off starts nothing');
     });
 
     it('marks, without sending, the rows of a channel this instance has not set up', async () => {
