@@ -47,7 +47,7 @@ function notificationOf(row: Row): PushNotification {
  * claimed again when its lease runs out.
  */
 export class PushWorker {
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
   private stopped = true;
 
