@@ -3,9 +3,10 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
 import { findAction, runAction } from './actions/index.js';
+import { startBackground, type Background, type Services } from './services.js';
 import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
-import { orderLife } from './console/plugin.js';
+import { staffConsole } from './console/plugin.js';
 import { pictureByName } from './pictures/draw.js';
 import { TERMS_HTML } from './site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
@@ -17,7 +18,6 @@ import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
 import { rateLimits, type LimitCheck } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
-import { type Services } from './services.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -176,7 +176,11 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   actions(app, services, overLimit);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
-  await app.register(orderLife, { services });
+  await app.register(staffConsole, { services });
+  // The notification worker runs while the app serves (not in the operator commands).
+  let background: Background | null = null;
+  app.addHook('onReady', async () => { background = startBackground(services, app.log); });
+  app.addHook('onClose', async () => { await background?.stop(); });
   await app.register(webApp, { config: services.config });
   return app;
 }

@@ -4,6 +4,10 @@ import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
 import { startListBuilder, type OrderListBuilder } from './orders/listBuilder.js';
+import { channelNames, pushChannels } from './push/channels.js';
+import type { PushLogger } from './push/types.js';
+import { PushWorker } from './push/worker.js';
+import { ReminderWorker } from './reminders/worker.js';
 import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
 
@@ -40,4 +44,23 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     await db.close();
     throw err;
   }
+}
+
+/** The background work a serving instance runs beside its requests; the list threads start with the services. */
+export interface Background {
+  /** What runs: "notifications" (the outbox worker) and "refill reminders" (their hourly pass) unless PUSH_WORKER=off leaves them to another instance. */
+  running: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the notification worker and the refill reminders' pass (one serving instance's; the operator commands run none). */
+export function startBackground(services: Services, log: PushLogger): Background {
+  const { config, db, now } = services;
+  if (!config.pushWorker) return { running: [], stop: async () => undefined };
+  const worker = new PushWorker({ db, channels: pushChannels({ config, db, log }), log, now, pollMs: config.pushPollMs });
+  // The refill reminders' pass writes to the outbox this worker sends from.
+  const reminders = new ReminderWorker({ db, channels: channelNames(), log, now, everyMs: config.remindersEveryMs });
+  worker.start();
+  reminders.start();
+  return { running: ['notifications', 'refill reminders'], stop: async () => { await reminders.stop(); await worker.stop(); } };
 }

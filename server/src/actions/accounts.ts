@@ -30,9 +30,9 @@ async function memberByMobile(ctx: ActionContext, mobile: string): Promise<Membe
 const loginWithMobileOnly = action({
   access: 'guest',
   limit: 'identity',
-  input: (d) => {
+  input: (d, ctx) => {
     typeIdOf(d);
-    return { mobile: requiredMobile(d, 'mobile') };
+    return { mobile: requiredMobile(d, 'mobile', ctx.config.defaultDialCode) };
   },
   handler: async (ctx, _guest, { mobile }) => {
     await sendCode(ctx, mobile, 'login', true);
@@ -43,7 +43,7 @@ const loginWithMobileOnly = action({
 const resendLoginCode = action({
   access: 'guest',
   limit: 'identity',
-  input: (d) => ({ mobile: requiredMobile(d, 'mobile') }),
+  input: (d, ctx) => ({ mobile: requiredMobile(d, 'mobile', ctx.config.defaultDialCode) }),
   handler: async (ctx, _guest, { mobile }) => {
     await sendCode(ctx, mobile, 'login', false);
     return {};
@@ -54,7 +54,7 @@ const resendLoginCode = action({
 const loginWithMobileDoLogin = action({
   access: 'guest',
   limit: 'identity',
-  input: (d) => ({ typeid: typeIdOf(d), mobile: requiredMobile(d, 'mobile'), code: d.token }),
+  input: (d, ctx) => ({ typeid: typeIdOf(d), mobile: requiredMobile(d, 'mobile', ctx.config.defaultDialCode), code: d.token }),
   handler: async (ctx, _guest, { typeid, mobile, code }) => {
     await checkCode(ctx, mobile, 'login', code);
     let member = await memberByMobile(ctx, mobile);
@@ -84,7 +84,7 @@ const login = action({
   limit: 'identity',
   input: (d) => ({ given: optionalText(d, 'mobile', 200) ?? '', password: typeof d.password === 'string' ? d.password : '' }),
   handler: async (ctx, _guest, { given, password }) => {
-    const mobile = normaliseMobile(given);
+    const mobile = normaliseMobile(given, ctx.config.defaultDialCode);
     const k = ctx.db.kysely;
     const member = mobile
       ? await memberByMobile(ctx, mobile)
@@ -127,8 +127,8 @@ function checkNewPassword(password: unknown, confirm: unknown): string {
 const register = action({
   access: 'guest',
   limit: 'identity',
-  input: (d) => {
-    const fields = { typeid: typeIdOf(d), mobile: requiredMobile(d, 'mobile'), password: checkNewPassword(d.password, d.confirmpassword) };
+  input: (d, ctx) => {
+    const fields = { typeid: typeIdOf(d), mobile: requiredMobile(d, 'mobile', ctx.config.defaultDialCode), password: checkNewPassword(d.password, d.confirmpassword) };
     if (!optionalText(d, 'fullname', 200)) throw new ActionError('nameRequired');
     return fields;
   },
@@ -171,7 +171,7 @@ const resendConfirmToken = action({
 /** A new number must be proved again, so the account goes back to unconfirmed. */
 const changeMobileNumber = action({
   access: 'member',
-  input: (d) => ({ mobile: requiredMobile(d, 'newmobile') }),
+  input: (d, ctx) => ({ mobile: requiredMobile(d, 'newmobile', ctx.config.defaultDialCode) }),
   handler: async (ctx, member, { mobile }) => {
     if (mobile === member.mobile) return {};
     if (await memberByMobile(ctx, mobile)) throw new ActionError('mobileTaken');
@@ -188,7 +188,7 @@ const forgotPassword = action({
     const k = ctx.db.kysely;
     let target = member;
     if (!target) {
-      const mobile = normaliseMobile(ctx.data.mobile);
+      const mobile = normaliseMobile(ctx.data.mobile, ctx.config.defaultDialCode);
       const email = optionalText(ctx.data, 'email', 200)?.toLowerCase() ?? null;
       if (!mobile && !email) throw new ActionError('invalidMobile');
       target = (mobile

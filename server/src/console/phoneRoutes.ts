@@ -72,7 +72,7 @@ export function registerPhoneOrderRoutes(app: FastifyInstance, services: Service
     config: { access: 'staff' },
     schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: text(1, 30) } } },
   }, async (req) => {
-    const mobile = normaliseMobile(req.query.mobile);
+    const mobile = normaliseMobile(req.query.mobile, services.config.defaultDialCode);
     if (!mobile) throw new ConsoleError(400, 'invalid_field', { field: 'mobile' });
     const m = await services.db.kysely.selectFrom('members').select(['id', 'fullname', 'mobile', 'lang'])
       .where('mobile', '=', mobile).where('deletion_requested_at', 'is', null).executeTakeFirst();
@@ -89,7 +89,7 @@ export function registerPhoneOrderRoutes(app: FastifyInstance, services: Service
       },
     },
   }, async (req) => {
-    const mobile = normaliseMobile(req.body.mobile);
+    const mobile = normaliseMobile(req.body.mobile, services.config.defaultDialCode);
     if (!mobile) throw new ConsoleError(400, 'invalid_field', { field: 'mobile' });
     const fullname = req.body.fullname.trim();
     if (fullname.length < 2) throw new ConsoleError(400, 'field_too_short', { field: 'fullname' }, 'field_too_short', { min: 2 });

@@ -18,9 +18,9 @@ export type LimitCheck = (req: FastifyRequest, reply: FastifyReply, limit: Reque
 type Body = { lang?: unknown; data?: { mobile?: unknown } };
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-function mobileOf(req: FastifyRequest): string | null {
+function mobileOf(req: FastifyRequest, homeDialCode: string): string | null {
   const body = req.body as Body | undefined;
-  return normaliseMobile(typeof body?.data === 'object' && body.data !== null ? body.data.mobile : undefined);
+  return normaliseMobile(typeof body?.data === 'object' && body.data !== null ? body.data.mobile : undefined, homeDialCode);
 }
 
 async function refuseWhenOver(limiter: Limiter, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -45,11 +45,11 @@ export async function rateLimits(app: FastifyInstance, config: ServerConfig): Pr
   const byMobile: Limiter = app.createRateLimit({
     max: config.rateLimitMobile,
     timeWindow: config.rateLimitWindowMs,
-    keyGenerator: (req) => `mobile:${mobileOf(req) ?? ''}`,
+    keyGenerator: (req) => `mobile:${mobileOf(req, config.defaultDialCode) ?? ''}`,
   });
   return async (req, reply) => {
     // A limit of 0 is no limit.
     if (config.rateLimitAddress > 0 && (await refuseWhenOver(byAddress, req, reply))) return true;
-    return config.rateLimitMobile > 0 && mobileOf(req) !== null && (await refuseWhenOver(byMobile, req, reply));
+    return config.rateLimitMobile > 0 && mobileOf(req, config.defaultDialCode) !== null && (await refuseWhenOver(byMobile, req, reply));
   };
 }

@@ -7,7 +7,7 @@ import { runReminderPass } from './pass.js';
  * Several instances may run it: the outbox's unique keys keep each reminder to one row.
  */
 export class ReminderWorker {
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
 
   constructor(private readonly o: { db: Db; channels: readonly string[]; log: PushLogger; now: () => number; everyMs: number }) {}
@@ -21,8 +21,10 @@ export class ReminderWorker {
         .catch((err: unknown) => this.o.log.error(`Refill reminders failed: ${err instanceof Error ? err.message : String(err)}`))
         .finally(() => { this.running = null; });
     };
-    this.timer = setInterval(tick, this.o.everyMs);
-    this.timer.unref();
+    const timer = setInterval(tick, this.o.everyMs);
+    // An hourly timer alone keeps no process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
     tick();
   }
 
