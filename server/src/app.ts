@@ -19,6 +19,7 @@ import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
 import { type Services } from './services.js';
+import { AppVersions } from './db/appVersions.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -82,6 +83,7 @@ function openToAnyOrigin(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    reply.header('Access-Control-Expose-Headers', 'X-Catalogue-Version, X-Settings-Version');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -112,16 +114,31 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
   });
 }
 
+/**
+ * Every action's answer tells the app whether its copies are stale (it keeps the catalogue for an
+ * hour and the settings for a day): the versions the database's triggers raise, read by this
+ * instance at most every few seconds. An answer goes out without them when they cannot be read.
+ */
+async function versionHeaders(req: FastifyRequest, reply: FastifyReply, versions: AppVersions): Promise<void> {
+  try {
+    const v = await versions.get();
+    reply.header('X-Catalogue-Version', String(v.catalogue)).header('X-Settings-Version', String(v.settings));
+  } catch (err) {
+    req.log.warn(`App versions not read: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 /** Crash reports come before any session is loaded; the token in the address is not used. */
-function crashReports(app: FastifyInstance, services: AppOptions): void {
-  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req) => {
+function crashReports(app: FastifyInstance, services: AppOptions, versions: AppVersions): void {
+  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req, reply) => {
+    await versionHeaders(req, reply, versions);
     await storeBounded(services, 'app_errors', JSON.stringify(req.body ?? null), MAX_ERROR_REPORTS);
     return { error: false };
   });
 }
 
 /** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions): void {
+function actions(app: FastifyInstance, services: AppOptions, versions: AppVersions): void {
   const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
     const body = req.body;
@@ -129,6 +146,7 @@ function actions(app: FastifyInstance, services: AppOptions): void {
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
     const handler = findAction(req.params.controller, req.params.action);
     if (!handler) return refuse(reply, 404, lang, 'unknownAction');
+    await versionHeaders(req, reply, versions);
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
@@ -174,8 +192,9 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   errorAnswers(app, services.config);
   await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
-  crashReports(app, services);
-  actions(app, services);
+  const versions = new AppVersions(services.db, services.now);
+  crashReports(app, services, versions);
+  actions(app, services, versions);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });

@@ -3,15 +3,24 @@ import { accountActions } from './accounts.js';
 import { catalogueActions } from './catalogue.js';
 import { orderActions } from './orders.js';
 import { profileActions } from './profile.js';
-import { readSettings } from '../settings/settings.js';
+import { readSettings, settingNumber } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
 
-const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
+/** The public settings, and the points a customer earns per cylinder (the points rules' other half is client_getpoints_preformance). */
+const getSettings: ActionHandler = async (ctx) => {
+  const k = ctx.db.kysely;
+  const [settings, earn] = await Promise.all([
+    readSettings(k, ctx.lang, true),
+    k.selectFrom('settings').select('value').where('key', '=', 'points_per_cylinder').executeTakeFirst(),
+  ]);
+  return { settings: { ...settings, points_per_cylinder: String(earn ? settingNumber({ v: earn.value }, 'v', 1) : 1) } };
+};
 
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: { ...catalogueActions, ...orderActions, ...webPushActions },
+  // The language switch is a member's setting (sysapi) that the app calls beside its client_ actions (api): both answer.
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, client_setlanguage: profileActions.client_setlanguage },
 };
 
 /**
