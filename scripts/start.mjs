@@ -2,10 +2,10 @@
 // The whole local stack: install what is missing, build the web app against this server and the staff
 // console (only when their sources changed), serve all of it. Build output goes to a log file.
 import { spawn, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isUpToDate, sourceHash, stampOf } from './buildCache.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -47,25 +47,6 @@ const BUILDS = [
   },
 ];
 
-/** Folders that are outputs or caches, never sources. */
-const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage', 'test', '.cache']);
-
-function sourceHash(build) {
-  const hash = crypto.createHash('sha256');
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      if (SKIPPED.has(entry.name)) continue;
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.isFile()) hash.update(`${path.relative(root, file)}\0`).update(fs.readFileSync(file)).update('\0');
-    }
-  };
-  for (const source of build.sources) walk(path.join(root, source));
-  hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
-  for (const [key, value] of Object.entries(buildEnv).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) hash.update(`${key}=${value}\0`);
-  return hash.digest('hex');
-}
-
 function run(command, args, cwd, log) {
   const result = spawnSync(command, args, { cwd: path.join(root, cwd), env: buildEnv, stdio: ['ignore', log, log] });
   return result.status === 0;
@@ -82,10 +63,8 @@ if (!fs.existsSync(path.join(root, 'node_modules'))) {
 }
 
 for (const build of BUILDS) {
-  // Beside the output, not in it: the output folder is emptied by its build and served as it is.
-  const stamp = path.join(root, `${build.out}.source-hash`);
-  const hash = sourceHash(build);
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) {
+  const hash = sourceHash(root, build.sources, buildEnv);
+  if (isUpToDate(root, build.out, hash)) {
     console.log(`${build.name}: up to date (${build.out})`);
     continue;
   }
@@ -104,7 +83,7 @@ for (const build of BUILDS) {
     }
   }
   fs.closeSync(log);
-  fs.writeFileSync(stamp, hash);
+  fs.writeFileSync(stampOf(root, build.out), hash);
   console.log(`done in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
