@@ -74,7 +74,7 @@ for (const backend of backends()) {
       const made = await staff.call('POST', '/customers', { mobile: '0912345002', fullname: 'Omar Ali' });
       const id = made.body.customer.id;
       const cases: [string, Json, number, RegExp][] = [
-        ['no position', { ...order, delivery_address: null, delivery_lat: 0, delivery_lng: 0 }, 400, /^The order was refused: Please enter the delivery address\.$/],
+        ['no position', { ...order, delivery_address: null, delivery_lat: 0, delivery_lng: 0 }, 400, /^The order was refused: Please choose the delivery place on the map\.$/],
         ['a quantity of 11', { ...order, quantity: 11 }, 400, /between 1 and 10/],
         ['an old price', { ...order, item_price: 1 }, 400, /The price has changed/],
       ];

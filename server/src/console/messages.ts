@@ -1,4 +1,5 @@
-import type { Lang } from '../util/messages.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { langOf, type Lang } from '../util/messages.js';
 
 /** The console's refusals: a stable code for the screen's logic, a text in the staff's language. */
 const MESSAGES = {
@@ -17,6 +18,9 @@ const MESSAGES = {
   field_too_short: { en: '{Label} must have at least {min} characters.', ar: 'يجب ألا يقل {label} عن {min} أحرف.' },
   field_range: { en: '{Label} must be between {min} and {max}.', ar: 'يجب أن يكون {label} بين {min} و{max}.' },
   field_whole: { en: '{Label} must be a whole number between {min} and {max}.', ar: 'يجب أن يكون {label} عددًا صحيحًا بين {min} و{max}.' },
+  field_positive: { en: '{Label} must be more than 0 and at most {max}.', ar: 'يجب أن يكون {label} أكبر من 0 وألا يزيد على {max}.' },
+  offer_not_lower: { en: '{Label} must be lower than the list price ({price}).', ar: 'يجب أن يكون {label} أقل من السعر الأساسي ({price}).' },
+  offer_ended: { en: '{Label} has passed: an offer must end in the future.', ar: '{label} قد مضى: يجب أن ينتهي العرض في المستقبل.' },
   nothing_to_change: { en: 'Nothing to change: the request names no field to update.', ar: 'لا شيء للتغيير: الطلب لا يذكر أي حقل للتحديث.' },
   not_found: { en: 'Not found.', ar: 'غير موجود.' },
   status_not_allowed: { en: 'This order cannot move to that status.', ar: 'لا يمكن نقل هذا الطلب إلى هذه الحالة.' },
@@ -28,6 +32,7 @@ const MESSAGES = {
   bad_request: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
   mobile_taken: { en: 'This mobile number is already registered: find the customer instead.', ar: 'رقم الجوال هذا مسجل مسبقًا: ابحث عن العميل بدلًا من ذلك.' },
   order_refused: { en: 'The order was refused: {reason}', ar: 'رُفض الطلب: {reason}' },
+  address_too_long: { en: 'The address is too long.', ar: 'عنوان الطلب طويل جدًا.' },
   server_error: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
@@ -118,3 +123,15 @@ export class ConsoleError extends Error {
 
 export const invalidField = (field: string, text: ConsoleCode = 'invalid_field', params: Record<string, string | number> = {}): ConsoleError =>
   new ConsoleError(400, 'invalid_field', { field }, text, params);
+
+/** A console address (its API or its pages): refusals there take the console's shape and language. */
+export const isConsoleAddress = (url: string): boolean => url === '/console' || url.startsWith('/console/') || url.startsWith('/console?');
+
+/**
+ * The console's refusal for a request no console route has read (refused before routing, or by
+ * the static files): in the staff's language, with the code, and nosniff as every API answer.
+ */
+export function consoleRefusal(req: FastifyRequest, reply: FastifyReply, status: number, code: ConsoleCode): FastifyReply {
+  const lang = langOf(req.headers['x-console-lang']);
+  return reply.code(status).header('X-Content-Type-Options', 'nosniff').send({ error: true, code, msg: consoleMessage(lang, code) });
+}

@@ -113,7 +113,7 @@ export function registerPhoneOrderRoutes(app: FastifyInstance, services: Service
   }, async (req) => {
     const { member } = await orderingMember(services, req.body.member_id);
     const ctx = orderContext(services, req, req.body.order, langOf(member.lang));
-    const priced = await refusalsInStaffLanguage(req, () => priceOrder(ctx, services.db.kysely, member, { quote: true }));
+    const priced = await refusalsInStaffLanguage(req, () => priceOrder(ctx, services.db.kysely, member));
     return { error: false, order: pricedOrderJson(priced, member.id, ctx) };
   });
 

@@ -244,6 +244,13 @@ export interface WebPushSubscriptionsTable {
   updated_at: number;
 }
 
+/** One row (id 1): versions of what the app keeps a copy of (bigint: a string on PostgreSQL). */
+export interface AppVersionsTable {
+  id: number;
+  catalogue: number | string;
+  settings: number | string;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -265,4 +272,5 @@ export interface Database {
   notifications: NotificationsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   member_places: MemberPlacesTable;
+  app_versions: AppVersionsTable;
 }
