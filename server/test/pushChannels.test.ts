@@ -4,6 +4,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { loadConfig } from '../src/config.js';
 import type { Db } from '../src/db/connect.js';
 import { channelNames, pushChannels } from '../src/push/channels.js';
+import { SMS_CHANNEL } from '../src/push/sms.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -28,7 +29,8 @@ describe('push channels', () => {
     for (const driver of ['console', 'outbox', 'onesignal']) {
       for (const env of [{}, keys]) {
         const channels = pushChannels({ config: loadConfig({ PUSH_DRIVER: driver, ONESIGNAL_APP_ID: 'app-id', ONESIGNAL_REST_KEY: 'rest-key', ...env }), db: {} as Db, log: quiet });
-        assert.deepEqual(channels.map((c) => c.name), channelNames(), driver);
+        // The members' channels by their names, then the SMS channel (its rows are written apart).
+        assert.deepEqual(channels.map((c) => c.name), [...channelNames(), SMS_CHANNEL], driver);
       }
     }
   });
