@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { backends, startServer, type TestServer } from './helpers.js';
 import { MAX_PLACES } from '../src/accounts/places.js';
+import { fixtureList } from '../../fixtures/index.js';
 
 const home = { label: 'home', address: 'Riyadh, street 15, house 7', lat: 15.5801, lng: 32.5302, notes: 'Second floor, green gate' };
 
@@ -17,6 +18,8 @@ for (const backend of backends()) {
       const saved = await s.post('api/client_saveAddress', { ...home, name: 'ignored for home' }, { token: a.token });
       assert.equal(saved.error, false, saved.msg);
       assert.deepEqual({ ...saved.place, id: 0 }, { id: 0, label: 'home', name: null, address: home.address, lat: home.lat, lng: home.lng, notes: home.notes });
+      // The app's tests read the shared fixture: the server answers in its shape.
+      assert.deepEqual(Object.keys(saved.place).sort(), Object.keys(fixtureList('places')[0]).sort());
       const other = await s.post('api/client_saveAddress', { label: 'other', name: 'Grandma', address: 'Bahri', lat: '15.6', lng: '32.55' }, { token: a.token });
       assert.equal(other.place.name, 'Grandma');
 
