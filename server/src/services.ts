@@ -1,12 +1,28 @@
 import type { ServerConfig } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type Db } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
-import { startListBuilder } from './orders/listBuilder.js';
-import type { Services } from './http/context.js';
-import { createSmsDriver } from './sms/driver.js';
+import { startListBuilder, type OrderListBuilder } from './orders/listBuilder.js';
+import { pushChannels } from './push/channels.js';
+import type { PushLogger } from './push/types.js';
+import { PushWorker } from './push/worker.js';
+import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+
+/** What every request, route and background task is given. */
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  sms: SmsDriver;
+  now: () => number;
+  /** Serialised order lists by member, language and address base (this process only). */
+  ordersCache: AnswerCache;
+  /** Where lists that are not kept are built (threads of their own unless LIST_THREADS=0). */
+  orderLists: OrderListBuilder;
+  /** Test hook: throws at a named point to prove a request rolls back. */
+  faults?: (point: string) => void;
+}
 
 /** Stops what `startServices` started, after the HTTP server has finished its requests. */
 export async function closeServices(services: Pick<Services, 'db' | 'orderLists'>): Promise<void> {
@@ -27,4 +43,20 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     await db.close();
     throw err;
   }
+}
+
+/** The background work a serving instance runs beside its requests; the list threads start with the services. */
+export interface Background {
+  /** What runs: "notifications" (the outbox worker) unless PUSH_WORKER=off leaves it to another instance. */
+  running: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the notification worker (one serving instance's; the operator commands run none). */
+export function startBackground(services: Services, log: PushLogger): Background {
+  const { config, db, now } = services;
+  if (!config.pushWorker) return { running: [], stop: async () => undefined };
+  const worker = new PushWorker({ db, channels: pushChannels({ config, db, log }), log, now, pollMs: config.pushPollMs });
+  worker.start();
+  return { running: ['notifications'], stop: () => worker.stop() };
 }

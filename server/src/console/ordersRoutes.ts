@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../db/transaction.js';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { allowedMoves, changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
-import { staffOf } from './api.js';
-import { sessionOf } from './session.js';
+import { sessionOf, staffOf } from './session.js';
 
 const HEARTBEAT_MS = 15_000;
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;

@@ -2,21 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import { findAction } from '../actions/index.js';
-import { storeBounded } from '../actions/profile.js';
-import { registerPlaces } from '../places/places.js';
-import { orderLife } from '../console/plugin.js';
-import { pictureByName } from '../pictures/draw.js';
-import { TERMS_HTML } from '../site/terms.js';
-import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
-import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
-import { clientErrorAnswer } from './clientErrors.js';
-import { ActionError } from './errors.js';
-import { jsonBodies } from './jsonBody.js';
-import { loggerOptions, requestLines, type LogTarget } from './logging.js';
-import { rateLimits } from './rateLimit.js';
-import { webApp } from './webApp.js';
-import { SerializedAnswer, type ActionContext, type Services } from './context.js';
+import { findAction, runAction } from './actions/index.js';
+import { startBackground, type Background, type Services } from './services.js';
+import { storeBounded } from './actions/profile.js';
+import { registerPlaces } from './places/places.js';
+import { staffConsole } from './console/plugin.js';
+import { pictureByName } from './pictures/draw.js';
+import { TERMS_HTML } from './site/terms.js';
+import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
+import { sendReady } from './http/compression.js';
+import { clientErrorAnswer } from './http/clientErrors.js';
+import { ActionError } from './core/errors.js';
+import { jsonBodies } from './http/jsonBody.js';
+import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
+import { rateLimits, type LimitCheck } from './http/rateLimit.js';
+import { webApp } from './http/webApp.js';
+import { SerializedAnswer, type ActionContext } from './core/action.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -29,24 +30,6 @@ export interface AppOptions extends Services {
 
 function refuse(reply: FastifyReply, status: number, lang: Lang, key: MessageKey): FastifyReply {
   return reply.code(status).send({ error: true, msg: message(lang, key) });
-}
-
-/**
- * A ready answer (a large list kept by the answer cache), gzipped when the client takes it: phones'
- * HTTP stacks and browsers ask for gzip and undo it themselves, and a list of a thousand orders
- * shrinks from about 1 MB to 25 KB.
- */
-async function sendReady(req: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-  if (body.length >= GZIP_FROM_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
-    try {
-      const packed = await gzipOnce(body);
-      return reply.header('content-encoding', 'gzip').send(packed);
-    } catch (e) {
-      req.log.warn(`Answer not compressed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-  return reply.send(body);
 }
 
 function baseUrlOf(req: FastifyRequest, publicUrl: string | null): string {
@@ -133,20 +116,22 @@ function crashReports(app: FastifyInstance, services: AppOptions): void {
 }
 
 /** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions): void {
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck): void {
   const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
     const body = req.body;
     const lang = langOfRequest(req);
+    const declared = findAction(req.params.controller, req.params.action);
+    // The limit counts every request to a limited action, a malformed one too.
+    if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
-    const handler = findAction(req.params.controller, req.params.action);
-    if (!handler) return refuse(reply, 404, lang, 'unknownAction');
+    if (!declared) return refuse(reply, 404, lang, 'unknownAction');
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
     const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
-      const result = await handler(ctx);
+      const result = await runAction(declared, ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);
       return reply.send({ error: false, ...result });
     } catch (err) {
@@ -184,13 +169,17 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   openToAnyOrigin(app);
   errorAnswers(app, services.config);
-  await rateLimits(app, services.config);
+  const overLimit = await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
   crashReports(app, services);
-  actions(app, services);
+  actions(app, services, overLimit);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
-  await app.register(orderLife, { services });
+  await app.register(staffConsole, { services });
+  // The notification worker runs while the app serves (not in the operator commands).
+  let background: Background | null = null;
+  app.addHook('onReady', async () => { background = startBackground(services, app.log); });
+  app.addHook('onClose', async () => { await background?.stop(); });
   await app.register(webApp, { config: services.config });
   return app;
 }
