@@ -1,15 +1,18 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { closeServices, startServices } from './services.js';
+import { describeDatabase } from './db/connect.js';
+import { logStrayRejections } from './util/strayFailures.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const services = await startServices(config);
   const app = await buildApp({ ...services, logging: true });
+  logStrayRejections(app.log);
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({
     address,
-    database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`,
+    database: describeDatabase(config),
     seeded: services.seeded,
     sms: services.sms.describe(),
     webDir: config.webDir,

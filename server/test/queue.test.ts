@@ -7,7 +7,7 @@ import { orderQueue } from '../src/orders/queue.js';
 
 const order = (): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15',
+  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.58', delivery_lng: '32.53',
 });
 
 for (const backend of backends()) {
@@ -75,6 +75,48 @@ for (const backend of backends()) {
       await staff.call('POST', `/orders/${placed[0].id}/status`, { to: 4 });
       assert.deepEqual((await queue('?q=5678&status=1')).orders.map((o: Json) => o.id), [placed[1].id]);
       assert.deepEqual((await queue('?q=5678&status=4')).orders.map((o: Json) => o.id), [placed[0].id]);
+    });
+
+    it('fails a search whose reads fail as one request failure, leaving no read unhandled', async () => {
+      await s.login('+249919990001');
+      const stray: unknown[] = [];
+      const note = (reason: unknown): void => { stray.push(reason); };
+      process.on('unhandledRejection', note);
+      try {
+        // Past PostgreSQL's integer range (refused by the route's rules, so called here directly).
+        const search = orderQueue(s.services.db, { status: null, q: '9', before: 2147483648, limit: 10 });
+        if (backend === 'postgres') await assert.rejects(search, /out of range/);
+        else assert.ok(Array.isArray((await search).orders));
+        await new Promise((r) => setTimeout(r, 100));
+        assert.deepEqual(stray, []);
+      } finally {
+        process.off('unhandledRejection', note);
+      }
+    });
+
+    it('finds a member\'s orders by the mobile in national or international form, and by part of the name whatever its case', async () => {
+      const k = s.services.db.kysely;
+      const people: [string, string][] = [['+249912345602', 'Amira Hassan'], ['+249912345603', 'Omar 100%_Sure'], ['+249955000001', 'AMIRAH Idris']];
+      const ids: Record<string, number> = {};
+      for (const [mobile, name] of people) {
+        const { token } = await s.login(mobile);
+        await k.updateTable('members').set({ fullname: name }).where('mobile', '=', mobile).execute();
+        ids[mobile] = (await s.post('api/client_postOrder', order(), { token })).order.id;
+      }
+      const found = async (q: string): Promise<number[]> => (await queue(`?q=${encodeURIComponent(q)}`)).orders.map((o: Json) => o.id).sort();
+      const cases: [string, string[]][] = [
+        ['0912345602', ['+249912345602']], // national form, as the customer says it
+        ['00249912345602', ['+249912345602']], // international with 00
+        ['+249 912 345 602', ['+249912345602']],
+        ['912345602', ['+249912345602']],
+        ['amira', ['+249912345602', '+249955000001']], // part of a name, any case
+        ['HASSAN', ['+249912345602']],
+        ['100%_s', ['+249912345603']], // LIKE's wildcards are only themselves
+        ['am%ra', []],
+        ['am_ra', []],
+        ["o'; drop table orders; --", []],
+      ];
+      for (const [q, mobiles] of cases) assert.deepEqual(await found(q), mobiles.map((m) => ids[m]).sort(), q);
     });
 
     it('finds digits shared by many members newest first, as it does for a few', async () => {

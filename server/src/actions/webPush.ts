@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.js';
 import { writeTransaction } from '../db/transaction.js';
 import type { Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
+import { optionalText } from '../http/fields.js';
 import { action, type ActionTable } from './declare.js';
 
 /** Browsers kept per member; the oldest subscription goes when another one comes. */
@@ -18,6 +19,14 @@ function base64urlBytes(data: Fields, field: string, length: number): string {
   return bytes.toString('base64url');
 }
 
+/** The browser's push address, read by the field readers' text rules (no NUL, bounded). */
+function endpointOf(data: Fields): string {
+  if (typeof data.endpoint !== 'string') throw invalid('endpoint');
+  const endpoint = optionalText(data, 'endpoint', MAX_ENDPOINT);
+  if (endpoint === null) throw invalid('endpoint');
+  return endpoint;
+}
+
 /** True when the server may post to `endpoint`: one of the configured push services. */
 export function allowedEndpoint(endpoint: string, config: Pick<ServerConfig, 'webPushServices'>): boolean {
   let url: URL;
@@ -30,7 +39,8 @@ export function allowedEndpoint(endpoint: string, config: Pick<ServerConfig, 'we
   return config.webPushServices.some((service) => {
     if (service.includes('://')) return url.origin === service;
     const host = url.hostname.toLowerCase();
-    return url.protocol === 'https:' && (host === service || host.endsWith(`.${service}`));
+    // A listed host name means its https service: another port there is another service (":22", ":8443").
+    return url.protocol === 'https:' && url.port === '' && (host === service || host.endsWith(`.${service}`));
   });
 }
 
@@ -45,14 +55,18 @@ const getWebPushKey = action({ access: 'guest', handler: async (ctx) => ({ key: 
 const saveSubscription = action({
   access: 'member',
   input: (d, ctx) => {
-    const endpoint = d.endpoint;
-    if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT || !allowedEndpoint(endpoint, ctx.config)) throw invalid('endpoint');
+    const endpoint = endpointOf(d);
+    if (!allowedEndpoint(endpoint, ctx.config)) throw invalid('endpoint');
     // The browser's P-256 public key (uncompressed point) and its 16-byte authentication secret.
     return { endpoint, p256dh: base64urlBytes(d, 'p256dh', 65), auth: base64urlBytes(d, 'auth', 16) };
   },
   handler: async (ctx, member, { endpoint, p256dh, auth }) => {
     const now = ctx.now();
     await writeTransaction(ctx.db, async (trx) => {
+      // The member's row, locked, makes the member's saves take turns (PostgreSQL; SQLite's write
+      // transactions take turns already): two saves counting at once would both keep rows the
+      // other deletes, or keep more than the cap.
+      if (ctx.db.kind === 'postgres') await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute();
       await trx.insertInto('web_push_subscriptions')
         .values({ member_id: member.id, endpoint, p256dh, auth, created_at: now, updated_at: now })
         .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: member.id, p256dh, auth, updated_at: now }))
@@ -69,11 +83,7 @@ const saveSubscription = action({
 /** Forgets this browser's subscription (notifications switched off, or logging out). */
 const removeSubscription = action({
   access: 'member',
-  input: (d) => {
-    const endpoint = d.endpoint;
-    if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT) throw invalid('endpoint');
-    return endpoint;
-  },
+  input: (d) => endpointOf(d),
   handler: async (ctx, member, endpoint) => {
     const result = await ctx.db.kysely.deleteFrom('web_push_subscriptions')
       .where('member_id', '=', member.id).where('endpoint', '=', endpoint).executeTakeFirst();

@@ -8,19 +8,19 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { checkedPicture, readPicture, storePicture, type Picture } from './pictures.js';
+import { id, idParam, int, num, positivePrice, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const price = { type: 'number', minimum: 0, maximum: 1e9 } as const;
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const dateText = { type: 'string', maxLength: 30 } as const;
+const name = text(1, 100);
+const dateText = text(0, 30);
 
 const TYPE_FIELDS = {
-  name_ar: name, name_en: name, filing_price: price, buy_price: price, exchange_price: price, client_cylinder_price: price,
-  visible: { type: 'boolean' }, sort: { type: 'integer', minimum: -1e6, maximum: 1e6 },
+  name_ar: name, name_en: name,
+  filing_price: positivePrice, buy_price: positivePrice, exchange_price: positivePrice, client_cylinder_price: positivePrice,
+  visible: { type: 'boolean' }, sort: int(-1e6, 1e6),
 } as const;
 const OFFER_FIELDS = {
-  cylinder_type_id: { type: 'integer', minimum: 1 }, offer_operation: { type: 'integer', enum: [1, 2, 3] }, new_price: price,
+  cylinder_type_id: id, offer_operation: { ...int(1, 3), enum: [1, 2, 3] }, new_price: price,
   start_date: { anyOf: [dateText, { type: 'null' }] }, end_date: dateText,
 } as const;
 
@@ -83,7 +83,7 @@ function dateField(value: string, field: string): string {
   return formatDateTime(d);
 }
 
-async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectable<OffersTable> | null): Promise<Omit<Selectable<OffersTable>, 'id' | 'picture'>> {
+async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectable<OffersTable> | null, now: number): Promise<Omit<Selectable<OffersTable>, 'id' | 'picture'>> {
   const v = {
     cylinder_type_id: body.cylinder_type_id ?? old?.cylinder_type_id,
     offer_operation: body.offer_operation ?? old?.offer_operation,
@@ -92,10 +92,16 @@ async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectab
     end_date: body.end_date === undefined ? old?.end_date : dateField(body.end_date, 'end_date'),
   };
   for (const [field, value] of Object.entries(v)) if (value === undefined) throw invalidField(field);
-  const type = await trx.selectFrom('cylinder_types').select('id').where('id', '=', v.cylinder_type_id as number).executeTakeFirst();
+  const type = await trx.selectFrom('cylinder_types').selectAll().where('id', '=', v.cylinder_type_id as number).executeTakeFirst();
   if (!type) throw invalidField('cylinder_type_id');
   // Both texts have the same fixed form, so they compare as times.
   if (v.start_date && v.start_date >= (v.end_date as string)) throw invalidField('end_date');
+  if ((!old || body.end_date !== undefined) && (v.end_date as string) <= formatDateTime(new Date(now))) throw invalidField('end_date', 'offer_ended');
+  // An offer lowers the price: one at or above the list price would be no offer (and the app
+  // shows the lower of the two anyway).
+  const changesPrice = !old || body.new_price !== undefined || body.cylinder_type_id !== undefined || body.offer_operation !== undefined;
+  const listPrice = { 1: type.buy_price, 2: type.filing_price, 3: type.exchange_price }[v.offer_operation as 1 | 2 | 3];
+  if (changesPrice && (v.new_price as number) >= listPrice) throw invalidField('new_price', 'offer_not_lower', { price: listPrice });
   return v as Omit<Selectable<OffersTable>, 'id' | 'picture'>;
 }
 
@@ -115,6 +121,7 @@ function staffRefusal(err: unknown): never {
     if (err.code === 'name_taken') throw new ConsoleError(409, 'name_taken', { field: 'name' });
     if (err.code === 'not_found') throw new ConsoleError(404, 'not_found');
     if (err.code === 'last_admin') throw new ConsoleError(409, 'last_admin');
+    if (err.code === 'nothing_to_change') throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
     throw invalidField(err.code === 'invalid_role' ? 'role' : 'name');
   }
   throw err;
@@ -133,7 +140,8 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const v = typeValues(body);
     const row = await writeTransaction(services.db, async (trx) => {
       const created = await trx.insertInto('cylinder_types')
-        .values({ sort: 0, visible: 1, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow();
+        // A new type stays out of the app until staff show it (with its picture and prices checked).
+        .values({ sort: 0, visible: 0, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow();
       if (!picture) return created;
       const stored = await storePicture(trx, picture, null, services.now());
       return trx.updateTable('cylinder_types').set({ picture: stored }).where('id', '=', created.id).returningAll().executeTakeFirstOrThrow();
@@ -173,7 +181,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const { body, picture } = await bodyAndPicture<OfferBody>(req, OFFER_CREATE);
     const row = await writeTransaction(services.db, async (trx) => {
       const stored = picture ? await storePicture(trx, picture, null, services.now()) : null;
-      return trx.insertInto('offers').values({ ...(await offerValues(trx, body, null)), picture: stored }).returningAll().executeTakeFirstOrThrow();
+      return trx.insertInto('offers').values({ ...(await offerValues(trx, body, null, services.now())), picture: stored }).returningAll().executeTakeFirstOrThrow();
     });
     return { error: false, item: offerJson(row) };
   });
@@ -182,7 +190,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const row = await writeTransaction(services.db, async (trx) => {
       const old = await trx.selectFrom('offers').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!old) throw new ConsoleError(404, 'not_found');
-      const values = await offerValues(trx, body, old);
+      const values = await offerValues(trx, body, old, services.now());
       const stored = picture ? { picture: await storePicture(trx, picture, old.picture, services.now()) } : {};
       return trx.updateTable('offers').set({ ...values, ...stored }).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
     });
@@ -222,8 +230,8 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       points: { filling: rule('filling'), buying: rule('buying'), exchange: rule('exchange') },
     };
   };
-  const points = { type: 'integer', minimum: 0, maximum: 1e6 } as const;
-  const currency = { type: 'string', minLength: 1, maxLength: 20 } as const;
+  const points = int(0, 1e6);
+  const currency = text(1, 20);
   app.get('/settings', async () => ({ error: false, settings: await settingsJson() }));
   app.put<{ Body: { normal_delivery_fees?: number; fast_delivery_fees?: number; points_per_cylinder?: number; currency_ar?: string; currency_en?: string; points?: Partial<Record<'filling' | 'buying' | 'exchange', number>> } }>('/settings', {
     schema: {
@@ -231,7 +239,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
         type: 'object',
         additionalProperties: false,
         properties: {
-          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: { type: 'number', minimum: 0, maximum: 1000 },
+          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: num(0, 1000),
           currency_ar: currency, currency_en: currency,
           points: { type: 'object', additionalProperties: false, properties: { filling: points, buying: points, exchange: points } },
         },
@@ -264,7 +272,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     return { error: false, items: rows.map(staffListJson) };
   });
   app.post<{ Body: { name: string; role: string } }>('/staff', {
-    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: { type: 'string', maxLength: 50 }, role: { type: 'string', enum: ['admin', 'dispatcher'] } } } },
+    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: text(0, 50), role: { type: 'string', enum: ['admin', 'dispatcher'] } } } },
   }, async (req) => {
     const created = await addStaff(services.db, { name: req.body.name, role: req.body.role, now: services.now() }).catch(staffRefusal);
     return { error: false, item: staffListJson(created.staff), one_time_password: created.oneTimePassword };
@@ -272,6 +280,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   app.put<{ Params: { id: number }; Body: { role?: string; disabled?: boolean } }>('/staff/:id', {
     schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: ['admin', 'dispatcher'] }, disabled: { type: 'boolean' } } } },
   }, async (req) => {
+    // Unknown fields were dropped by the schema: an update may be left with nothing to do (refused).
     const row = await updateStaff(services.db, req.params.id, req.body).catch(staffRefusal);
     return { error: false, item: staffListJson(row) };
   });

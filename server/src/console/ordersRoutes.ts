@@ -6,9 +6,9 @@ import { orderDetail, orderQueue } from '../orders/queue.js';
 import { allowedMoves, changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
 import { sessionOf, staffOf } from './session.js';
+import { id, idParam, int, text } from './schemas.js';
 
 const HEARTBEAT_MS = 15_000;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
 /** An order with the statuses it may move to, so the console offers only what the rules allow. */
 function withMoves(order: Record<string, unknown>): Record<string, unknown> {
@@ -32,16 +32,16 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       querystring: {
         type: 'object',
         properties: {
-          status: { type: 'integer', minimum: 1, maximum: 4 },
-          q: { type: 'string', maxLength: 50 },
-          before: { type: 'integer', minimum: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 100 },
+          status: int(1, 4),
+          q: text(0, 50),
+          before: id,
+          limit: int(1, 100),
         },
       },
     },
   }, async (req) => {
     const { status, q, before, limit } = req.query;
-    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50 });
+    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.defaultDialCode });
     return { error: false, ...page, orders: page.orders.map(withMoves) };
   });
 
@@ -58,7 +58,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       body: {
         type: 'object',
         required: ['to'],
-        properties: { to: { type: 'integer', enum: [2, 3, 4] }, reason: { type: ['string', 'null'], maxLength: REASON_MAX } },
+        properties: { to: { ...int(2, 4), enum: [2, 3, 4] }, reason: { anyOf: [text(0, REASON_MAX), { type: 'null' }] } },
       },
     },
   }, async (req) => {

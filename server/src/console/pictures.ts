@@ -21,10 +21,21 @@ export interface Picture {
   bytes: Buffer;
 }
 
+/** The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no boundary, a body cut short) are plain errors about what the client sent. */
+function uploadRefusal(err: unknown): unknown {
+  if (err instanceof ConsoleError || (err as { code?: string }).code?.startsWith('FST_')) return err;
+  return new ConsoleError(400, 'bad_request', { field: 'file' }, 'bad_upload');
+}
+
 /** A multipart file part named "file", checked by its bytes: JPEG or PNG, at most 2 MB. */
 export async function checkedPicture(part: MultipartFile): Promise<Picture> {
   if (part.fieldname !== 'file') throw invalidField('file');
-  const bytes = await part.toBuffer();
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (err) {
+    throw uploadRefusal(err);
+  }
   if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new ConsoleError(413, 'too_large');
   const mime = pictureType(bytes);
   if (!mime) throw invalidField('file');
@@ -34,7 +45,12 @@ export async function checkedPicture(part: MultipartFile): Promise<Picture> {
 /** The multipart "file" field, checked by its bytes: JPEG or PNG, at most 2 MB. */
 export async function readPicture(req: FastifyRequest): Promise<Picture> {
   if (!req.isMultipart()) throw invalidField('file');
-  const part = await req.file();
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file();
+  } catch (err) {
+    throw uploadRefusal(err);
+  }
   if (!part) throw invalidField('file');
   return checkedPicture(part);
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { StaffRole, StaffTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -21,7 +21,7 @@ export function oneTimePassword(): string {
 }
 
 export class StaffError extends Error {
-  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin', message: string) {
+  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin' | 'nothing_to_change', message: string) {
     super(message);
   }
 }
@@ -49,12 +49,17 @@ export async function addStaff(db: Db, input: { name: string; role: string; pass
   }
   const generated = input.password == null ? oneTimePassword() : null;
   const passwordHash = await hashPassword(input.password ?? (generated as string));
+  const taken = new StaffError('name_taken', `a staff account named ${name} exists already (names are one whatever their case)`);
   const staff = await writeTransaction(db, async (trx) => {
-    const taken = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
-    if (taken) throw new StaffError('name_taken', `a staff account named ${name} exists already`);
+    const same = await trx.selectFrom('staff').select('id').where(sql`lower(name)`, '=', sql`lower(${name})`).executeTakeFirst();
+    if (same) throw taken;
     return trx.insertInto('staff').values({
       name, role, password_hash: passwordHash, must_change_password: generated ? 1 : 0, locked_until: null, last_login_at: null, created_at: input.now,
     }).returningAll().executeTakeFirstOrThrow();
+  }).catch((err: unknown) => {
+    // Two adds of one name at once: the unique index on lower(name) refuses the second.
+    if (err instanceof StaffError || !/unique/i.test(err instanceof Error ? err.message : '')) throw err;
+    throw taken;
   });
   return { staff, oneTimePassword: generated };
 }
@@ -73,13 +78,21 @@ export async function resetStaffPassword(db: Db, id: number): Promise<string> {
   return password;
 }
 
-/** Role and disabled switch; disabling ends the account's sessions. */
+/**
+ * Role and disabled switch; disabling ends the account's sessions. At least one enabled
+ * administrator stays: on PostgreSQL the enabled administrators' rows are locked first, so two
+ * changes at once (two admins demoting each other) take turns and the second sees the first.
+ * SQLite's write transactions take turns already.
+ */
 export async function updateStaff(db: Db, id: number, change: { role?: string; disabled?: boolean }): Promise<StaffRow> {
   const role = change.role === undefined ? undefined : checkRole(change.role);
+  const set = { ...(role ? { role } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) };
+  if (Object.keys(set).length === 0) throw new StaffError('nothing_to_change', 'nothing to change');
   return writeTransaction(db, async (trx) => {
-    const row = await trx.updateTable('staff')
-      .set({ ...(role ? { role } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) })
-      .where('id', '=', id).returningAll().executeTakeFirst();
+    if (db.kind === 'postgres') {
+      await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).orderBy('id').forUpdate().execute();
+    }
+    const row = await trx.updateTable('staff').set(set).where('id', '=', id).returningAll().executeTakeFirst();
     if (!row) throw new StaffError('not_found', `no staff account ${id}`);
     const admins = await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).limit(1).execute();
     if (admins.length === 0) throw new StaffError('last_admin', 'the last enabled administrator must stay one');

@@ -215,6 +215,13 @@ export interface WebPushSubscriptionsTable {
   updated_at: number;
 }
 
+/** One row (id 1): versions of what the app keeps a copy of (bigint: a string on PostgreSQL). */
+export interface AppVersionsTable {
+  id: number;
+  catalogue: number | string;
+  settings: number | string;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -235,4 +242,5 @@ export interface Database {
   catalogue_pictures: CataloguePicturesTable;
   notifications: NotificationsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
+  app_versions: AppVersionsTable;
 }

@@ -1,7 +1,10 @@
 import type { Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
+import { hasFieldLabel } from '../util/messages.js';
 
-const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
+/** A field a member types is named as the app's form names it; the others by their name. */
+const invalid = (field: string): ActionError => new ActionError(hasFieldLabel(field) ? 'fieldNotValid' : 'invalidField', { field });
+const tooLong = (field: string, max: number): ActionError => (hasFieldLabel(field) ? new ActionError('fieldTooLong', { field, max }) : invalid(field));
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 // The app writes numbers in JavaScript's shortest form, which turns to exponents near zero ("5e-7").
@@ -19,6 +22,10 @@ export function optionalNumber(data: Fields, field: string): number | null {
 /** The range of the databases' integer columns (32-bit signed on PostgreSQL). */
 export const INT_MIN = -2147483648;
 export const INT_MAX = 2147483647;
+
+/** PostgreSQL text cannot hold NUL, and no field of ours has a use for it (the console's schemas use the pattern). */
+export const hasNul = (text: string): boolean => text.includes('\u0000');
+export const NUL_FREE_PATTERN = '^[^\\u0000]*$';
 
 /** A whole number that fits an integer column; null when absent. */
 export function optionalInt(data: Fields, field: string): number | null {
@@ -46,10 +53,9 @@ export function optionalText(data: Fields, field: string, maxLength = 500): stri
   const v = data[field];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
-  // PostgreSQL text cannot hold NUL, and no field of ours has a use for it.
-  if (typeof v === 'string' && v.includes('\u0000')) throw invalid(field);
+  if (typeof v === 'string' && hasNul(v)) throw invalid(field);
   const text = String(v).trim();
-  if (text.length > maxLength) throw invalid(field);
+  if (text.length > maxLength) throw tooLong(field, maxLength);
   return text === '' ? null : text;
 }
 
