@@ -9,7 +9,7 @@ import { queries } from '../api/queries';
 import { STATUS, type HistoryEntry } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n, type MessageKey } from '../i18n/I18n';
-import type { PageProps } from '../pages';
+import type { PageProps } from '../addresses';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
