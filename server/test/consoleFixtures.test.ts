@@ -99,7 +99,8 @@ for (const backend of backends()) {
       for (const item of (await admin.call('GET', '/cylinder-types')).body.items as Json[]) assertSameShape(item, type, 'cylinder-types item');
       const offer = fixture('offer').item as Json;
       const { id: _o, picture_url: _op, ...offerInput } = offer;
-      const saved = await admin.call('POST', '/offers', { ...offerInput, cylinder_type_id: created.body.item.id });
+      // The fixture's dates are an example; an offer saved now must end later than now.
+      const saved = await admin.call('POST', '/offers', { ...offerInput, start_date: null, end_date: '2099-12-31 23:59:00', cylinder_type_id: created.body.item.id });
       assertSameShape(saved.body, fixture('offer'), 'offer');
       for (const item of (await admin.call('GET', '/offers')).body.items as Json[]) assertSameShape(item, offer, 'offers item');
     });
