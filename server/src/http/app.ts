@@ -16,6 +16,7 @@ import { jsonBodies } from './jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './logging.js';
 import { rateLimits } from './rateLimit.js';
 import { webApp } from './webApp.js';
+import { courierDoor } from './courierDoor.js';
 import { SerializedAnswer, type ActionContext, type Services } from './context.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
@@ -188,6 +189,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ ok: true }));
   crashReports(app, services);
   actions(app, services);
+  courierDoor(app, services);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });
