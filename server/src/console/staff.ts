@@ -1,11 +1,9 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { StaffRole, StaffTable } from '../db/schema.js';
+import type { Database, StaffRole, StaffTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { hashPassword } from '../util/secrets.js';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
 import { retireCourier } from '../couriers/dispatch.js';
 import type { StatusActor } from '../orders/statusChange.js';
 
