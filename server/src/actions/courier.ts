@@ -1,10 +1,10 @@
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionResult } from '../http/context.js';
-import { checkCode, sendCode } from '../http/otp.js';
-import { INT_MAX, optionalNumber, optionalText, requiredInt, requiredMobile, type Fields } from '../http/fields.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext, ActionResult, Fields } from '../core/action.js';
+import { checkCode, sendCode } from '../accounts/otp.js';
+import { INT_MAX, optionalNumber, optionalText, requiredInt, requiredMobile } from '../http/fields.js';
 import type { MessageKey } from '../util/messages.js';
-import { readSettings } from './settings.js';
+import { readSettings } from '../settings/settings.js';
 import { base64urlBytes, allowedEndpoint, MAX_ENDPOINT } from './webPush.js';
 import {
   courierByMobile, courierJson, courierOfToken, issueCourierToken, removeCourierSubscription, revokeCourierToken,

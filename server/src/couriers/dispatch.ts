@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { STATUS } from '../actions/orderStatus.js';
+import { STATUS } from '../orders/status.js';
 import { changeOrderStatus, OPEN_DELIVERY, type StatusActor } from '../orders/statusChange.js';
 import { enqueueCourierPush } from '../push/outbox.js';
 import { formatDateTime } from '../util/time.js';

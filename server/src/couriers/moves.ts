@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, FailReason } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { STATUS } from '../actions/orderStatus.js';
+import { STATUS } from '../orders/status.js';
 import { changeOrderStatus, type StatusActor } from '../orders/statusChange.js';
 import { dayOf, lockOrder } from './dispatch.js';
 import { CourierRefusal } from './refusals.js';

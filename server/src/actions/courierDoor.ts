@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { courierActionError, courierOfContext, findCourierAction } from '../actions/courier.js';
+import { courierActionError, courierOfContext, findCourierAction } from './courier.js';
 import { CourierRefusal } from '../couriers/refusals.js';
 import { langOf, message } from '../util/messages.js';
-import type { ActionContext, Services } from './context.js';
-import { ActionError } from './errors.js';
+import type { ActionContext } from '../core/action.js';
+import { ActionError } from '../core/errors.js';
+import type { Services } from '../services.js';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
