@@ -4,6 +4,7 @@ import { isOpen, STATUS } from './status.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { enqueueCourierPush, enqueueHandoverSms, enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
+import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
 
 export interface StatusActor {
@@ -18,7 +19,7 @@ export interface StatusChangeInput {
   actor: StatusActor;
   reason?: string | null;
   now: number;
-  /** The push channels to write notification rows for; all of them unless given. */
+  /** The push channels to write notification rows for (the SMS of the way out among them); all of them unless given. */
   channels?: readonly string[];
 }
 
@@ -103,9 +104,14 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
     reason,
   }).execute();
   if (to !== STATUS.onTheWay) await closeOpenDelivery(trx, order, to === STATUS.completed ? 'delivered' : 'withdrawn', actor, now);
+  else if (order.delivery_id !== null) {
+    // Sent on its way from the console: the courier carrying it is on the way too.
+    await trx.updateTable('deliveries').set({ state: 'on_the_way', on_the_way_at: now, picked_up_at: sql`coalesce(picked_up_at, ${now})` })
+      .where('id', '=', order.delivery_id).where('state', 'in', ['assigned', 'picked_up']).execute();
+  }
   const channels = input.channels ?? channelNames();
   await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels, now });
-  if (to === STATUS.onTheWay && channels.length > 0 && changed.handover_code) {
+  if (to === STATUS.onTheWay && changed.handover_code && (input.channels === undefined || input.channels.includes(SMS_CHANNEL))) {
     await enqueueHandoverSms(trx, { memberId: order.client_id, orderId, code: changed.handover_code, now });
   }
   return changed;
