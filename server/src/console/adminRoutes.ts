@@ -9,19 +9,18 @@ import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { readPicture, storePicture } from './pictures.js';
 import { staffOf } from './api.js';
+import { id, idParam, int, num, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const price = { type: 'number', minimum: 0, maximum: 1e9 } as const;
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const dateText = { type: 'string', maxLength: 30 } as const;
+const name = text(1, 100);
+const dateText = text(0, 30);
 
 const TYPE_FIELDS = {
   name_ar: name, name_en: name, filing_price: price, buy_price: price, exchange_price: price, client_cylinder_price: price,
-  visible: { type: 'boolean' }, sort: { type: 'integer', minimum: -1e6, maximum: 1e6 },
+  visible: { type: 'boolean' }, sort: int(-1e6, 1e6),
 } as const;
 const OFFER_FIELDS = {
-  cylinder_type_id: { type: 'integer', minimum: 1 }, offer_operation: { type: 'integer', enum: [1, 2, 3] }, new_price: price,
+  cylinder_type_id: id, offer_operation: { ...int(1, 3), enum: [1, 2, 3] }, new_price: price,
   start_date: { anyOf: [dateText, { type: 'null' }] }, end_date: dateText,
 } as const;
 
@@ -87,6 +86,7 @@ function staffRefusal(err: unknown): never {
     if (err.code === 'no_password') throw new ConsoleError(409, 'no_password');
     if (err.code === 'mobile_taken') throw new ConsoleError(409, 'mobile_taken', { field: 'mobile' });
     if (err.code === 'mobile_required') throw invalidField('mobile', 'mobile_required');
+    if (err.code === 'nothing_to_change') throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
     throw invalidField(err.code === 'invalid_role' ? 'role' : 'name');
   }
   throw err;
@@ -185,8 +185,8 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       points: { filling: rule('filling'), buying: rule('buying'), exchange: rule('exchange') },
     };
   };
-  const points = { type: 'integer', minimum: 0, maximum: 1e6 } as const;
-  const currency = { type: 'string', minLength: 1, maxLength: 20 } as const;
+  const points = int(0, 1e6);
+  const currency = text(1, 20);
   app.get('/settings', async () => ({ error: false, settings: await settingsJson() }));
   app.put<{ Body: { normal_delivery_fees?: number; fast_delivery_fees?: number; points_per_cylinder?: number; currency_ar?: string; currency_en?: string; points?: Partial<Record<'filling' | 'buying' | 'exchange', number>> } }>('/settings', {
     schema: {
@@ -194,7 +194,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
         type: 'object',
         additionalProperties: false,
         properties: {
-          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: { type: 'number', minimum: 0, maximum: 1000 },
+          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: num(0, 1000),
           currency_ar: currency, currency_en: currency,
           points: { type: 'object', additionalProperties: false, properties: { filling: points, buying: points, exchange: points } },
         },
@@ -227,9 +227,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     return { error: false, items: rows.map(staffListJson) };
   });
   const roles = ['admin', 'dispatcher', 'courier'];
-  const mobile = { type: ['string', 'null'], maxLength: 30 };
+  const mobile = { type: ['string', 'null'], maxLength: 30, pattern: text(0, 30).pattern };
   app.post<{ Body: { name: string; role: string; mobile?: string | null } }>('/staff', {
-    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: { type: 'string', maxLength: 50 }, role: { type: 'string', enum: roles }, mobile } } },
+    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: text(0, 50), role: { type: 'string', enum: roles }, mobile } } },
   }, async (req) => {
     const created = await addStaff(services.db, { name: req.body.name, role: req.body.role, mobile: req.body.mobile ?? null, now: services.now() }).catch(staffRefusal);
     return { error: false, item: staffListJson(created.staff), one_time_password: created.oneTimePassword };
@@ -237,6 +237,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   app.put<{ Params: { id: number }; Body: { role?: string; mobile?: string | null; disabled?: boolean } }>('/staff/:id', {
     schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: roles }, mobile, disabled: { type: 'boolean' } } } },
   }, async (req) => {
+    // Unknown fields were dropped by the schema: an update may be left with nothing to do (refused).
     const { staff } = staffOf(req);
     const row = await updateStaff(services.db, req.params.id, req.body, { kind: 'staff', id: staff.id, name: staff.name }, services.now()).catch(staffRefusal);
     return { error: false, item: staffListJson(row) };

@@ -7,9 +7,9 @@ import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/st
 import { ConsoleError } from './messages.js';
 import { staffOf } from './api.js';
 import { sessionOf } from './session.js';
+import { id, idParam, int, text } from './schemas.js';
 
 const HEARTBEAT_MS = 15_000;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services, events: OrderEventHub): void {
   const streams = new Set<{ end(): void }>();
@@ -24,10 +24,10 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       querystring: {
         type: 'object',
         properties: {
-          status: { type: 'integer', minimum: 1, maximum: 4 },
-          q: { type: 'string', maxLength: 50 },
-          before: { type: 'integer', minimum: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 100 },
+          status: int(1, 4),
+          q: text(0, 50),
+          before: id,
+          limit: int(1, 100),
         },
       },
     },
@@ -49,7 +49,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       body: {
         type: 'object',
         required: ['to'],
-        properties: { to: { type: 'integer', enum: [2, 3, 4] }, reason: { type: ['string', 'null'], maxLength: REASON_MAX } },
+        properties: { to: { ...int(2, 4), enum: [2, 3, 4] }, reason: { anyOf: [text(0, REASON_MAX), { type: 'null' }] } },
       },
     },
   }, async (req) => {

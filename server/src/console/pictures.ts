@@ -18,9 +18,18 @@ function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
 /** The multipart "file" field, checked by its bytes: JPEG or PNG, at most 2 MB. */
 export async function readPicture(req: FastifyRequest): Promise<{ mime: string; bytes: Buffer }> {
   if (!req.isMultipart()) throw invalidField('file');
-  const part = await req.file();
-  if (!part || part.fieldname !== 'file') throw invalidField('file');
-  const bytes = await part.toBuffer();
+  let part: Awaited<ReturnType<FastifyRequest['file']>>;
+  let bytes: Buffer;
+  try {
+    part = await req.file();
+    if (!part || part.fieldname !== 'file') throw invalidField('file');
+    bytes = await part.toBuffer();
+  } catch (err) {
+    // The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no
+    // boundary, a body cut short) are plain errors about what the client sent.
+    if (err instanceof ConsoleError || (err as { code?: string }).code?.startsWith('FST_')) throw err;
+    throw new ConsoleError(400, 'bad_request', { field: 'file' }, 'bad_upload');
+  }
   if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new ConsoleError(413, 'too_large');
   const mime = pictureType(bytes);
   if (!mime) throw invalidField('file');
