@@ -58,6 +58,8 @@ export interface OrderRow {
   lng: number | null;
   rating: number | null;
   cancel_reason: string | null;
+  /** The statuses the server lets it move to now (none once closed). */
+  allowed_moves: StatusId[];
 }
 
 export type StatusCounts = Record<string, number>;
