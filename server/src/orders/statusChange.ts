@@ -32,13 +32,14 @@ export class StatusChangeRefused extends Error {
 }
 
 /**
- * Forward: new → on the way → completed (or straight to completed); cancel while open. Back to the
- * dispatcher's queue ("new", with a reason) from either open status: a delivery that failed or was
- * taken from its courier.
+ * Moves forward only: new → on the way → completed (or straight to completed); cancel while open.
+ * Besides these, an open order goes back to the dispatcher's queue ("new", with a reason) when its
+ * delivery failed or it was taken from its courier (couriers/): never a member's or a console
+ * status button's move.
  */
 const NEXT: Record<number, readonly number[]> = {
-  [STATUS.new]: [STATUS.onTheWay, STATUS.completed, STATUS.cancelled, STATUS.new],
-  [STATUS.onTheWay]: [STATUS.completed, STATUS.cancelled, STATUS.new],
+  [STATUS.new]: [STATUS.onTheWay, STATUS.completed, STATUS.cancelled],
+  [STATUS.onTheWay]: [STATUS.completed, STATUS.cancelled],
 };
 
 /** Open delivery states (mirrors the partial unique index on deliveries). */
@@ -62,7 +63,8 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) throw new StatusChangeRefused('not_found', `order ${orderId} does not exist`);
   const from = order.order_status_id;
-  if (!allowedMoves(from).includes(to)) {
+  const requeue = to === STATUS.new && isOpen(from);
+  if (!requeue && !allowedMoves(from).includes(to)) {
     throw new StatusChangeRefused('not_allowed', isOpen(from) ? `order ${orderId} cannot go from status ${from} to ${to}` : `order ${orderId} is already closed`);
   }
   if (to === STATUS.cancelled && actor.kind === 'staff' && !reason) {
