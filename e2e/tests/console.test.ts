@@ -447,8 +447,12 @@ describe('staff console beside the customer app', () => {
     await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courierToken);
     const mine = (await post('api/client_getMyOrders', {}, token)).data.find((o: { id: number }) => o.id === id);
     assert.equal(mine.Courier.name, 'musa');
-    const sms = stack.server.messagesTo(customer!.mobile).at(-1)!;
-    assert.ok(sms.text.includes(mine.handover_code), 'the on-the-way SMS carries the code');
+    // The SMS goes through the outbox's worker: it arrives within a few of its rounds.
+    const deadline = Date.now() + 10_000;
+    while (!stack.server.messagesTo(customer!.mobile).some((m) => m.text.includes(`: ${mine.handover_code}`))) {
+      if (Date.now() > deadline) throw new Error('the on-the-way SMS with the handover code never came');
+      await new Promise((r) => setTimeout(r, 200));
+    }
     const total = Number(mine.total);
     const done = await post('courier/api/courier_move', {
       move_id: crypto.randomUUID(), order_id: id, move: 'delivered', at: Date.now(), handover_code: mine.handover_code, cash_collected: total,
@@ -462,7 +466,7 @@ describe('staff console beside the customer app', () => {
         if (d.lang !== lang) await d.switchLanguage(lang);
         await d.page.goto(`${stack.server.url}/console/couriers`);
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).waitFor();
-        assert.equal(await d.page.getByTestId('courier-row').getByTestId('courier-state').innerText(), d.t('couriers.state.free'));
+        assert.equal(await d.page.getByTestId('courier-row').getByTestId('courier-state').textContent(), d.t('couriers.state.free'));
         await d.checkpoint('couriers');
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).click();
         await d.page.getByTestId('day-deliveries').getByText('1', { exact: true }).waitFor();

@@ -130,6 +130,11 @@ for (const backend of backends()) {
 
       const day = (await dispatcher.call('GET', `/couriers/${courier.id}/day`)).body.day;
       assert.deepEqual([day.deliveries, day.overrides, day.cash_expected, day.cash_collected, day.cash_flagged], [1, 1, 13000, 12000, true]);
+      const listed = ((await dispatcher.call('GET', '/couriers')).body.items as Json[]).find((c) => c.id === courier.id)!;
+      assert.deepEqual([listed.overrides_today, listed.state], [1, 'free']);
+      const csv = await fetch(`${s.url}/console/api/couriers/${courier.id}/day.csv`, { headers: { cookie: [...dispatcher.cookies].map(([n, v]) => `${n}=${v}`).join('; ') } });
+      assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
+      assert.match(await csv.text(), new RegExp(`Musa\\.Ahmed,${day.date},${id},delivered,,,Customer lost the SMS,13000,12000,`));
       await dispatcher.call('POST', `/couriers/${courier.id}/cash`, { date: day.date, amount: 13000, note: 'evening' });
       const after = (await dispatcher.call('GET', `/couriers/${courier.id}/day`)).body.day;
       assert.deepEqual([after.cash_handed_in, after.cash_difference], [13000, 0]);

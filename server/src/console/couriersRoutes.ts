@@ -27,7 +27,7 @@ function dispatchRefusal(err: unknown): never {
 export function registerCourierRoutes(app: FastifyInstance, services: Services): void {
   const k = services.db.kysely;
 
-  app.get('/couriers', { config: { access: 'staff' } }, async () => ({ error: false, items: await courierList(k, services.now()) }));
+  app.get('/couriers', { config: { access: 'staff' } }, async () => ({ error: false, items: await courierList(k, services.now(), dayOf(services.now())) }));
 
   app.post<{ Params: { id: number }; Body: { courier_id: number; sequence?: number | null } }>('/orders/:id/assign', {
     config: { access: 'staff' },
