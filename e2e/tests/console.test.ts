@@ -396,6 +396,20 @@ describe('staff console beside the customer app', () => {
     await d.rows().nth(1).waitFor();
   });
 
+  step('after a server outage the queue reconnects by itself, the session kept', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await stack.server.stop();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.reconnecting')).waitFor();
+    await stack.server.start();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
+    await d.rows().nth(1).waitFor();
+    assert.deepEqual(await d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id'))),
+      [String(Number(orderId) + 1), orderId]);
+    d.assertNoPageErrors();
+  });
+
   step('dispatch: an admin adds a courier; an order is given to them from the queue, carried to the door with the handover code, and their day shows the cash', async () => {
     const d = desk!;
     const post = async (route: string, data: Record<string, unknown>, token: string | null = null): Promise<Record<string, any>> => {
@@ -486,19 +500,6 @@ describe('staff console beside the customer app', () => {
     d.assertNoPageErrors();
   });
 
-  step('after a server outage the queue reconnects by itself, the session kept', async () => {
-    const d = desk!;
-    await d.nav('nav.orders').click();
-    await d.onQueue();
-    await stack.server.stop();
-    await d.page.getByTestId('live-status').getByText(d.t('orders.reconnecting')).waitFor();
-    await stack.server.start();
-    await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
-    await d.rows().nth(1).waitFor();
-    assert.deepEqual(await d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id'))),
-      [String(Number(orderId) + 1), orderId]);
-    d.assertNoPageErrors();
-  });
 
   it('the console pages seen have no serious or critical accessibility fault (axe-core)', () => {
     const serious = findings.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -284,6 +284,17 @@ for (const backend of backends()) {
       assert.equal(code.error, true, 'a disabled courier gets no session');
     });
 
+    it('rebuilds a member\'s kept list when the courier carrying an order is renamed or renumbered', async () => {
+      const member = await s.login('+249951000011');
+      const courier = await courierLoggedIn(s, 'Omar.Saleh');
+      const id = await post(member.token);
+      await assign(id, courier.id);
+      const shown = async () => (await myOrders(member.token)).find((o) => o.id === id)!.Courier;
+      assert.deepEqual(await shown(), { name: 'Omar', mobile: courier.mobile });
+      await k().updateTable('staff').set({ name: 'Hamid.Saleh', mobile: '+249912999999' }).where('id', '=', courier.id).execute();
+      assert.deepEqual(await shown(), { name: 'Hamid', mobile: '+249912999999' });
+    });
+
     it('lists couriers with their state for the dispatcher', async () => {
       const member = await s.login('+249951000010');
       const [busy, idle] = [await courierLoggedIn(s), await courierLoggedIn(s)];
