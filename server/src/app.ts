@@ -7,6 +7,7 @@ import { startBackground, type Background, type Services } from './services.js';
 import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
 import { staffConsole } from './console/plugin.js';
+import { consoleRefusal, isConsoleAddress } from './console/messages.js';
 import { pictureByName } from './pictures/draw.js';
 import { TERMS_HTML } from './site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
@@ -67,9 +68,12 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
     },
     clientErrorHandler: clientErrorAnswer,
     // Failures before routing (a bad escape, an over-long name) answer in the same shape as the rest.
-    frameworkErrors: (err, _req, reply) => {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return refuse(reply, 414, 'ar', 'addressTooLong');
-      return refuse(reply, 400, 'ar', 'badRequest');
+    // No hook has run yet: the headers every answer carries are set here too.
+    frameworkErrors: (err, req, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (isConsoleAddress(req.url)) return consoleRefusal(req, reply, tooLong ? 414 : 400, tooLong ? 'address_too_long' : 'bad_request');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Access-Control-Allow-Origin', '*');
+      return refuse(reply, tooLong ? 414 : 400, 'ar', tooLong ? 'addressTooLong' : 'badRequest');
     },
   };
 }
@@ -105,6 +109,7 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
       // Routes of the single-page app load its index page.
       return reply.type('text/html').sendFile('index.html', config.webDir);
     }
+    if (isConsoleAddress(req.url)) return consoleRefusal(req, reply, 404, 'not_found');
     return refuse(reply, 404, langOfRequest(req), 'unknownAction');
   });
 }
