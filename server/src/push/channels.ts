@@ -35,3 +35,8 @@ export function pushChannels(deps: ChannelDeps): PushChannel[] {
 export function channelNames(): string[] {
   return MEMBER_CHANNELS.map((c) => c.name);
 }
+
+/** Every channel the worker delivers, by name. */
+export function allChannelNames(): string[] {
+  return [...MEMBER_CHANNELS, ...OTHER_CHANNELS].map((c) => c.name);
+}
