@@ -8,6 +8,7 @@ import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
 import { staffConsole } from './console/plugin.js';
 import { consoleRefusal, isConsoleAddress } from './console/messages.js';
+import { AppVersions } from './db/appVersions.js';
 import { pictureByName } from './pictures/draw.js';
 import { TERMS_HTML } from './site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
@@ -84,6 +85,7 @@ function openToAnyOrigin(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    reply.header('Access-Control-Expose-Headers', 'X-Catalogue-Version, X-Settings-Version');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -114,16 +116,31 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
   });
 }
 
+/**
+ * Every action's answer tells the app whether its copies are stale (it keeps the catalogue for an
+ * hour and the settings for a day): the versions the database's triggers raise, read by this
+ * instance at most every few seconds. An answer goes out without them when they cannot be read.
+ */
+async function versionHeaders(req: FastifyRequest, reply: FastifyReply, versions: AppVersions): Promise<void> {
+  try {
+    const v = await versions.get();
+    reply.header('X-Catalogue-Version', String(v.catalogue)).header('X-Settings-Version', String(v.settings));
+  } catch (err) {
+    req.log.warn(`App versions not read: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 /** Crash reports come before any session is loaded; the token in the address is not used. */
-function crashReports(app: FastifyInstance, services: AppOptions): void {
-  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req) => {
+function crashReports(app: FastifyInstance, services: AppOptions, versions: AppVersions): void {
+  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req, reply) => {
+    await versionHeaders(req, reply, versions);
     await storeBounded(services, 'app_errors', JSON.stringify(req.body ?? null), MAX_ERROR_REPORTS);
     return { error: false };
   });
 }
 
 /** POST [/courier]/{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}, run as its table declares it. */
-function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, door: ActionDoor): void {
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, versions: AppVersions, door: ActionDoor): void {
   const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>(door.path, async (req, reply) => {
     const body = req.body;
@@ -133,6 +150,7 @@ function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitChe
     if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
     if (!declared) return refuse(reply, 404, lang, 'unknownAction');
+    await versionHeaders(req, reply, versions);
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
@@ -184,9 +202,10 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   errorAnswers(app, services.config);
   const overLimit = await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
-  crashReports(app, services);
-  actions(app, services, overLimit, { path: '/:controller/:action', find: findAction });
-  actions(app, services, overLimit, { path: '/courier/:controller/:action', find: findCourierAction });
+  const versions = new AppVersions(services.db, services.now);
+  crashReports(app, services, versions);
+  actions(app, services, overLimit, versions, { path: '/:controller/:action', find: findAction });
+  actions(app, services, overLimit, versions, { path: '/courier/:controller/:action', find: findCourierAction });
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(staffConsole, { services });

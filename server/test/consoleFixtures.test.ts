@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { addStaff } from '../src/console/staff.js';
+import { formatDateTime } from '../src/util/time.js';
 import { allowedMoves } from '../src/orders/statusChange.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 import { StaffClient, staffLoggedIn } from './staffClient.js';
@@ -119,7 +120,9 @@ for (const backend of backends()) {
       for (const item of (await admin.call('GET', '/cylinder-types')).body.items as Json[]) assertSameShape(item, type, 'cylinder-types item');
       const offer = fixture('offer').item as Json;
       const { id: _o, picture_url: _op, ...offerInput } = offer;
-      const saved = await admin.call('POST', '/offers', { ...offerInput, cylinder_type_id: created.body.item.id });
+      // An offer must end in the future (the fixture's dates are an example, long past by now).
+      const end = formatDateTime(new Date(s.clock.t + 30 * 86_400_000));
+      const saved = await admin.call('POST', '/offers', { ...offerInput, cylinder_type_id: created.body.item.id, start_date: null, end_date: end });
       assertSameShape(saved.body, fixture('offer'), 'offer');
       for (const item of (await admin.call('GET', '/offers')).body.items as Json[]) assertSameShape(item, offer, 'offers item');
     });

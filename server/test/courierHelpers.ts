@@ -4,7 +4,7 @@ import type { Json, TestServer } from './helpers.js';
 
 export const fillOrder = (over: Json = {}): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', ...over,
+  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.58', delivery_lng: '32.53', ...over,
 });
 export const exchangeOrder = (): Json => fillOrder({ filing: 0, exchange: 1, cylinder_type_id: '3', exchanged_cylinder_type: '2', item_price: '27000' });
 

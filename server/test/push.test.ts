@@ -21,7 +21,7 @@ import { oneSignalChannel } from '../src/push/drivers.js';
 import type { PushChannel, PushNotification } from '../src/push/types.js';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1' };
+const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
 
 /** A channel that records what it was given, failing the first `failures` sends. */
 function recorder(failures = 0): PushChannel & { got: PushNotification[] } {
@@ -228,6 +228,7 @@ for (const backend of backends()) {
         const config = loadConfig({ ...process.env, DATA_DIR: os.tmpdir(), PUSH_DRIVER: 'onesignal', ONESIGNAL_APP_ID: 'app-1', ONESIGNAL_REST_KEY: 'secret-rest-key', ONESIGNAL_API_URL: `http://127.0.0.1:${(fake.address() as net.AddressInfo).port}/notifications` });
         const channel = oneSignalChannel({ config, db: s.services.db, log });
         const { token, member } = await s.login('+249960000200');
+        await s.post('api/client_setLanguage', { lang: 'ar' }, { token });
         await s.post('sysapi/setmemberonesignal', { id: 'sub-42', pushtoken: null }, { token, lang: 'ar' });
         const id = (await s.post('api/client_postOrder', order, { token, lang: 'ar' })).order.id as number;
         await writeTransaction(s.services.db, (trx) => changeOrderStatus(trx, {

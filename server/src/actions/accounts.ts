@@ -72,7 +72,7 @@ const loginWithMobileDoLogin = action({
       await ctx.db.kysely.updateTable('members').set({ confirmed: 1 }).where('id', '=', member.id).execute();
       member = { ...member, confirmed: 1 };
     }
-    const token = await issueLoginToken(ctx, member.id);
+    const token = await issueLoginToken(ctx, member.id, ctx.lang);
     return { memberinfo: memberJson(member, token, ctx.baseUrl), firstlogin: created || member.fullname === '-' ? 1 : 0 };
   },
 });
@@ -98,7 +98,7 @@ const login = action({
     if (!claim) throw new ActionError('loginLocked');
     if (!(await verifyPassword(password, member.password_hash))) throw new ActionError('loginIncorrect', {}, { incorrect: 1 });
     if (!(await passwordTryPassed(k, 'members', member.id, claim.lockedUntil, ctx.now()))) throw new ActionError('loginLocked');
-    const token = await issueLoginToken(ctx, member.id);
+    const token = await issueLoginToken(ctx, member.id, ctx.lang);
     const data = memberJson(member, token, ctx.baseUrl);
     if (member.confirmed !== 1) {
       await sendCode(ctx, member.mobile, 'confirm', true);
@@ -142,7 +142,7 @@ const register = action({
       await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, row.id);
       return trx.selectFrom('members').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
     });
-    const token = await issueLoginToken(ctx, member.id);
+    const token = await issueLoginToken(ctx, member.id, ctx.lang);
     await sendCode(ctx, mobile, 'confirm', true);
     return { data: memberJson(member, token, ctx.baseUrl) };
   },

@@ -12,11 +12,29 @@ async function typesById(ctx: ActionContext): Promise<Map<number, Record<string,
 }
 
 /** The types on sale: hidden ones stay out of the catalogue (orders placed earlier still show them). */
+const PRICE_FIELD = { [OFFER_OPERATION.buying]: 'buy_price', [OFFER_OPERATION.filling]: 'filing_price', [OFFER_OPERATION.exchange]: 'exchange_price' } as const;
+
+// Each price is today's, as the quote gives it: the list price, lowered by the cheapest running
+// offer of that type and operation.
 const getCylinderTypes = action({
   access: 'guest',
   handler: async (ctx) => {
-    const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
-    return { data: rows.map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
+    const k = ctx.db.kysely;
+    const now = formatDateTime(new Date(ctx.now()));
+    const [rows, offers] = await Promise.all([
+      k.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute(),
+      k.selectFrom('offers').select(['cylinder_type_id', 'offer_operation', (eb) => eb.fn.min('new_price').as('price')])
+        .where('end_date', '>', now)
+        .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', now)]))
+        .groupBy(['cylinder_type_id', 'offer_operation']).execute(),
+    ]);
+    const byType = new Map(rows.map((r) => [r.id, { ...r }]));
+    for (const o of offers) {
+      const type = byType.get(o.cylinder_type_id);
+      const field = PRICE_FIELD[o.offer_operation];
+      if (type && field) type[field] = Math.min(type[field], Number(o.price));
+    }
+    return { data: [...byType.values()].map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
   },
 });
 

@@ -1,4 +1,4 @@
-import { readSettings } from '../settings/settings.js';
+import { readSettings, settingNumber } from '../settings/settings.js';
 import { accountActions } from './accounts.js';
 import { catalogueActions } from './catalogue.js';
 import { action, runAction, type ActionTable } from './declare.js';
@@ -9,13 +9,26 @@ import { webPushActions } from './webPush.js';
 export { runAction };
 
 const settingsActions: ActionTable = {
-  getsettings: action({ access: 'guest', handler: async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) }) }),
+  // The public settings, and the points a customer earns per cylinder (the points rules' other half
+  // is client_getpoints_preformance).
+  getsettings: action({
+    access: 'guest',
+    handler: async (ctx) => {
+      const k = ctx.db.kysely;
+      const [settings, earn] = await Promise.all([
+        readSettings(k, ctx.lang, true),
+        k.selectFrom('settings').select('value').where('key', '=', 'points_per_cylinder').executeTakeFirst(),
+      ]);
+      return { settings: { ...settings, points_per_cylinder: String(earn ? settingNumber({ v: earn.value }, 'v', 1) : 1) } };
+    },
+  }),
 };
 
 /** Controller → lower-case action name → declaration. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, ActionTable> = {
   sysapi: { ...settingsActions, ...accountActions, ...profileActions },
-  api: { ...catalogueActions, ...orderActions, ...webPushActions },
+  // The language switch is a member's setting (sysapi) that the app calls beside its client_ actions (api): both answer.
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, client_setlanguage: profileActions.client_setlanguage },
 };
 
 /**

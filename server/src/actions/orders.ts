@@ -3,12 +3,12 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import { SerializedAnswer } from '../core/action.js';
+import { SerializedAnswer, type ActionContext } from '../core/action.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
 import { orderJson, statusJson } from '../orders/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
-import { priceOrder, pricedOrderJson } from './pricing.js';
+import { priceOrder, pricedOrderJson, type PricedOrder } from './pricing.js';
 import { isOpen, STATUS } from '../orders/status.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { catalogueAt } from '../catalogue/catalogueView.js';
@@ -21,13 +21,32 @@ const getLoyaltyPoints = action({
 });
 
 // The order's fields are read by priceOrder as it prices them: a type's check needs the type.
+// The quote answers today's price, also when the app's "item_price" is no longer one the server
+// gives (a catalogue kept from before a price change, an offer that ended): the confirmation then
+// shows the quoted price.
 const calculateDeliveryCost = action({
   access: 'memberIfAny',
   handler: async (ctx, member) => {
-    const priced = await priceOrder(ctx, ctx.db.kysely, member, { quote: true });
+    const priced = await priceOrder(ctx, ctx.db.kysely, member);
     return { order: pricedOrderJson(priced, member?.id ?? null, ctx) };
   },
 });
+
+/** The total the customer saw differs by more than this: the post is refused. */
+const TOTAL_TOLERANCE = 0.005;
+
+/**
+ * A post is charged only at what the customer saw: an item price the server no longer gives, or a
+ * total (the quoted order sent back) other than today's, is refused with the new quote, so the app
+ * can show it and ask again. A post without a total (older app builds) is priced as it comes.
+ */
+function checkSeenPrice(ctx: ActionContext, priced: PricedOrder, memberId: number): void {
+  const seenTotal = optionalNumber(ctx.data, 'total');
+  const totalMoved = seenTotal !== null && Math.abs(seenTotal - priced.values.total) >= TOTAL_TOLERANCE;
+  if (!priced.priceMoved && !totalMoved) return;
+  const extra = { pricechanged: true, order: pricedOrderJson(priced, memberId, ctx) };
+  throw new ActionError(priced.priceMoved ? 'priceChanged' : 'totalChanged', {}, extra);
+}
 
 /** Every column a post writes, in a fixed order, so the insert is compiled once. */
 const POSTED_COLUMNS = [
@@ -44,10 +63,10 @@ const postOrder = action({
   access: 'orderingMember',
   handler: async (ctx, { member, catalogue }) => {
     const now = ctx.now();
-    // Priced again from scratch: whatever total or fees the app sends back are ignored.
+    // Priced again from scratch: the fees and total the app sends back are only compared.
     const priced = await priceOrder(ctx, ctx.db.kysely, member);
+    checkSeenPrice(ctx, priced, member.id);
     const v = priced.values;
-    if (!v.delivery_address && !(v.delivery_lat && v.delivery_lng)) throw new ActionError('addressRequired');
     const values: Insertable<OrdersTable> = {
       ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
     };

@@ -23,6 +23,8 @@ export interface PricedOrder {
   operation: Operation;
   pointsNeeded: number;
   type: Selectable<CylinderTypesTable>;
+  /** The app's item price is none the server gives now: a quote answers today's, a post is refused. */
+  priceMoved: boolean;
   exchangedType: Selectable<CylinderTypesTable> | null;
 }
 
@@ -105,30 +107,36 @@ async function pricingFacts(
   return { type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points) };
 }
 
+/** A coordinate within ±limit, or null when it is missing, not a number or out of range. */
 function coordinate(ctx: ActionContext, field: string, limit: number): number | null {
-  const n = optionalNumber(ctx.data, field);
-  if (n !== null && Math.abs(n) > limit) throw new ActionError('invalidField', { field });
-  return n;
-}
-
-export interface PricingOptions {
-  /**
-   * A quote answers today's price when the app's "item_price" is no longer one the server gives (a
-   * catalogue kept from before a price change, an offer that ended); the confirmation then shows
-   * the quoted price. Without it (posting) such a price is refused: an order is only ever charged
-   * at the price the customer saw.
-   */
-  quote?: boolean;
+  let n: number | null;
+  try {
+    n = optionalNumber(ctx.data, field);
+  } catch {
+    return null;
+  }
+  return n !== null && Math.abs(n) <= limit ? n : null;
 }
 
 /**
- * Prices an order from the catalogue, the running offers and the settings. The app's "item_price"
- * must be the list price or a running offer's price for that type and operation (see
- * `PricingOptions`); fees and total are always the server's. Points pay the operation; the
+ * Where to deliver: a real position on the map. The app sends "0.0" for a position it does not
+ * have (an address typed without the map), which would send the courier to the Gulf of Guinea.
+ */
+function deliveryPosition(ctx: ActionContext): { lat: number; lng: number } {
+  const lat = coordinate(ctx, 'delivery_lat', 90);
+  const lng = coordinate(ctx, 'delivery_lng', 180);
+  if (lat === null || lng === null || (lat === 0 && lng === 0)) throw new ActionError('positionRequired');
+  return { lat, lng };
+}
+
+/**
+ * Prices an order from the catalogue, the running offers and the settings, at today's price. The
+ * app's "item_price" should be the list price or a running offer's price for that type and
+ * operation (`priceMoved` says when it is neither); fees and total are always the server's. Points pay the operation; the
  * delivery is paid in money. An order needs a delivery place: an address or a position.
  */
 export async function priceOrder(
-  ctx: ActionContext, k: Kysely<Database>, member: Pick<MemberRow, 'points'> | null, options: PricingOptions = {},
+  ctx: ActionContext, k: Kysely<Database>, member: Pick<MemberRow, 'points'> | null,
 ): Promise<PricedOrder> {
   const quantity = optionalNumber(ctx.data, 'quantity');
   if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 10) throw new ActionError('badQuantity');
@@ -137,14 +145,18 @@ export async function priceOrder(
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
   const asked = readLater(() => optionalNumber(ctx.data, 'item_price'));
-  const facts = await pricingFacts(ctx, k, optionalInt(ctx.data, 'cylinder_type_id'), {
+  const typeId = optionalInt(ctx.data, 'cylinder_type_id');
+  const facts = await pricingFacts(ctx, k, typeId, {
     operation,
     asked: valueOrNull(asked),
     feeKey: fast ? 'fast_delivery_fees' : 'normal_delivery_fees',
   });
   const type = facts?.type;
-  // A hidden type is off sale; a hidden one may still be handed in for an exchange.
-  if (!facts || !type || type.visible !== 1) throw new ActionError('unknownCylinderType');
+  // A hidden type is off sale; a hidden one may still be handed in for an exchange. A type the
+  // app names that is not on sale comes from a catalogue it keeps: it should fetch a new one.
+  if (!facts || !type || type.visible !== 1) {
+    throw new ActionError('unknownCylinderType', {}, typeId === null ? {} : { catalogue_stale: true });
+  }
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
     exchangedType = (await typeById(k, optionalInt(ctx.data, 'exchanged_cylinder_type'))) ?? null;
@@ -152,16 +164,13 @@ export async function priceOrder(
   }
   const listPrice = operation === 'buying' ? type.buy_price : operation === 'filling' ? type.filing_price : type.exchange_price;
   const askedPrice = asked();
-  const current = facts.lowestOffer === null ? listPrice : Math.min(listPrice, facts.lowestOffer);
-  const matching = askedPrice === null ? current
-    : Math.abs(listPrice - askedPrice) < PRICE_TOLERANCE ? listPrice : facts.matchingOffer ?? undefined;
-  const itemPrice = matching ?? (options.quote ? current : undefined);
-  if (itemPrice === undefined) throw new ActionError('priceChanged');
+  // Today's price: the list price, lowered by the cheapest running offer of the type and operation
+  // (a catalogue order gets it as an offer's order does; the catalogue shows it so).
+  const itemPrice = facts.lowestOffer === null ? listPrice : Math.min(listPrice, facts.lowestOffer);
+  // The app's price must be one the server gives or gave: the list price or a running offer's.
+  const priceMoved = askedPrice !== null && Math.abs(listPrice - askedPrice) >= PRICE_TOLERANCE && facts.matchingOffer === null;
   const deliveryAddress = optionalText(ctx.data, 'delivery_address', 500);
-  const deliveryLat = coordinate(ctx, 'delivery_lat', 90);
-  const deliveryLng = coordinate(ctx, 'delivery_lng', 180);
-  // The app sends "0.0" for a position it does not have.
-  if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
+  const position = deliveryPosition(ctx);
 
   const deliveryFees = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
   const paidWithPoints = flag(ctx.data, 'paid_with_points');
@@ -198,9 +207,10 @@ export async function priceOrder(
       delivery_fees: deliveryFees,
       total: money(operationCost + deliveryFees),
       delivery_address: deliveryAddress,
-      delivery_lat: deliveryLat,
-      delivery_lng: deliveryLng,
+      delivery_lat: position.lat,
+      delivery_lng: position.lng,
     },
+    priceMoved,
   };
 }
 

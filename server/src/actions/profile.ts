@@ -23,7 +23,7 @@ function birthdateOf(ctx: ActionContext): string | null | undefined {
   const text = optionalText(ctx.data, 'birthdate', 40);
   if (!text) return null;
   const date = parseDateTime(text);
-  if (!date || date.getFullYear() < 1900 || date.getTime() > ctx.now()) throw new ActionError('invalidField', { field: 'birthdate' });
+  if (!date || date.getFullYear() < 1900 || date.getTime() > ctx.now()) throw new ActionError('fieldNotValid', { field: 'birthdate' });
   return formatDateTime(date);
 }
 
@@ -46,7 +46,7 @@ export async function applyProfileFields(ctx: ActionContext, memberId: number): 
   if (birthdate !== undefined) changes.birthdate = birthdate;
   if ('gender' in d) {
     const gender = optionalInt(d, 'gender') ?? 0;
-    if (![0, 1, 2].includes(gender)) throw new ActionError('invalidField', { field: 'gender' });
+    if (![0, 1, 2].includes(gender)) throw new ActionError('fieldNotValid', { field: 'gender' });
     changes.gender = gender;
   }
   const k = ctx.db.kysely;
@@ -93,6 +93,19 @@ const deleteMyAccount = action({
   },
 });
 
+/** The language the member chose in the app: notifications are written in it. */
+const setLanguage = action({
+  access: 'member',
+  input: (d) => {
+    if (d.lang !== 'ar' && d.lang !== 'en') throw new ActionError('badLanguage');
+    return d.lang;
+  },
+  handler: async (ctx, member, lang) => {
+    if (member.lang !== lang) await ctx.db.kysely.updateTable('members').set({ lang }).where('id', '=', member.id).execute();
+    return { lang };
+  },
+});
+
 const setMemberPush = action({
   access: 'member',
   input: (d) => ({ push_id: optionalText(d, 'id', 200), push_token: optionalText(d, 'pushtoken', 500) }),
@@ -129,4 +142,5 @@ export const profileActions: ActionTable = {
   deletemyaccount: deleteMyAccount,
   setmemberonesignal: setMemberPush,
   setappinstalled: setAppInstalled,
+  client_setlanguage: setLanguage,
 };

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, StaffRole, StaffTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -53,47 +53,41 @@ async function mobileFree(trx: Kysely<Database>, mobile: string | null, id: numb
   if (taken && taken.id !== id) throw new StaffError('mobile_taken', `another account has the number ${mobile}`);
 }
 
+/** Couriers log in on the phone with an SMS code: no password, so none to print or to guess. */
+const NO_PASSWORD = '!';
+
 /**
  * A new account. Without a password one is made up, returned once and must be changed at the
- * first log-in; a password given (read from standard input) is kept.
+ * first log-in; a password given (read from standard input) is kept. A courier needs a mobile
+ * number and gets no password at all.
  */
 export async function addStaff(db: Db, input: { name: string; role: string; mobile?: string | null; password?: string | null; now: number }): Promise<{ staff: StaffRow; oneTimePassword: string | null }> {
   const name = checkName(input.name);
   const role = checkRole(input.role);
   const mobile = checkMobile(input.mobile);
-  if (role === 'courier') {
-    if (!mobile) throw new StaffError('mobile_required', 'a courier needs a mobile number (--mobile +249…)');
-    return addCourier(db, name, mobile, input.now);
-  }
-  if (input.password != null && (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD)) {
+  const courier = role === 'courier';
+  if (courier && !mobile) throw new StaffError('mobile_required', 'a courier needs a mobile number (--mobile +249…)');
+  if (!courier && input.password != null && (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD)) {
     throw new StaffError('password_weak', `the password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
   }
-  const generated = input.password == null ? oneTimePassword() : null;
-  const passwordHash = await hashPassword(input.password ?? (generated as string));
+  const generated = courier || input.password != null ? null : oneTimePassword();
+  const passwordHash = courier ? NO_PASSWORD : await hashPassword(input.password ?? (generated as string));
+  const taken = new StaffError('name_taken', `a staff account named ${name} exists already (names are one whatever their case)`);
+  const numberTaken = new StaffError('mobile_taken', `another account has the number ${mobile ?? ''}`);
   const staff = await writeTransaction(db, async (trx) => {
-    const taken = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
-    if (taken) throw new StaffError('name_taken', `a staff account named ${name} exists already`);
+    const same = await trx.selectFrom('staff').select('id').where(sql`lower(name)`, '=', sql`lower(${name})`).executeTakeFirst();
+    if (same) throw taken;
     await mobileFree(trx, mobile, null);
     return trx.insertInto('staff').values({
       name, role, mobile, password_hash: passwordHash, must_change_password: generated ? 1 : 0, locked_until: null, last_login_at: null, created_at: input.now,
     }).returningAll().executeTakeFirstOrThrow();
+  }).catch((err: unknown) => {
+    // Two adds of one name (or number) at once: the unique index on lower(name) (or mobile) refuses the second.
+    const text = err instanceof Error ? err.message : '';
+    if (err instanceof StaffError || !/unique/i.test(text)) throw err;
+    throw /mobile/i.test(text) ? numberTaken : taken;
   });
   return { staff, oneTimePassword: generated };
-}
-
-/** Couriers log in on the phone with an SMS code: no password, so none to print or to guess. */
-const NO_PASSWORD = '!';
-
-async function addCourier(db: Db, name: string, mobile: string, now: number): Promise<{ staff: StaffRow; oneTimePassword: null }> {
-  const staff = await writeTransaction(db, async (trx) => {
-    const taken = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
-    if (taken) throw new StaffError('name_taken', `a staff account named ${name} exists already`);
-    await mobileFree(trx, mobile, null);
-    return trx.insertInto('staff').values({
-      name, role: 'courier', mobile, password_hash: NO_PASSWORD, must_change_password: 0, locked_until: null, last_login_at: null, created_at: now,
-    }).returningAll().executeTakeFirstOrThrow();
-  });
-  return { staff, oneTimePassword: null };
 }
 
 /** A new one-time password; the account's sessions end and its lock is lifted. */

@@ -300,6 +300,13 @@ export interface CashHandinsTable {
   staff_name: string;
 }
 
+/** One row (id 1): versions of what the app keeps a copy of (bigint: a string on PostgreSQL). */
+export interface AppVersionsTable {
+  id: number;
+  catalogue: number | string;
+  settings: number | string;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -325,4 +332,5 @@ export interface Database {
   deliveries: DeliveriesTable;
   courier_moves: CourierMovesTable;
   cash_handins: CashHandinsTable;
+  app_versions: AppVersionsTable;
 }

@@ -1,7 +1,10 @@
 import type { Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
+import { hasFieldLabel } from '../util/messages.js';
 
-const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
+/** A field a member types is named as the app's form names it; the others by their name. */
+const invalid = (field: string): ActionError => new ActionError(hasFieldLabel(field) ? 'fieldNotValid' : 'invalidField', { field });
+const tooLong = (field: string, max: number): ActionError => (hasFieldLabel(field) ? new ActionError('fieldTooLong', { field, max }) : invalid(field));
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 // The app writes numbers in JavaScript's shortest form, which turns to exponents near zero ("5e-7").
@@ -52,7 +55,7 @@ export function optionalText(data: Fields, field: string, maxLength = 500): stri
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
   if (typeof v === 'string' && hasNul(v)) throw invalid(field);
   const text = String(v).trim();
-  if (text.length > maxLength) throw invalid(field);
+  if (text.length > maxLength) throw tooLong(field, maxLength);
   return text === '' ? null : text;
 }
 
