@@ -460,7 +460,7 @@ describe('staff console beside the customer app', () => {
     const token = member.memberinfo.logintoken as string;
     const priced = await post('api/client_calculateDeliveryCost', {
       quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-      cylinder_type_id: '2', item_price: `${CYLINDERS.household.filling}.0`, delivery_address: PLACES.centre.en,
+      cylinder_type_id: '2', item_price: `${CYLINDERS.household.filling}.0`, delivery_address: PLACES.centre.en, delivery_lat: '15.5724', delivery_lng: '32.5489',
     }, token);
     const placed = await post('api/client_postOrder', priced.order, token);
     assert.equal(placed.error, false, placed.msg);
