@@ -5,6 +5,8 @@
 export const ADDRESSES = {
   orders: '',
   order: 'orders/:id',
+  couriers: 'couriers',
+  courierDay: 'couriers/:id',
   cylinderTypes: 'cylinder-types',
   offers: 'offers',
   settings: 'settings',

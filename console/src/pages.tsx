@@ -3,15 +3,16 @@
 // and the router the addresses, so a new page is its address and one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingWarehouse, IconDiscount, IconListDetails, IconSettings, IconUsers, type Icon,
+  IconBuildingWarehouse, IconDiscount, IconListDetails, IconMotorbike, IconSettings, IconUsers, type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
 import { key, type MessageKey } from './i18n/I18n';
 
-import { ADDRESSES, HOME, PAGE_NAMES, type PageName, type PageParams, type PageProps } from './addresses';
+import { ADDRESSES, HOME, PAGE_NAMES, type PageName, type PageProps } from './addresses';
 
-export { HOME, PAGE_NAMES, type PageName, type PageParams, type PageProps };
+// Pages take their props' type from addresses.ts: importing it from here would tie each page to the table that loads it.
+export { HOME, PAGE_NAMES, type PageName };
 
 /** The side menu's groups, in the order it lists them. */
 export const MENU_SECTIONS = {
@@ -46,6 +47,14 @@ export const PAGES = {
   order: {
     title: 'order.page', roles: STAFF, menu: { under: 'orders' },
     component: page(() => import('./orders/OrderDetailPage'), (m) => m.OrderDetailPage),
+  },
+  couriers: {
+    title: 'nav.couriers', roles: STAFF, menu: { section: 'operations', icon: IconMotorbike },
+    component: page(() => import('./couriers/CourierList'), (m) => m.CourierList),
+  },
+  courierDay: {
+    title: 'nav.courierDay', roles: STAFF, menu: { under: 'couriers' },
+    component: page(() => import('./couriers/CourierDayPage'), (m) => m.CourierDayPage),
   },
   cylinderTypes: {
     title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },
