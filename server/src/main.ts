@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js';
-import { buildApp } from './http/app.js';
+import { buildApp } from './app.js';
 import { closeServices, startServices } from './services.js';
 
 async function main(): Promise<void> {

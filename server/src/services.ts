@@ -1,12 +1,25 @@
 import type { ServerConfig } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type Db } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
-import { startListBuilder } from './orders/listBuilder.js';
-import type { Services } from './http/context.js';
-import { createSmsDriver } from './sms/driver.js';
+import { startListBuilder, type OrderListBuilder } from './orders/listBuilder.js';
+import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+
+/** What every request, route and background task is given. */
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  sms: SmsDriver;
+  now: () => number;
+  /** Serialised order lists by member, language and address base (this process only). */
+  ordersCache: AnswerCache;
+  /** Where lists that are not kept are built (threads of their own unless LIST_THREADS=0). */
+  orderLists: OrderListBuilder;
+  /** Test hook: throws at a named point to prove a request rolls back. */
+  faults?: (point: string) => void;
+}
 
 /** Stops what `startServices` started, after the HTTP server has finished its requests. */
 export async function closeServices(services: Pick<Services, 'db' | 'orderLists'>): Promise<void> {

@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AnswerCache } from '../src/http/answerCache.js';
 import { orderListAnswer } from '../src/orders/orderList.js';
-import { cylinderTypeJson, orderJson, statusJson } from '../src/http/views.js';
+import { cylinderTypeJson } from '../src/catalogue/views.js';
+import { orderJson, statusJson } from '../src/orders/views.js';
 
 const body = (text: string): Buffer => Buffer.from(text);
 

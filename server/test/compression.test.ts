@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { acceptsGzip, gzipOnce } from '../src/http/compression.js';
+import { acceptsGzip } from '../src/http/compression.js';
+import { gzipOnce } from '../src/util/gzip.js';
 import { gunzipSync } from 'node:zlib';
 
 describe('gzip for ready answers', () => {

@@ -5,9 +5,9 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/http/app.js';
+import { buildApp } from '../src/app.js';
 import { closeServices, startServices } from '../src/services.js';
-import type { Services } from '../src/http/context.js';
+import type { Services } from '../src/services.js';
 
 export type Backend = 'sqlite' | 'postgres';
 

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/http/app.js';
+import { buildApp } from '../src/app.js';
 import { closeServices, startServices } from '../src/services.js';
-import { issueLoginToken } from '../src/http/auth.js';
+import { issueLoginToken } from '../src/accounts/auth.js';
 import { backends, startServer, type TestServer } from './helpers.js';
 
 async function status(s: TestServer, route: string, data: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown>; retryAfter: string | null }> {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/http/app.js';
+import { buildApp } from '../src/app.js';
 import { AnswerCache } from '../src/http/answerCache.js';
 import { closeServices, startServices } from '../src/services.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';

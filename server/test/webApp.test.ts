@@ -8,10 +8,10 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/http/app.js';
+import { buildApp } from '../src/app.js';
 import { originOf } from '../src/http/webApp.js';
 import { startServices } from '../src/services.js';
-import type { Services } from '../src/http/context.js';
+import type { Services } from '../src/services.js';
 
 const finishScript = path.resolve(import.meta.dirname, '../../dorvouser/scripts/web-finish.mjs');
 

@@ -1,10 +1,11 @@
 import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionHandler, MemberRow } from '../http/context.js';
-import { issueLoginToken, optionalMember, requireMember, revokeLoginToken } from '../http/auth.js';
-import { checkCode, sendCode } from '../http/otp.js';
-import { memberJson } from '../http/views.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext, ActionHandler } from '../core/action.js';
+import type { MemberRow } from '../accounts/views.js';
+import { issueLoginToken, optionalMember, requireMember, revokeLoginToken } from '../accounts/auth.js';
+import { checkCode, sendCode } from '../accounts/otp.js';
+import { memberJson } from '../accounts/views.js';
 import { normaliseMobile, optionalInt, optionalText, requiredMobile } from '../http/fields.js';
 import { hashPassword, hashToken, verifyPassword } from '../util/secrets.js';
 import { message } from '../util/messages.js';

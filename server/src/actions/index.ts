@@ -1,8 +1,9 @@
-import type { ActionHandler } from '../http/context.js';
+import type { ActionHandler } from '../core/action.js';
 import { accountActions } from './accounts.js';
-import { apiActions } from './api.js';
+import { catalogueActions } from './catalogue.js';
+import { orderActions } from './orders.js';
 import { profileActions } from './profile.js';
-import { readSettings } from './settings.js';
+import { readSettings } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
 
 const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
@@ -10,7 +11,7 @@ const getSettings: ActionHandler = async (ctx) => ({ settings: await readSetting
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: { ...apiActions, ...webPushActions },
+  api: { ...catalogueActions, ...orderActions, ...webPushActions },
 };
 
 /**

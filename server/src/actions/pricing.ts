@@ -1,11 +1,13 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OrdersTable } from '../db/schema.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, MemberRow } from '../http/context.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext } from '../core/action.js';
+import type { MemberRow } from '../accounts/views.js';
 import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.js';
 import { formatDateTime } from '../util/time.js';
-import { cylinderTypeJson, money, moneyText, numberText } from '../http/views.js';
-import { settingNumber } from './settings.js';
+import { cylinderTypeJson } from '../catalogue/views.js';
+import { money, moneyText, numberText } from '../core/numbers.js';
+import { settingNumber } from '../settings/settings.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 
 export type Operation = 'buying' | 'filling' | 'exchange';

@@ -1,8 +1,8 @@
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionHandler } from '../http/context.js';
-import { requireMember } from '../http/auth.js';
-import { memberJson } from '../http/views.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext, ActionHandler } from '../core/action.js';
+import { requireMember } from '../accounts/auth.js';
+import { memberJson } from '../accounts/views.js';
 import { optionalInt, optionalText } from '../http/fields.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { randomName } from '../util/secrets.js';

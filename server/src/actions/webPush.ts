@@ -1,9 +1,8 @@
 import type { ServerConfig } from '../config.js';
 import { writeTransaction } from '../db/transaction.js';
-import { requireMember } from '../http/auth.js';
-import type { ActionHandler } from '../http/context.js';
-import { ActionError } from '../http/errors.js';
-import type { Fields } from '../http/fields.js';
+import { requireMember } from '../accounts/auth.js';
+import type { ActionHandler, Fields } from '../core/action.js';
+import { ActionError } from '../core/errors.js';
 
 /** Browsers kept per member; the oldest subscription goes when another one comes. */
 export const MAX_SUBSCRIPTIONS_PER_MEMBER = 10;

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { writeTransaction } from '../db/transaction.js';
-import type { Services } from '../http/context.js';
-import { STATUS } from '../actions/orderStatus.js';
+import type { Services } from '../services.js';
+import { STATUS } from '../orders/status.js';
 import { changeOrderStatus, StatusChangeRefused } from '../orders/statusChange.js';
 
 const NAMED: Record<string, number> = {

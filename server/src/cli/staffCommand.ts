@@ -1,4 +1,4 @@
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import { addStaff, resetStaffPassword, StaffError, staffByName, updateStaff } from '../console/staff.js';
 
 export const STAFF_USAGE = `Usage: staff <command>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../db/transaction.js';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';

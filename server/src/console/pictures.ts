@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import { randomName } from '../util/secrets.js';
 import { ConsoleError, invalidField } from './messages.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import { OrderEventHub } from '../orders/events.js';
 import { pushChannels } from '../push/channels.js';
 import { PushWorker } from '../push/worker.js';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import { hashPassword, hashToken, newLoginToken, verifyPassword } from '../util/secrets.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type StaffRow } from './staff.js';

@@ -5,7 +5,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { pageHeaders } from '../http/pageHeaders.js';
 import { originOf, readBuildInfo } from '../http/webApp.js';
-import type { Services } from '../http/context.js';
+import type { Services } from '../services.js';
 import { consoleMessage } from './messages.js';
 import { langOf } from '../util/messages.js';
 

@@ -1,30 +1,5 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-
-const gzipAsync = promisify(gzip);
-
-/** Below this a ready answer is sent as it is: compressing it would save less than it costs. */
-export const GZIP_FROM_BYTES = 1024;
-
-// Keyed by the ready body itself: a body the answer cache lets go takes its gzipped form with it.
-const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
-
-/** The body gzipped once; later asks for the same body share the result. */
-export function gzipOnce(body: Buffer): Promise<Buffer> {
-  let pending = gzipped.get(body);
-  if (!pending) {
-    pending = gzipAsync(body);
-    gzipped.set(body, pending);
-    // A failure is not kept: the next ask tries again (the caller sends the plain body meanwhile).
-    pending.catch(() => gzipped.delete(body));
-  }
-  return pending;
-}
-
-/** The body's gzipped form, made elsewhere (a thread that built the body), for gzipOnce to give. */
-export function keepGzipped(body: Buffer, packed: Buffer): void {
-  gzipped.set(body, Promise.resolve(packed));
-}
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { GZIP_FROM_BYTES, gzipOnce } from '../util/gzip.js';
 
 /** Whether an Accept-Encoding header lets us answer in gzip (listed, or "*", without q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -39,4 +14,22 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
     if (name.trim() === '*') star = allowed;
   }
   return star ?? false;
+}
+
+/**
+ * A ready answer (a large list kept by the answer cache), gzipped when the client takes it: phones'
+ * HTTP stacks and browsers ask for gzip and undo it themselves, and a list of a thousand orders
+ * shrinks from about 1 MB to 25 KB.
+ */
+export async function sendReady(req: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+  if (body.length >= GZIP_FROM_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
+    try {
+      const packed = await gzipOnce(body);
+      return reply.header('content-encoding', 'gzip').send(packed);
+    } catch (e) {
+      req.log.warn(`Answer not compressed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return reply.send(body);
 }

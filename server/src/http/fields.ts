@@ -1,6 +1,5 @@
-import { ActionError } from './errors.js';
-
-export type Fields = Record<string, unknown>;
+import type { Fields } from '../core/action.js';
+import { ActionError } from '../core/errors.js';
 
 const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { GZIP_FROM_BYTES } from '../http/compression.js';
+import { GZIP_FROM_BYTES } from '../util/gzip.js';
 
 /**
  * A built answer and, when it is worth sending compressed, its gzipped form, in one block of memory

@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { buildOrderList, type OrderListRequest } from './orderList.js';
-import { keepGzipped } from '../http/compression.js';
+import { keepGzipped } from '../util/gzip.js';
 import { unpackBuilt } from './builtList.js';
 import type { ListThreadData } from './listThread.js';
 import { ThreadPool } from '../util/threadPool.js';

@@ -2,10 +2,10 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
-import type { ActionContext, MemberRow } from '../http/context.js';
-import { moneyText, numberText } from '../http/views.js';
+import type { MemberRow } from '../accounts/views.js';
+import { moneyText, numberText } from '../core/numbers.js';
 import type { Lang } from '../util/messages.js';
-import { catalogueAt, catalogueView, type CatalogueView } from '../actions/catalogueView.js';
+import { catalogueAt, catalogueView, type CatalogueView } from '../catalogue/catalogueView.js';
 
 const NULL_TEXT = 'null';
 
@@ -25,7 +25,7 @@ export interface OrderListParts {
   /** Cylinder types by id, as the answer shows them. */
   types: Map<number, Record<string, unknown>>;
   statuses: Map<number, NamedRowTable>;
-  lang: ActionContext['lang'];
+  lang: Lang;
 }
 
 const q = JSON.stringify;

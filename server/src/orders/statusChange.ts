@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ActorKind, Database, OrdersTable } from '../db/schema.js';
-import { isOpen, STATUS } from '../actions/orderStatus.js';
-import { readSettings, settingNumber } from '../actions/settings.js';
+import { isOpen, STATUS } from './status.js';
+import { readSettings, settingNumber } from '../settings/settings.js';
 import { enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
 

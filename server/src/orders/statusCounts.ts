@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.js';
-import { STATUS } from '../actions/orderStatus.js';
+import { STATUS } from './status.js';
 
 /**
  * Orders per status for the console's filter tabs, without counting a million closed orders on

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { ActionError } from './errors.js';
-import type { ActionContext } from './context.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext } from '../core/action.js';
 import { hashCode, newCode, newSalt, sameHash } from '../util/secrets.js';
 import { message } from '../util/messages.js';
 

@@ -2,53 +2,17 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database, OrdersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { ActionError } from '../http/errors.js';
-import type { ActionContext, ActionHandler } from '../http/context.js';
-import { optionalMember, requireMember, requireOrderingMember } from '../http/auth.js';
+import { ActionError } from '../core/errors.js';
+import { SerializedAnswer, type ActionHandler } from '../core/action.js';
+import { optionalMember, requireMember, requireOrderingMember } from '../accounts/auth.js';
 import { optionalNumber, optionalText, requiredInt } from '../http/fields.js';
-import { cylinderTypeJson, offerJson, operationJson, orderJson, statusJson } from '../http/views.js';
+import { orderJson, statusJson } from '../orders/views.js';
 import { formatDateTime } from '../util/time.js';
 import { message } from '../util/messages.js';
-import { OFFER_OPERATION, priceOrder, pricedOrderJson, type Operation } from './pricing.js';
-import { isOpen, STATUS } from './orderStatus.js';
+import { priceOrder, pricedOrderJson } from './pricing.js';
+import { isOpen, STATUS } from '../orders/status.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
-import { getMyOrders } from './myOrders.js';
-import { catalogueAt } from './catalogueView.js';
-
-async function typesById(ctx: ActionContext): Promise<Map<number, Record<string, unknown>>> {
-  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
-  return new Map(rows.map((r) => [r.id, cylinderTypeJson(r, ctx.lang, ctx.baseUrl)]));
-}
-
-/** The types on sale: hidden ones stay out of the catalogue (orders placed earlier still show them). */
-const getCylinderTypes: ActionHandler = async (ctx) => {
-  const rows = await ctx.db.kysely.selectFrom('cylinder_types').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
-  return { data: rows.map((r) => cylinderTypeJson(r, ctx.lang, ctx.baseUrl)) };
-};
-
-/** Running offers only: started (or without a start), "end_date" after now, of a type on sale. */
-const getOffers: ActionHandler = async (ctx) => {
-  const types = await typesById(ctx);
-  const now = formatDateTime(new Date(ctx.now()));
-  const rows = await ctx.db.kysely.selectFrom('offers').selectAll('offers')
-    .innerJoin('cylinder_types', 'cylinder_types.id', 'offers.cylinder_type_id')
-    .where('cylinder_types.visible', '=', 1)
-    .where('offers.end_date', '>', now)
-    .where((eb) => eb.or([eb('offers.start_date', 'is', null), eb('offers.start_date', '<=', now)]))
-    .orderBy('offers.id').execute();
-  return { data: rows.map((o) => offerJson(o, types.get(o.cylinder_type_id) ?? null, ctx.lang, ctx.baseUrl)) };
-};
-
-/** In the order filling, buying, exchange: the app takes them by position. */
-const getPointRequirements: ActionHandler = async (ctx) => {
-  const rows = await ctx.db.kysely.selectFrom('point_requirements').selectAll().orderBy('sort').execute();
-  return {
-    data: rows.map((r) => {
-      const operationId = OFFER_OPERATION[r.operation as Operation] ?? 0;
-      return { id: r.id, operation_id: operationId, required_points: String(r.required_points), Operation: operationJson(operationId, ctx.lang) };
-    }),
-  };
-};
+import { catalogueAt } from '../catalogue/catalogueView.js';
 
 const getLoyaltyPoints: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
@@ -110,6 +74,20 @@ const postOrder: ActionHandler = async (ctx) => {
 };
 
 /**
+ * The member's own orders, oldest first, from the answer cache while the member's orders version
+ * and the catalogue's (both read before the orders), and the name and mobile shown, are unchanged.
+ */
+const getMyOrders: ActionHandler = async (ctx) => {
+  // Both versions are read, in one statement, before any order (the build comes after).
+  const { member, catalogue } = await requireOrderingMember(ctx);
+  const key = `${member.id}\u0000${ctx.lang}\u0000${ctx.baseUrl}`;
+  const version = JSON.stringify([Number(member.orders_version), catalogue, member.fullname, member.mobile]);
+  const shown = { id: member.id, fullname: member.fullname, mobile: member.mobile };
+  const build = () => ctx.orderLists.build({ member: shown, lang: ctx.lang, baseUrl: ctx.baseUrl, catalogue });
+  return new SerializedAnswer(await ctx.ordersCache.answer(key, version, build));
+};
+
+/**
  * The app sends the whole order back with one change: "order_status_id" 3 cancels an open order
  * (with an optional "cancel_reason"), a "rating" of 1 to 5 rates a completed one. Anything else in
  * the body is ignored.
@@ -148,22 +126,10 @@ const updateOrder: ActionHandler = async (ctx) => {
   return {};
 };
 
-const getPage: ActionHandler = async (ctx) => {
-  const id = requiredInt(ctx.data, 'id');
-  const page = await ctx.db.kysely.selectFrom('pages').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!page) throw new ActionError('pageNotFound');
-  const en = ctx.lang === 'en';
-  return { data: { id: page.id, name: en ? page.name_en : page.name_ar, content: en ? page.content_en : page.content_ar } };
-};
-
-export const apiActions: Record<string, ActionHandler> = {
-  client_getoffers: getOffers,
-  client_getcylindertypes: getCylinderTypes,
-  client_getpoints_preformance: getPointRequirements,
+export const orderActions: Record<string, ActionHandler> = {
   getloyaltypoint: getLoyaltyPoints,
   client_calculatedeliverycost: calculateDeliveryCost,
   client_postorder: postOrder,
   client_getmyorders: getMyOrders,
   client_updateorder: updateOrder,
-  getpage: getPage,
 };

@@ -2,21 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import { findAction } from '../actions/index.js';
-import { storeBounded } from '../actions/profile.js';
-import { registerPlaces } from '../places/places.js';
-import { orderLife } from '../console/plugin.js';
-import { pictureByName } from '../pictures/draw.js';
-import { TERMS_HTML } from '../site/terms.js';
-import { langOf, message, type Lang, type MessageKey } from '../util/messages.js';
-import { acceptsGzip, GZIP_FROM_BYTES, gzipOnce } from './compression.js';
-import { clientErrorAnswer } from './clientErrors.js';
-import { ActionError } from './errors.js';
-import { jsonBodies } from './jsonBody.js';
-import { loggerOptions, requestLines, type LogTarget } from './logging.js';
-import { rateLimits } from './rateLimit.js';
-import { webApp } from './webApp.js';
-import { SerializedAnswer, type ActionContext, type Services } from './context.js';
+import { findAction } from './actions/index.js';
+import { storeBounded } from './actions/profile.js';
+import { registerPlaces } from './places/places.js';
+import { orderLife } from './console/plugin.js';
+import { pictureByName } from './pictures/draw.js';
+import { TERMS_HTML } from './site/terms.js';
+import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
+import { sendReady } from './http/compression.js';
+import { clientErrorAnswer } from './http/clientErrors.js';
+import { ActionError } from './core/errors.js';
+import { jsonBodies } from './http/jsonBody.js';
+import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
+import { rateLimits } from './http/rateLimit.js';
+import { webApp } from './http/webApp.js';
+import { SerializedAnswer, type ActionContext } from './core/action.js';
+import { type Services } from './services.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -29,24 +30,6 @@ export interface AppOptions extends Services {
 
 function refuse(reply: FastifyReply, status: number, lang: Lang, key: MessageKey): FastifyReply {
   return reply.code(status).send({ error: true, msg: message(lang, key) });
-}
-
-/**
- * A ready answer (a large list kept by the answer cache), gzipped when the client takes it: phones'
- * HTTP stacks and browsers ask for gzip and undo it themselves, and a list of a thousand orders
- * shrinks from about 1 MB to 25 KB.
- */
-async function sendReady(req: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-  if (body.length >= GZIP_FROM_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
-    try {
-      const packed = await gzipOnce(body);
-      return reply.header('content-encoding', 'gzip').send(packed);
-    } catch (e) {
-      req.log.warn(`Answer not compressed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-  return reply.send(body);
 }
 
 function baseUrlOf(req: FastifyRequest, publicUrl: string | null): string {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
-import { ActionError } from './errors.js';
-import type { ActionContext, MemberRow } from './context.js';
+import { ActionError } from '../core/errors.js';
+import type { ActionContext } from '../core/action.js';
+import type { MemberRow } from './views.js';
 import { hashToken, newLoginToken } from '../util/secrets.js';
 
 const DAY = 24 * 60 * 60 * 1000;

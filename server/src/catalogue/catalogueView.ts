@@ -1,7 +1,8 @@
 import type { Db } from '../db/connect.js';
 import type { NamedRowTable } from '../db/schema.js';
-import type { ActionContext } from '../http/context.js';
-import { cylinderTypeJson, statusJson } from '../http/views.js';
+import type { Lang } from '../util/messages.js';
+import { cylinderTypeJson } from './views.js';
+import { statusJson } from '../orders/views.js';
 
 /** The catalogue as answers show it: each type and status as an object and as ready text. */
 export interface CatalogueView {
@@ -14,7 +15,7 @@ export interface CatalogueView {
 export function catalogueView(
   types: Map<number, Record<string, unknown>>,
   statuses: Map<number, NamedRowTable>,
-  lang: ActionContext['lang'],
+  lang: Lang,
 ): CatalogueView {
   return {
     types,
@@ -31,7 +32,7 @@ export function catalogueView(
 const views = new WeakMap<Db, Map<string, { version: number; view: Promise<CatalogueView> }>>();
 
 /** The catalogue at `version` (read before, with the member): read once per version and view. */
-export function catalogueAt(ctx: Pick<ActionContext, 'db' | 'lang' | 'baseUrl'>, version: number): Promise<CatalogueView> {
+export function catalogueAt(ctx: { db: Db; lang: Lang; baseUrl: string }, version: number): Promise<CatalogueView> {
   let byView = views.get(ctx.db);
   if (!byView) views.set(ctx.db, (byView = new Map()));
   const key = `${ctx.lang}\u0000${ctx.baseUrl}`;
