@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The whole local stack: install what is missing, build the web app against this server and the staff
-// console, serve all of it.
+// The whole local stack: install what is missing, build the web app, the courier's web app and the
+// staff console against this server, serve all of it.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
 const apiUrl = process.env.PUBLIC_URL ?? `http://${shownHost}:${port}`;
 const webDir = path.join(root, 'dorvouser', 'dist');
 const consoleDir = path.join(root, 'console', 'dist');
+const courierDir = path.join(root, 'dorvocourier', 'dist');
 
 function run(command, args, options = {}) {
   console.log(`> ${command} ${args.join(' ')}`);
@@ -38,6 +39,11 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
 // Service worker, precompressed files and the build's addresses for the server's security headers.
 run(process.execPath, ['scripts/web-finish.mjs', 'dist'], { cwd: path.join(root, 'dorvouser'), env: buildEnv });
 
+// The courier's web app (served at /courier/), against the same server.
+console.log('Building the courier web app ...');
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { cwd: path.join(root, 'dorvocourier'), env: buildEnv });
+run(process.execPath, ['scripts/web-finish.mjs', 'dist'], { cwd: path.join(root, 'dorvocourier'), env: buildEnv });
+
 // The console reads the same EXPO_PUBLIC_* build settings (the map tiles) from this environment.
 console.log('Building the staff console ...');
 run('npm', ['--workspace', 'console', 'run', 'build']);
@@ -52,8 +58,10 @@ const env = {
   WEB_DIR: webDir,
   // The staff console, built above (served at /console/).
   CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDir,
+  // The courier's web app, built above (served at /courier/).
+  COURIER_DIR: process.env.COURIER_DIR ?? courierDir,
 };
-console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/.`);
+console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/, the courier app at ${apiUrl}/courier/.`);
 console.log('Add a staff account with: npm --workspace server run staff -- add NAME --role admin');
 console.log(env.SMS_DRIVER === 'outbox'
   ? `One-time codes are written to ${env.SMS_OUTBOX ?? path.join(env.DATA_DIR, 'sms-outbox.jsonl')}.`

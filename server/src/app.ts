@@ -15,7 +15,7 @@ import { ActionError } from './core/errors.js';
 import { jsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
 import { rateLimits } from './http/rateLimit.js';
-import { webApp } from './http/webApp.js';
+import { prefixedWebApp, webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
 import { type Services } from './services.js';
 
@@ -175,5 +175,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });
   await app.register(webApp, { config: services.config });
+  const { courierDir, publicUrl } = services.config;
+  await app.register(prefixedWebApp, { prefix: '/courier', dir: courierDir, setting: 'COURIER_DIR', publicUrl });
   return app;
 }
