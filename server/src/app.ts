@@ -18,6 +18,7 @@ import { rateLimits } from './http/rateLimit.js';
 import { prefixedWebApp, webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
 import { type Services } from './services.js';
+import { courierDoor } from './actions/courierDoor.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -171,6 +172,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ ok: true }));
   crashReports(app, services);
   actions(app, services);
+  courierDoor(app, services);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(orderLife, { services });

@@ -6,11 +6,11 @@ import { ActionError } from '../core/errors.js';
 
 /** Browsers kept per member; the oldest subscription goes when another one comes. */
 export const MAX_SUBSCRIPTIONS_PER_MEMBER = 10;
-const MAX_ENDPOINT = 2048;
+export const MAX_ENDPOINT = 2048;
 
 const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
 
-function base64urlBytes(data: Fields, field: string, length: number): string {
+export function base64urlBytes(data: Fields, field: string, length: number): string {
   const v = data[field];
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) throw invalid(field);
   const bytes = Buffer.from(v, 'base64url');

@@ -9,6 +9,7 @@ import { ConsoleError, consoleMessage, type ConsoleCode } from './messages.js';
 import { AddressFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
+import { registerCourierRoutes } from './couriersRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
 
@@ -163,5 +164,6 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   });
 
   registerOrderRoutes(app, services, events);
+  registerCourierRoutes(app, services);
   registerAdminRoutes(app, services);
 }

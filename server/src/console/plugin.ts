@@ -20,7 +20,7 @@ export async function orderLife(app: FastifyInstance, { services }: { services: 
   if (services.config.pushWorker) {
     const worker = new PushWorker({
       db: services.db,
-      channels: pushChannels({ config: services.config, db: services.db, log: app.log }),
+      channels: pushChannels({ config: services.config, db: services.db, log: app.log, sms: services.sms }),
       log: app.log,
       now: services.now,
       pollMs: services.config.pushPollMs,

@@ -73,7 +73,8 @@ export async function logIn(services: Services, failures: AddressFailures, req: 
     throw new ConsoleError(401, 'bad_credentials');
   }
   if (!(await passwordTryPassed(k, 'staff', staff.id, claim.lockedUntil, now))) throw lockedError(null, now);
-  if (staff.disabled === 1) {
+  // A courier logs in only on the phone, with an SMS code (its stored password never matches).
+  if (staff.disabled === 1 || staff.role === 'courier') {
     failures.note(req.ip, now);
     throw new ConsoleError(401, 'bad_credentials');
   }
@@ -101,7 +102,7 @@ export async function sessionOf(services: Services, req: FastifyRequest): Promis
     .selectAll('staff').select('staff_sessions.expires_at')
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.expires_at <= services.now() || row.disabled === 1) return null;
+  if (!row || row.expires_at <= services.now() || row.disabled === 1 || row.role === 'courier') return null;
   const { expires_at: _expires, ...staff } = row;
   return { tokenHash, staff };
 }

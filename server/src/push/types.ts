@@ -4,7 +4,9 @@ export interface PushNotification {
   memberId: number;
   title: string;
   text: string;
-  data: { type: 'order_status'; order_id: string; status_id: string };
+  data: { type: 'order_status'; order_id: string; status_id: string } | { type: 'courier_orders'; order_id: string };
+  /** The courier to reach, on the "courier" channel. */
+  courierId?: number;
   lang: 'ar' | 'en';
 }
 
