@@ -19,7 +19,7 @@ const applied: SendResult = { kind: 'applied', repeat: false, order: null };
 function fakeServer(rule: (move: Move) => SendResult | 'offline') {
   const received: Move[] = [];
   const appliedIds = new Set<string>();
-  const send: MoveSender = jest.fn(async (move: Move) => {
+  const send: MoveSender = jest.fn(async (move: Move): Promise<SendResult> => {
     const answer = rule(move);
     if (answer === 'offline') return { kind: 'unsent' };
     received.push(move);
