@@ -21,6 +21,9 @@ const locationPermissionText =
   'Dorvo Courier uses your location while you use it to sort your deliveries by distance. / ' +
   'يستخدم دورفو للمندوب موقعك أثناء استخدامه لترتيب طلبات التوصيل حسب المسافة.';
 
+const photosPermissionText =
+  'Dorvo Courier opens your photos so that you can choose a profile picture. / يفتح دورفو للمندوب صورك لتختار صورة للملف الشخصي.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dorvo Courier',
@@ -49,7 +52,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: versions.androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/imgs/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // Added by modules' defaults for features the app does not use; background location comes later.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
   web: {
@@ -68,8 +77,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         locationAlwaysPermission: false,
         isAndroidBackgroundLocationEnabled: false,
         isIosBackgroundLocationEnabled: false,
+        motionUsagePermission: false,
       },
     ],
+    // The framework's profile screen can choose a picture from the gallery; no camera, no microphone.
+    ['expo-image-picker', { photosPermission: photosPermissionText, cameraPermission: false, microphonePermission: false }],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey }],
     ['onesignal-expo-plugin', { mode: pushApnsMode }],
   ],

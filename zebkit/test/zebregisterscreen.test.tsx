@@ -155,8 +155,11 @@ describe('sending the registration', () => {
 
   it.each([
     ['Arabic-Indic digits', '٠٩١٢', '0912', '+249912'],
-    ['only one leading zero removed', '00912', '00912', '+2490912'],
-    ['signs and blanks dropped', '+0 912-3', '09123', '+2499123'],
+    ['only one leading zero removed', '0912', '0912', '+249912'],
+    ['signs and blanks dropped', '0 912-3', '09123', '+2499123'],
+    ['a pasted international number', '+249 91-234 5602', '912345602', '+249912345602'],
+    ['00 for +', '00249912345602', '912345602', '+249912345602'],
+    ['the bare dialling code', '249912345602', '912345602', '+249912345602'],
   ])('the mobile field with %s', async (_case, typed, shown, sent) => {
     server.answers['register'] = refused();
     await openRegister();
