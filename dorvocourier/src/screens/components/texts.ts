@@ -1,4 +1,4 @@
-import { t, ZebLang } from 'zebkit';
+import { t } from 'zebkit';
 
 import type { CourierOrder } from '../../models/courierOrder';
 
@@ -6,7 +6,7 @@ export function operationText(order: CourierOrder): string {
   return t(order.operation === 'filling' ? 'OP_FILLING' : order.operation === 'buying' ? 'OP_BUYING' : 'OP_EXCHANGE');
 }
 
-/** A money amount in the language's digits' grouping (the server gives plain numbers). */
+/** A money amount with grouped thousands, in the same digits as the rest of the app in both languages. */
 export function amountText(value: number): string {
-  return value.toLocaleString(ZebLang.lang === 'ar' ? 'ar-EG' : 'en-US', { maximumFractionDigits: 2 });
+  return value.toLocaleString('en-US', { maximumFractionDigits: 2 });
 }
