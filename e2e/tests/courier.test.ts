@@ -4,6 +4,8 @@ import { after, describe, it } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
 
 import { screenshot } from '../lib/browser.js';
+import { detailRows } from '../lib/orders.js';
+import { STATUS_NAMES } from '../lib/referenceData.js';
 import { addStaff } from '../lib/staffConsole.js';
 import {
   addCourier,
@@ -19,6 +21,8 @@ import { journey, newCustomerNumber, signUp, testStack, type Member } from '../l
 import { LANGS, type Lang } from '../lib/texts.js';
 
 const stack = testStack(() => ({}), { courier: true });
+
+const ON_THE_WAY = { ar: 'في الطريق', en: 'On the way' };
 
 /** A filling order of the reference catalogue, priced by the server, posted as the customer's phone does. */
 async function placeOrder(token: string, address: string): Promise<number> {
@@ -118,13 +122,30 @@ describe('the courier app beside the customer app', () => {
   step('the customer sees the courier, each move, and on the way the handover code', async () => {
     const [id] = orders;
     const app = courier!;
-    assert.equal((await customerView(token, id)).courier !== null, true);
+    const customer = member!.app;
+    // The customer opens the order's details: the courier is named, with a call button.
+    await customer.openDrawer();
+    await customer.page.getByTestId('main-drawer').getByRole('menuitem', { name: customer.t('Orders'), exact: true }).click();
+    await customer.see('Orders');
+    await customer.screen().getByTestId('order-card').last().click();
+    await customer.see('Order Details');
+    const status = async () => (await detailRows(customer))[customer.t('Status')];
+    const panel = customer.screen().getByTestId('courier-panel');
+    await panel.getByTestId('courier-name').getByText(/Musa/).waitFor();
+    await panel.getByTestId('call-courier').waitFor();
+    assert.equal(await status(), STATUS_NAMES.new.ar);
+    assert.equal(await panel.getByTestId('handover-code').count(), 0, 'no code before the order is on the way');
+
     await app.page.getByTestId(`order-${id}-picked_up`).click();
     await until(() => app.stateOf(id), (s) => s === app.t('STATE_picked_up'), 5_000, 'picked up on the card');
+    await until(() => customerView(token, id), (v) => v.courier !== null, 5_000, 'picked up for the customer');
     await app.page.getByTestId(`order-${id}-on_the_way`).click();
     const view = await until(() => customerView(token, id), (v) => v.status === 4 && v.code !== null, 10_000, 'on the way for the customer');
-    assert.match(view.code ?? '', /^\d{4}$/);
     await refreshCustomer(member!);
+    await until(status, (s) => s === ON_THE_WAY.ar, 10_000, 'on the way on the customer\'s screen');
+    await panel.getByTestId('handover-code').getByText(view.code!, { exact: true }).waitFor();
+    await customer.transitionsDone();
+    await screenshot(customer.page, 'customer-ar-courier-on-the-way');
   });
 
   step('a wrong handover code is refused; the right one completes the order', async () => {
@@ -141,6 +162,10 @@ describe('the courier app beside the customer app', () => {
     await app.screen().getByTestId('complete').click();
     await app.card(id).waitFor({ state: 'detached' });
     await until(() => customerView(token, id), (v) => v.status === 2, 10_000, 'completed for the customer');
+    await refreshCustomer(member!);
+    const customer = member!.app;
+    await until(async () => (await detailRows(customer))[customer.t('Status')], (s) => s === STATUS_NAMES.completed.ar, 10_000, 'completed on the customer\'s screen');
+    assert.equal(await customer.screen().getByTestId('courier-panel').count(), 0);
   });
 
   step('completing without the code needs a reason, recorded as an override', async () => {
