@@ -28,7 +28,7 @@ describe('the courier actions', () => {
     server.answers['courier_move'] = ok({ repeat: false, order: { ...fixture('courier-order'), courier_state: 'on_the_way' } });
     const result = await sendMove(move);
     expect(server.sent).toEqual([{ controller: 'api', action: 'courier_move', data: { ...move, zeb: '1' } }]);
-    expect(result).toMatchObject({ kind: 'applied', order: { id: 412, courier_state: 'on_the_way' } });
+    expect(result).toMatchObject({ kind: 'applied', order: { id: 1057, courier_state: 'on_the_way' } });
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('the courier actions', () => {
     const server = installFakeServer('https://api.dorvo.test/courier');
     server.answers['courier_getOrders'] = ok({ data: [fixture('courier-order'), { id: 9, courier_state: 'lost' }] });
     const orders = await fetchOrders({ lat: 15.6, lng: 32.5 });
-    expect(orders?.map((o) => o.id)).toEqual([412]);
+    expect(orders?.map((o) => o.id)).toEqual([1057]);
     expect(server.sentTo('courier_getOrders')).toEqual([{ lat: 15.6, lng: 32.5, zeb: '1' }]);
     server.answers['courier_getOrders'] = { error: true, msg: 'x', connectionlost: true };
     expect(await fetchOrders(null)).toBeNull();

@@ -15,8 +15,8 @@ describe('the handover form', () => {
       override: false,
       code: '',
       overrideReason: '',
-      returned: [{ typeId: 3, count: '2', condition: 'good', seal: true }],
-      cash: '5400',
+      returned: [{ typeId: 2, count: '1', condition: 'good', seal: true }],
+      cash: '70',
     });
     expect(initialForm(byPoints)).toMatchObject({ returned: [], cash: '' });
   });
@@ -42,7 +42,7 @@ describe('the handover form', () => {
   it('completes without the code only with a reason, recorded as the override', () => {
     expect(checkHandover(filling, form({ override: true, overrideReason: '  phone lost ', code: '12' }, filling))).toEqual({
       ok: true,
-      fields: { override_reason: 'phone lost', cash_collected: 5400 },
+      fields: { override_reason: 'phone lost', cash_collected: 70 },
     });
   });
 

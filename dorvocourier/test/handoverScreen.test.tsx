@@ -58,11 +58,11 @@ describe('the handover screen', () => {
     await waitFor(() => expect(pop).toHaveBeenCalled());
     expect(sent).toEqual([
       expect.objectContaining({
-        order_id: 412,
+        order_id: 1057,
         move: 'delivered',
         handover_code: '0427',
-        returned: [{ cylinder_type_id: 3, count: 2, condition: 'expired', seal: false }],
-        cash_collected: 5400,
+        returned: [{ cylinder_type_id: 2, count: 1, condition: 'expired', seal: false }],
+        cash_collected: 70,
       }),
     ]);
   });
@@ -78,7 +78,7 @@ describe('the handover screen', () => {
     fireEvent.changeText(screen.getByTestId('override-reason'), 'Customer lost the message');
     fireEvent.press(screen.getByTestId('complete'));
     await waitFor(() => expect(pop).toHaveBeenCalled());
-    expect(sent[1]).toMatchObject({ move: 'delivered', override_reason: 'Customer lost the message', cash_collected: 5400 });
+    expect(sent[1]).toMatchObject({ move: 'delivered', override_reason: 'Customer lost the message', cash_collected: 70 });
     expect(sent[1].handover_code).toBeUndefined();
   });
 

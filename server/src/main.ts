@@ -1,11 +1,13 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { closeServices, startServices } from './services.js';
+import { logStrayRejections } from './util/strayFailures.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const services = await startServices(config);
   const app = await buildApp({ ...services, logging: true });
+  logStrayRejections(app.log);
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({
     address,

@@ -67,28 +67,52 @@ for (const backend of backends()) {
       assert.equal((await res.json()).msg, 'Please log in first.');
     });
 
-    it('locks an account after five wrong passwords, and answers an unknown name like a wrong password', async () => {
+    it('answers an unknown name as a known one, and slows repeated misses from an address without locking the owner out', async () => {
       await addStaff(s.services.db, { name: 'locky', role: 'dispatcher', password: 'the right password', now: s.clock.t });
-      const c = new StaffClient(s);
-      assert.deepEqual((await c.login('nobody-here', 'whatever')).body.code, 'bad_credentials');
-      for (let i = 1; i <= 4; i++) assert.equal((await c.login('locky', `wrong ${i}`)).status, 401);
-      const fifth = await c.login('locky', 'wrong 5');
-      assert.equal(fifth.status, 423);
-      const locked = await c.login('locky', 'the right password');
-      assert.equal(locked.status, 423, 'the right password waits too');
-      assert.equal(locked.body.code, 'locked');
-      assert.ok(locked.body.retry_after_s > 0 && locked.body.retry_after_s <= 900);
-      s.clock.t += 15 * 60 * 1000 + 1;
-      assert.equal((await c.login('locky', 'the right password')).status, 200);
+      const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+      const tries = async (name: string, ip: string, n: number): Promise<string[]> => {
+        const got: string[] = [];
+        for (let i = 0; i < n; i++) {
+          const res = await new StaffClient(s).call('POST', '/login', { username: name, password: `wrong ${i}` }, from(ip));
+          got.push(`${res.status} ${res.body.code}`);
+        }
+        return got;
+      };
+      const known = await tries('locky', '10.9.0.1', 6);
+      const unknown = await tries('nobody-here', '10.9.0.1', 6);
+      assert.deepEqual(known, ['401 bad_credentials', '401 bad_credentials', '401 bad_credentials', '401 bad_credentials', '423 locked', '423 locked']);
+      assert.deepEqual(unknown, known, 'an unknown name answers the same');
+      const waiting = await new StaffClient(s).call('POST', '/login', { username: 'locky', password: 'the right password' }, from('10.9.0.1'));
+      assert.deepEqual([waiting.status, waiting.body.retry_after_s], [423, 1], 'the right password waits too, from that address');
+      assert.equal(waiting.body.msg, 'Too many failed log-ins with this name: please wait 1 second before trying again.');
+      const ar = await new StaffClient(s).call('POST', '/login', { username: 'locky', password: 'x' }, { headers: { 'x-forwarded-for': '10.9.0.1', 'x-console-lang': 'ar' } });
+      assert.match(ar.body.msg, /يرجى الانتظار ثانية واحدة/);
+      // The owner, from their own desk, is not locked out.
+      assert.equal((await new StaffClient(s).call('POST', '/login', { username: 'locky', password: 'the right password' }, from('10.9.0.2'))).status, 200);
+      // Each miss after the wait doubles it.
+      s.clock.t += 1000;
+      assert.deepEqual(await tries('locky', '10.9.0.1', 2), ['401 bad_credentials', '423 locked']);
+      const longer = await new StaffClient(s).call('POST', '/login', { username: 'locky', password: 'x' }, from('10.9.0.1'));
+      assert.equal(longer.body.retry_after_s, 2);
+      s.clock.t += 2000;
+      assert.equal((await new StaffClient(s).call('POST', '/login', { username: 'locky', password: 'the right password' }, from('10.9.0.1'))).status, 200);
     });
 
-    it('counts wrong passwords sent together one by one: the lock holds against the right one after them', async () => {
+    it('counts guesses sent together before hashing them, and locks out an address that sprays names', async () => {
       await addStaff(s.services.db, { name: 'stormed', role: 'dispatcher', password: 'the right password', now: s.clock.t });
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => new StaffClient(s).login('stormed', `guess ${i}`)));
-      assert.ok(answers.every((a) => a.status === 401 || a.status === 423), JSON.stringify(answers.map((a) => a.status)));
-      assert.ok(answers.some((a) => a.status === 423), 'the fifth try in a row locks');
-      const right = await new StaffClient(s).login('stormed', 'the right password');
-      assert.equal(right.status, 423, 'no session while locked');
+      const storm = { headers: { 'x-forwarded-for': '10.9.1.1' } };
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => new StaffClient(s).call('POST', '/login', { username: 'stormed', password: `guess ${i}` }, storm)));
+      const statuses = answers.map((a) => a.status);
+      assert.equal(statuses.filter((st) => st === 401).length, 4, JSON.stringify(statuses));
+      assert.equal(statuses.filter((st) => st === 423).length, 16);
+      assert.equal((await new StaffClient(s).call('POST', '/login', { username: 'stormed', password: 'the right password' }, storm)).status, 423);
+
+      const spray = { headers: { 'x-forwarded-for': '10.9.2.1', 'x-console-lang': 'en' } };
+      for (let i = 0; i < 30; i++) await new StaffClient(s).call('POST', '/login', { username: `sprayed${i}`, password: 'x' }, spray);
+      const out = await new StaffClient(s).call('POST', '/login', { username: 'stormed', password: 'the right password' }, spray);
+      assert.deepEqual([out.status, out.body.code], [429, 'rate_limited']);
+      assert.equal(out.body.msg, 'Too many failed log-ins from this address: please wait 15 minutes before trying again.');
+      assert.equal((await new StaffClient(s).call('POST', '/login', { username: 'stormed', password: 'the right password' }, { headers: { 'x-forwarded-for': '10.9.2.2' } })).status, 200);
     });
 
     it('makes a one-time password be changed first, and ends the session on log-out', async () => {

@@ -77,6 +77,23 @@ for (const backend of backends()) {
       assert.deepEqual((await queue('?q=5678&status=4')).orders.map((o: Json) => o.id), [placed[0].id]);
     });
 
+    it('fails a search whose reads fail as one request failure, leaving no read unhandled', async () => {
+      await s.login('+249919990001');
+      const stray: unknown[] = [];
+      const note = (reason: unknown): void => { stray.push(reason); };
+      process.on('unhandledRejection', note);
+      try {
+        // Past PostgreSQL's integer range (refused by the route's rules, so called here directly).
+        const search = orderQueue(s.services.db, { status: null, q: '9', before: 2147483648, limit: 10 });
+        if (backend === 'postgres') await assert.rejects(search, /out of range/);
+        else assert.ok(Array.isArray((await search).orders));
+        await new Promise((r) => setTimeout(r, 100));
+        assert.deepEqual(stray, []);
+      } finally {
+        process.off('unhandledRejection', note);
+      }
+    });
+
     it('finds digits shared by many members newest first, as it does for a few', async () => {
       // More members than are read one by one: the search goes through the join instead.
       const k = s.services.db.kysely;

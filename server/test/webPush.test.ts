@@ -49,6 +49,10 @@ describe('push service addresses a subscription may name', () => {
       ['https://evilfcm.googleapis.com.test/abc', false],
       ['https://user:pw@fcm.googleapis.com/abc', false],
       ['https://169.254.169.254/latest/meta-data', false],
+      ['https://fcm.googleapis.com:443/fcm/send/abc', true],
+      ['https://fcm.googleapis.com:22/fcm/send/abc', false],
+      ['https://fcm.googleapis.com:8443/fcm/send/abc', false],
+      ['https://web.push.apple.com:25/abc', false],
       ['http://127.0.0.1:9000/push/1', true],
       ['http://127.0.0.1:9001/push/1', false],
       ['not a url', false],
@@ -129,6 +133,7 @@ for (const backend of backends()) {
         ['an endpoint of no push service', { ...good, endpoint: 'https://intranet.dorvo.test/admin' }, 'endpoint'],
         ['an endpoint that is not text', { ...good, endpoint: 12 }, 'endpoint'],
         ['an endpoint too long', { ...good, endpoint: `https://fcm.googleapis.com/${'a'.repeat(2100)}` }, 'endpoint'],
+        ['an endpoint with NUL', { ...good, endpoint: `${service.origin}/push/\u0000x` }, 'endpoint'],
         ['a browser key of the wrong size', { ...good, p256dh: keys.authText }, 'p256dh'],
         ['a secret that is not base64url', { ...good, auth: 'not base64!' }, 'auth'],
         ['no secret', { endpoint: good.endpoint, p256dh: good.p256dh }, 'auth'],
@@ -140,6 +145,21 @@ for (const backend of backends()) {
         if (field) assert.equal(res.msg, `Invalid value for "${field}".`, name);
       }
       assert.equal((await s.services.db.kysely.selectFrom('web_push_subscriptions').select('id').where('endpoint', '=', good.endpoint).execute()).length, 0);
+      const nul = await s.post('api/client_removeWebPushSubscription', { endpoint: `${service.origin}/push/\u0000x` }, { token });
+      assert.deepEqual([nul.error, nul.msg], [true, 'Invalid value for "endpoint".']);
+    });
+
+    it('keeps exactly the cap of subscriptions, the newest, through a burst of parallel saves', async () => {
+      const { token, member } = await s.login('+249961000007');
+      const keys = browserKeys();
+      for (let round = 0; round < 3; round++) {
+        s.clock.t += 1000;
+        const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => save(token, `${service.origin}/push/burst-${round}-${i}`, keys)));
+        assert.ok(answers.every((a) => a.error === false), JSON.stringify(answers));
+        const kept = (await subscriptionsOf(member.id)).map((r) => r.endpoint);
+        assert.equal(kept.length, MAX_SUBSCRIPTIONS_PER_MEMBER, `round ${round}: ${kept.length} kept`);
+        assert.ok(kept.every((e) => e.includes(`burst-${round}-`)), 'the latest saves are the ones kept');
+      }
     });
 
     it('keeps one row when the same browser saves its subscription from parallel requests', async () => {
@@ -203,6 +223,10 @@ for (const backend of backends()) {
 
       service.statusFor.set('/push/ok', 503);
       await assert.rejects(channel.send(n('3')), /no push service took/);
+      service.statusFor.set('/push/ok', 302);
+      const before = service.received.length;
+      assert.equal(await channel.send(n('5')), 'no-target', 'a redirect is a failure of that subscription');
+      assert.deepEqual(service.received.slice(before).map((r) => r.path), ['/push/ok'], 'the redirect is not followed');
       service.statusFor.set('/push/ok', 403);
       assert.equal(await channel.send(n('4')), 'no-target');
       assert.equal((await subscriptionsOf(member.id)).length, 1, 'a refusal keeps the subscription');

@@ -49,7 +49,9 @@ export async function pushServiceStandIn() {
     req.on('data', (c: Buffer) => parts.push(c));
     req.on('end', () => {
       received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(parts) });
-      res.writeHead(statusFor.get(req.url ?? '') ?? 201).end();
+      const status = statusFor.get(req.url ?? '') ?? 201;
+      // A redirect points to another address of this stand-in, where a followed one would arrive.
+      res.writeHead(status, status >= 300 && status < 400 ? { location: '/push/redirected' } : {}).end();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -1,25 +1,29 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Alert, Anchor, Card, Center, DataList, Grid, Group, Loader, Stack, Text, Timeline, Title,
 } from '@mantine/core';
 import { IconArrowLeft, IconArrowRight } from '@tabler/icons-react';
+import { useQuery } from '@tanstack/react-query';
 
-import { dataProvider } from '../api/dataProvider';
-import { STATUS, type HistoryEntry, type OrderDetail } from '../api/types';
+import { queries } from '../api/queries';
+import { STATUS, type HistoryEntry } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n, type MessageKey } from '../i18n/I18n';
+import type { PageProps } from '../pages';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
-import { useRefreshOnEvents } from './LiveOrders';
 import { OrderMap } from './OrderMap';
 import { StatusBadge } from './StatusBadge';
 import { StatusMoves } from './StatusMoves';
+import { AssignCourier } from '../couriers/AssignCourier';
+import { deliveryStateKey, FAIL_KEYS } from '../couriers/CourierDayPage';
 
 const ACTOR_KEYS: Record<HistoryEntry['actor']['kind'], MessageKey> = {
   staff: 'history.staff',
   member: 'history.member',
   operator: 'history.operator',
+  courier: 'history.courier',
 };
 
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
@@ -31,26 +35,15 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   );
 }
 
-export function OrderDetailPage({ id }: { id: number }) {
+export function OrderDetailPage({ params }: PageProps) {
+  const id = params.id ?? 0;
   const { t, lang, dir } = useI18n();
   const { settings } = useSession();
   const BackIcon = dir === 'rtl' ? IconArrowRight : IconArrowLeft;
-  const [detail, setDetail] = useState<OrderDetail | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(() => dataProvider.order(id).then(
-    (answer) => {
-      setDetail(answer);
-      setError(null);
-    },
-    (e: unknown) => setError(errorText(e, t)),
-  ), [id, t]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  // Another staff member (or the customer) may move it while it is open.
-  useRefreshOnEvents(() => void load(), (event) => event.id === id);
+  // Kept current by the event stream: another staff member (or the customer) may move it while it is open.
+  const query = useQuery(queries.order(id));
+  const detail = query.data;
+  const error = query.error ? errorText(query.error, t) : null;
 
   const back = (
     <Anchor href={routePath({ name: 'orders' })} onClick={(e) => {
@@ -87,7 +80,10 @@ export function OrderDetailPage({ id }: { id: number }) {
           <Title order={2}>{t('order.title', { id: order.id })}</Title>
           <StatusBadge status={order.status_id} />
         </Group>
-        <StatusMoves order={order} onMoved={setDetail} />
+        <Group>
+          <AssignCourier order={order} />
+          <StatusMoves order={order} />
+        </Group>
       </Group>
       {error && <Alert color="red" role="alert">{error}</Alert>}
       <Grid>
@@ -115,6 +111,7 @@ export function OrderDetailPage({ id }: { id: number }) {
               <Row label={t('order.placedAt')} testId="row-placed">{formatInstant(order.placed_at, lang, settings.time_zone)}</Row>
               {order.rating !== null && <Row label={t('order.rating')}>{order.rating}</Row>}
               {order.cancel_reason && <Row label={t('order.cancelReason')} testId="row-cancel-reason">{order.cancel_reason}</Row>}
+              <Row label={t('order.courier')} testId="row-courier">{order.courier ? <bdi dir="ltr">{order.courier.name}</bdi> : t('order.noCourier')}</Row>
             </DataList>
           </Card>
         </Grid.Col>
@@ -127,6 +124,27 @@ export function OrderDetailPage({ id }: { id: number }) {
                 ? <OrderMap lat={order.lat} lng={order.lng} label={t('order.mapLabel', { address: place })} />
                 : <Text c="dimmed" size="sm">{t('order.noLocation')}</Text>}
             </Card>
+            {detail.deliveries.length > 0 && (
+              <Card withBorder radius="md" component="section" aria-labelledby="order-deliveries">
+                <Title order={3} size="h4" mb="sm" id="order-deliveries">{t('order.deliveries')}</Title>
+                <Stack gap="sm" data-testid="order-deliveries">
+                  {detail.deliveries.map((d) => (
+                    <div key={d.id} data-testid="delivery">
+                      <Text size="sm" fw={500}><bdi dir="ltr">{d.courier_name}</bdi>: {t(deliveryStateKey(d.state))}</Text>
+                      <Text size="xs" c="dimmed">
+                        {t('order.assignedBy', { name: d.assigned_by_name, at: formatInstant(d.assigned_at, lang, settings.time_zone) })}
+                      </Text>
+                      {d.fail_reason && <Text size="sm">{t(FAIL_KEYS[d.fail_reason])}{d.fail_text ? `: ${d.fail_text}` : ''}</Text>}
+                      {d.override_reason && <Text size="sm" c="red">{t('order.override', { reason: d.override_reason })}</Text>}
+                      {d.cash_collected !== null && <Text size="sm">{t('order.cashCollected', { amount: money(d.cash_collected) })}</Text>}
+                      {d.returned?.map((r, i) => (
+                        <Text size="sm" key={i}>{t('order.returned', { count: r.count, condition: t(r.condition === 'good' ? 'returned.good' : r.condition === 'damaged' ? 'returned.damaged' : 'returned.expired'), seal: t(r.seal ? 'returned.seal' : 'returned.noSeal') })}</Text>
+                      ))}
+                    </div>
+                  ))}
+                </Stack>
+              </Card>
+            )}
             <Card withBorder radius="md" component="section" aria-labelledby="order-history">
               <Title order={3} size="h4" mb="sm" id="order-history">{t('order.history')}</Title>
               <Timeline active={history.length - 1} bulletSize={18} lineWidth={2} data-testid="order-history-list">

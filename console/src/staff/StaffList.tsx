@@ -4,17 +4,20 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { IconDots } from '@tabler/icons-react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
-import type { Role } from '../api/types';
+import { keys, queries } from '../api/queries';
+import type { AccountRole } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
 import { FormFooter } from '../layout/FormFooter';
 import { DataTable, ListHeader } from '../layout/DataTable';
 import { errorText } from '../util/errors';
 import { formatInstant } from '../util/format';
-import { showFieldError } from '../util/formErrors';
-import { useLoad } from '../util/useLoad';
+import { formRules, serverRefusal } from '../util/formRules';
+import { LIMITS } from '../util/limits';
+import { westernDigits } from '../util/digits';
 
 /** A one-time password, shown once: the server keeps only its hash. */
 function OneTimePassword({ name, password, onClose }: { name: string; password: string; onClose: () => void }) {
@@ -35,20 +38,39 @@ function OneTimePassword({ name, password, onClose }: { name: string; password: 
   );
 }
 
-function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string) => void }) {
-  const { t } = useI18n();
+/** The server's rule for account names (server/src/console/staff.ts). */
+const NAME_PATTERN = new RegExp(`^[\\p{L}\\p{N}._@-]{${LIMITS.staffName.min},${LIMITS.staffName.max}}$`, 'u');
+
+/** A courier's log-in number: + and 8 to 15 digits (server/src/console/staff.ts). */
+const MOBILE_PATTERN = /^\+\d{8,15}$/;
+
+function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string | null) => void }) {
+  const { t, lang } = useI18n();
+  const queryClient = useQueryClient();
   const [error, setError] = useState<string | null>(null);
-  const form = useForm<{ name: string; role: Role }>({
-    initialValues: { name: '', role: 'dispatcher' },
-    validate: { name: (v) => (/^[\p{L}\p{N}._@-]{2,50}$/u.test(v.trim()) ? null : t('staff.nameRule')) },
+  const length = formRules(t, lang).text(LIMITS.staffName.max, LIMITS.staffName.min);
+  const form = useForm<{ name: string; role: AccountRole; mobile: string }>({
+    initialValues: { name: '', role: 'dispatcher', mobile: '' },
+    validate: {
+      name: (v) => length.check(v) ?? (NAME_PATTERN.test(v.trim()) ? null : t('staff.nameRule')),
+      mobile: (v, values) => (values.role !== 'courier' || MOBILE_PATTERN.test(westernDigits(v).replace(/[\s-]/g, '')) ? null : t('staff.mobileRule')),
+    },
   });
-  const submit = form.onSubmit(async ({ name, role }) => {
+  const create = useMutation({
+    mutationFn: ({ name, role, mobile }: { name: string; role: AccountRole; mobile: string | null }) => dataProvider.createStaff(name, role, mobile),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: keys.staff }),
+  });
+  const submit = form.onSubmit(async ({ name, role, mobile }) => {
     setError(null);
     try {
-      const answer = await dataProvider.createStaff(name.trim(), role);
+      const answer = await create.mutateAsync({ name: name.trim(), role, mobile: role === 'courier' ? westernDigits(mobile).replace(/[\s-]/g, '') : null });
       onCreated(answer.item.name, answer.one_time_password);
     } catch (e) {
-      if (!showFieldError(e, form.setFieldError, ['name', 'role'])) setError(errorText(e, t));
+      setError(serverRefusal(e, {
+        name: { label: t('staff.username'), limit: t('staff.nameRule') },
+        role: { label: t('staff.role'), limit: t('form.required') },
+        mobile: { label: t('staff.mobile'), limit: t('staff.mobileRule') },
+      }, form.setFieldError, t, (other) => errorText(other, t)));
     }
   });
   return (
@@ -58,6 +80,10 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
           <TextInput label={t('staff.username')} description={t('staff.nameRule')} required dir="ltr" autoComplete="off"
             {...form.getInputProps('name')} />
           <RoleSelect {...form.getInputProps('role')} />
+          {form.values.role === 'courier' && (
+            <TextInput label={t('staff.mobile')} description={t('staff.mobileRule')} required dir="ltr" inputMode="tel" autoComplete="off"
+              {...form.getInputProps('mobile')} />
+          )}
           <FormFooter error={error} onCancel={onClose} submitting={form.submitting} submitLabel={t('staff.create')} />
         </Stack>
       </form>
@@ -65,29 +91,37 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
   );
 }
 
-function RoleSelect(props: { value?: Role; onChange?: (value: string | null) => void; error?: unknown }) {
+const ROLE_KEYS = { admin: 'role.admin', dispatcher: 'role.dispatcher', courier: 'role.courier' } as const;
+
+function RoleSelect(props: { value?: AccountRole; onChange?: (value: string | null) => void; error?: unknown }) {
   const { t } = useI18n();
   return (
     <Select label={t('staff.role')} required allowDeselect={false} value={props.value} onChange={props.onChange}
-      data={[{ value: 'dispatcher', label: t('role.dispatcher') }, { value: 'admin', label: t('role.admin') }]} />
+      data={[{ value: 'dispatcher', label: t('role.dispatcher') }, { value: 'admin', label: t('role.admin') }, { value: 'courier', label: t('role.courier') }]} />
   );
 }
 
 export function StaffList() {
   const { t, lang } = useI18n();
   const { staff: me, settings } = useSession();
-  const { data, error, reload } = useLoad(dataProvider.staff);
+  const queryClient = useQueryClient();
+  const query = useQuery(queries.staff());
+  const error = query.error ? errorText(query.error, t) : null;
+  // Done or refused, the list shows what the server holds afterwards.
+  const action = useMutation({
+    mutationFn: (run: () => Promise<void>) => run(),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: keys.staff }),
+  });
   const [adding, setAdding] = useState(false);
   const [otp, setOtp] = useState<{ name: string; password: string } | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
   // Lock-outs last minutes: the time the list was opened is close enough to show them.
   const [openedAt] = useState(Date.now);
 
-  const act = async (action: () => Promise<void>) => {
+  const act = async (run: () => Promise<void>) => {
     setActionError(null);
     try {
-      await action();
-      reload();
+      await action.mutateAsync(run);
     } catch (e) {
       setActionError(errorText(e, t));
     }
@@ -100,7 +134,7 @@ export function StaffList() {
       <ListHeader title={t('staff.title')} add={{ label: t('staff.add'), onClick: () => setAdding(true) }} />
       {(error ?? actionError) && <Alert color="red" role="alert">{error ?? actionError}</Alert>}
       <DataTable
-        rows={data}
+        rows={query.data ?? null}
         minWidth={720}
         testId="staff"
         rowKey={(account) => account.id}
@@ -111,14 +145,17 @@ export function StaffList() {
           return (
             <>
               <Table.Td><span dir="ltr">{account.name}</span>{self && <Text span c="dimmed" size="sm"> ({t('staff.you')})</Text>}</Table.Td>
-              <Table.Td>{t(account.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Table.Td>
+              <Table.Td>
+                <Text size="sm">{t(ROLE_KEYS[account.role])}</Text>
+                {account.mobile && <Text size="xs" c="dimmed"><bdi dir="ltr">{account.mobile}</bdi></Text>}
+              </Table.Td>
               <Table.Td>
                 <Group gap={4}>
                   {account.disabled
-                    ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
-                    : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
-                  {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
-                  {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
+                    ? <Badge color="gray" variant="light" miw="max-content">{t('staff.disabled')}</Badge>
+                    : <Badge color="green" variant="light" miw="max-content">{t('staff.active')}</Badge>}
+                  {locked && <Badge color="red" variant="light" miw="max-content">{t('staff.locked')}</Badge>}
+                  {account.must_change_password && <Badge color="yellow" variant="light" miw="max-content">{t('staff.mustChange')}</Badge>}
                 </Group>
               </Table.Td>
               <Table.Td>{when(account.last_login_at)}</Table.Td>
@@ -130,22 +167,27 @@ export function StaffList() {
                     </ActionIcon>
                   </Menu.Target>
                   <Menu.Dropdown>
-                    <Menu.Item onClick={() => void act(async () => {
-                      await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
-                    })}>
-                      {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
-                    </Menu.Item>
+                    {account.role !== 'courier' && (
+                      <Menu.Item onClick={() => void act(async () => {
+                        await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
+                      })}>
+                        {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
+                      </Menu.Item>
+                    )}
                     <Menu.Item onClick={() => void act(async () => {
                       await dataProvider.updateStaff(account.id, { disabled: !account.disabled });
                     })}>
                       {t(account.disabled ? 'staff.enable' : 'staff.disable')}
                     </Menu.Item>
-                    <Menu.Item onClick={() => void act(async () => {
-                      const answer = await dataProvider.resetStaffPassword(account.id);
-                      setOtp({ name: account.name, password: answer.one_time_password });
-                    })}>
-                      {t('staff.reset')}
-                    </Menu.Item>
+                    {/* Couriers log in with an SMS code: they have no password to reset. */}
+                    {account.role !== 'courier' && (
+                      <Menu.Item onClick={() => void act(async () => {
+                        const answer = await dataProvider.resetStaffPassword(account.id);
+                        setOtp({ name: account.name, password: answer.one_time_password });
+                      })}>
+                        {t('staff.reset')}
+                      </Menu.Item>
+                    )}
                   </Menu.Dropdown>
                 </Menu>
               </Table.Td>
@@ -158,8 +200,7 @@ export function StaffList() {
           onClose={() => setAdding(false)}
           onCreated={(name, password) => {
             setAdding(false);
-            setOtp({ name, password });
-            reload();
+            if (password) setOtp({ name, password });
           }}
         />
       )}

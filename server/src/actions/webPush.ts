@@ -3,6 +3,7 @@ import { writeTransaction } from '../db/transaction.js';
 import { requireMember } from '../accounts/auth.js';
 import type { ActionHandler, Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
+import { optionalText } from '../http/fields.js';
 
 /** Browsers kept per member; the oldest subscription goes when another one comes. */
 export const MAX_SUBSCRIPTIONS_PER_MEMBER = 10;
@@ -18,6 +19,14 @@ export function base64urlBytes(data: Fields, field: string, length: number): str
   return bytes.toString('base64url');
 }
 
+/** The browser's push address, read by the field readers' text rules (no NUL, bounded). */
+function endpointOf(data: Fields): string {
+  if (typeof data.endpoint !== 'string') throw invalid('endpoint');
+  const endpoint = optionalText(data, 'endpoint', MAX_ENDPOINT);
+  if (endpoint === null) throw invalid('endpoint');
+  return endpoint;
+}
+
 /** True when the server may post to `endpoint`: one of the configured push services. */
 export function allowedEndpoint(endpoint: string, config: Pick<ServerConfig, 'webPushServices'>): boolean {
   let url: URL;
@@ -30,7 +39,8 @@ export function allowedEndpoint(endpoint: string, config: Pick<ServerConfig, 'we
   return config.webPushServices.some((service) => {
     if (service.includes('://')) return url.origin === service;
     const host = url.hostname.toLowerCase();
-    return url.protocol === 'https:' && (host === service || host.endsWith(`.${service}`));
+    // A listed host name means its https service: another port there is another service (":22", ":8443").
+    return url.protocol === 'https:' && url.port === '' && (host === service || host.endsWith(`.${service}`));
   });
 }
 
@@ -44,13 +54,17 @@ const getWebPushKey: ActionHandler = async (ctx) => ({ key: ctx.config.webPushPu
  */
 const saveSubscription: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
-  const endpoint = ctx.data.endpoint;
-  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT || !allowedEndpoint(endpoint, ctx.config)) throw invalid('endpoint');
+  const endpoint = endpointOf(ctx.data);
+  if (!allowedEndpoint(endpoint, ctx.config)) throw invalid('endpoint');
   // The browser's P-256 public key (uncompressed point) and its 16-byte authentication secret.
   const p256dh = base64urlBytes(ctx.data, 'p256dh', 65);
   const auth = base64urlBytes(ctx.data, 'auth', 16);
   const now = ctx.now();
   await writeTransaction(ctx.db, async (trx) => {
+    // The member's row, locked, makes the member's saves take turns (PostgreSQL; SQLite's write
+    // transactions take turns already): two saves counting at once would both keep rows the
+    // other deletes, or keep more than the cap.
+    if (ctx.db.kind === 'postgres') await trx.selectFrom('members').select('id').where('id', '=', member.id).forUpdate().execute();
     await trx.insertInto('web_push_subscriptions')
       .values({ member_id: member.id, endpoint, p256dh, auth, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: member.id, p256dh, auth, updated_at: now }))
@@ -66,8 +80,7 @@ const saveSubscription: ActionHandler = async (ctx) => {
 /** Forgets this browser's subscription (notifications switched off, or logging out). */
 const removeSubscription: ActionHandler = async (ctx) => {
   const member = await requireMember(ctx);
-  const endpoint = ctx.data.endpoint;
-  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT) throw invalid('endpoint');
+  const endpoint = endpointOf(ctx.data);
   const result = await ctx.db.kysely.deleteFrom('web_push_subscriptions')
     .where('member_id', '=', member.id).where('endpoint', '=', endpoint).executeTakeFirst();
   return { removed: Number(result.numDeletedRows) };

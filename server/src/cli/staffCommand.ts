@@ -10,6 +10,8 @@ export const STAFF_USAGE = `Usage: staff <command>
   list                   list the accounts
   disable NAME           refuse the account's log-ins and end its sessions
   enable NAME            allow it again
+  role NAME admin|dispatcher
+                         change the account's role (gives an account back its admin role)
   reset NAME             print a new one-time password (ends the account's sessions)`;
 
 const when = (t: number | null): string => (t === null ? '-' : new Date(t).toISOString().replace('T', ' ').slice(0, 16));
@@ -34,12 +36,16 @@ export async function runStaffCommand(args: string[], services: Services, readPa
         ? [`Staff account ${staff.name} (${staff.role}) created.`, `One-time password (shown only now; to be changed at the first log-in): ${oneTimePassword}`]
         : [`Staff account ${staff.name} (${staff.role}) created.`];
     }
-    if ((command === 'disable' || command === 'enable' || command === 'reset') && name) {
+    if ((command === 'disable' || command === 'enable' || command === 'reset' || command === 'role') && name) {
       const staff = await staffByName(services.db, name);
       if (!staff) throw new StaffError('not_found', `No staff account named ${name}`);
       if (command === 'reset') {
         const password = await resetStaffPassword(services.db, staff.id);
         return [`New one-time password for ${staff.name} (shown only now): ${password}`];
+      }
+      if (command === 'role') {
+        const changed = await updateStaff(services.db, staff.id, { role: rest[0] ?? '' }, { kind: 'operator', id: null, name: 'operator' }, services.now());
+        return [`Staff account ${changed.name} is ${changed.role === 'admin' ? 'an admin' : changed.role === 'courier' ? 'a courier' : 'a dispatcher'} now.`];
       }
       await updateStaff(services.db, staff.id, { disabled: command === 'disable' }, { kind: 'operator', id: null, name: 'operator' }, services.now());
       return [`Staff account ${staff.name} is ${command}d.`];

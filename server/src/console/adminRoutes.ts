@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OffersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -7,26 +7,57 @@ import { pictureFile } from '../catalogue/views.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
-import { readPicture, storePicture } from './pictures.js';
+import { checkedPicture, readPicture, storePicture, type Picture } from './pictures.js';
 import { staffOf } from './api.js';
+import { id, idParam, int, num, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const price = { type: 'number', minimum: 0, maximum: 1e9 } as const;
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const dateText = { type: 'string', maxLength: 30 } as const;
+const name = text(1, 100);
+const dateText = text(0, 30);
 
 const TYPE_FIELDS = {
   name_ar: name, name_en: name, filing_price: price, buy_price: price, exchange_price: price, client_cylinder_price: price,
-  visible: { type: 'boolean' }, sort: { type: 'integer', minimum: -1e6, maximum: 1e6 },
+  visible: { type: 'boolean' }, sort: int(-1e6, 1e6),
 } as const;
 const OFFER_FIELDS = {
-  cylinder_type_id: { type: 'integer', minimum: 1 }, offer_operation: { type: 'integer', enum: [1, 2, 3] }, new_price: price,
+  cylinder_type_id: id, offer_operation: { ...int(1, 3), enum: [1, 2, 3] }, new_price: price,
   start_date: { anyOf: [dateText, { type: 'null' }] }, end_date: dateText,
 } as const;
 
 type TypeBody = Partial<{ name_ar: string; name_en: string; filing_price: number; buy_price: number; exchange_price: number; client_cylinder_price: number; visible: boolean; sort: number }>;
 type OfferBody = Partial<{ cylinder_type_id: number; offer_operation: number; new_price: number; start_date: string | null; end_date: string }>;
+
+const TYPE_CREATE = { type: 'object', required: ['name_ar', 'name_en', 'filing_price', 'buy_price', 'exchange_price', 'client_cylinder_price'], properties: TYPE_FIELDS, additionalProperties: false } as const;
+const TYPE_UPDATE = { type: 'object', properties: TYPE_FIELDS, additionalProperties: false } as const;
+const OFFER_CREATE = { type: 'object', required: ['cylinder_type_id', 'offer_operation', 'new_price', 'end_date'], properties: OFFER_FIELDS, additionalProperties: false } as const;
+const OFFER_UPDATE = { type: 'object', properties: OFFER_FIELDS, additionalProperties: false } as const;
+
+/**
+ * A record's body as JSON, or as multipart with the same JSON in a "data" field and its picture in
+ * "file": then record and picture are saved in one transaction, so a refused picture writes nothing.
+ */
+const jsonOrMultipart = (schema: object) => ({ content: { 'application/json': { schema } } });
+
+async function bodyAndPicture<B>(req: FastifyRequest, schema: object): Promise<{ body: B; picture: Picture | null }> {
+  if (!req.isMultipart()) return { body: req.body as B, picture: null };
+  let data: unknown;
+  let picture: Picture | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') picture = await checkedPicture(part);
+    else if (part.fieldname !== 'data') throw invalidField(part.fieldname);
+    else {
+      try {
+        data = JSON.parse(String(part.value));
+      } catch {
+        throw invalidField('data');
+      }
+    }
+  }
+  const validate = req.compileValidationSchema(schema);
+  // Refused in the error handler's JSON shape, naming the field, as a JSON body would be.
+  if (!validate(data)) throw Object.assign(new Error('invalid multipart data'), { validation: validate.errors });
+  return { body: data as B, picture };
+}
 
 /** Picture addresses relative to the server: the console is served by it. */
 const pictureUrl = (picture: string | null, id: number): string | null => (pictureFile('', picture, id)?.url_medium as string | undefined) ?? null;
@@ -87,6 +118,7 @@ function staffRefusal(err: unknown): never {
     if (err.code === 'no_password') throw new ConsoleError(409, 'no_password');
     if (err.code === 'mobile_taken') throw new ConsoleError(409, 'mobile_taken', { field: 'mobile' });
     if (err.code === 'mobile_required') throw invalidField('mobile', 'mobile_required');
+    if (err.code === 'nothing_to_change') throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
     throw invalidField(err.code === 'invalid_role' ? 'role' : 'name');
   }
   throw err;
@@ -100,20 +132,27 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const rows = await k.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
     return { error: false, items: rows.map(typeJson) };
   });
-  app.post<{ Body: TypeBody }>('/cylinder-types', {
-    schema: { body: { type: 'object', required: ['name_ar', 'name_en', 'filing_price', 'buy_price', 'exchange_price', 'client_cylinder_price'], properties: TYPE_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const v = typeValues(req.body);
-    const row = await writeTransaction(services.db, (trx) => trx.insertInto('cylinder_types')
-      .values({ sort: 0, visible: 1, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow());
+  app.post('/cylinder-types', { schema: { body: jsonOrMultipart(TYPE_CREATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<TypeBody>(req, TYPE_CREATE);
+    const v = typeValues(body);
+    const row = await writeTransaction(services.db, async (trx) => {
+      const created = await trx.insertInto('cylinder_types')
+        .values({ sort: 0, visible: 1, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow();
+      if (!picture) return created;
+      const stored = await storePicture(trx, picture, null, services.now());
+      return trx.updateTable('cylinder_types').set({ picture: stored }).where('id', '=', created.id).returningAll().executeTakeFirstOrThrow();
+    });
     return { error: false, item: typeJson(row) };
   });
-  app.put<{ Params: { id: number }; Body: TypeBody }>('/cylinder-types/:id', {
-    schema: { params: idParam, body: { type: 'object', properties: TYPE_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const v = typeValues(req.body);
+  app.put<{ Params: { id: number } }>('/cylinder-types/:id', { schema: { params: idParam, body: jsonOrMultipart(TYPE_UPDATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<TypeBody>(req, TYPE_UPDATE);
+    const v = typeValues(body);
     const row = await writeTransaction(services.db, async (trx) => {
-      if (Object.keys(v).length > 0) await trx.updateTable('cylinder_types').set(v).where('id', '=', req.params.id).execute();
+      const old = await trx.selectFrom('cylinder_types').select('picture').where('id', '=', req.params.id).executeTakeFirst();
+      if (!old) return undefined;
+      const stored = picture ? { picture: await storePicture(trx, picture, old.picture, services.now()) } : {};
+      const change = { ...v, ...stored };
+      if (Object.keys(change).length > 0) await trx.updateTable('cylinder_types').set(change).where('id', '=', req.params.id).execute();
       return trx.selectFrom('cylinder_types').selectAll().where('id', '=', req.params.id).executeTakeFirst();
     });
     if (!row) throw new ConsoleError(404, 'not_found');
@@ -134,20 +173,22 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const rows = await k.selectFrom('offers').selectAll().orderBy('id', 'desc').execute();
     return { error: false, items: rows.map(offerJson) };
   });
-  app.post<{ Body: OfferBody }>('/offers', {
-    schema: { body: { type: 'object', required: ['cylinder_type_id', 'offer_operation', 'new_price', 'end_date'], properties: OFFER_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const row = await writeTransaction(services.db, async (trx) => trx.insertInto('offers')
-      .values({ ...(await offerValues(trx, req.body, null)), picture: null }).returningAll().executeTakeFirstOrThrow());
+  app.post('/offers', { schema: { body: jsonOrMultipart(OFFER_CREATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<OfferBody>(req, OFFER_CREATE);
+    const row = await writeTransaction(services.db, async (trx) => {
+      const stored = picture ? await storePicture(trx, picture, null, services.now()) : null;
+      return trx.insertInto('offers').values({ ...(await offerValues(trx, body, null)), picture: stored }).returningAll().executeTakeFirstOrThrow();
+    });
     return { error: false, item: offerJson(row) };
   });
-  app.put<{ Params: { id: number }; Body: OfferBody }>('/offers/:id', {
-    schema: { params: idParam, body: { type: 'object', properties: OFFER_FIELDS, additionalProperties: false } },
-  }, async (req) => {
+  app.put<{ Params: { id: number } }>('/offers/:id', { schema: { params: idParam, body: jsonOrMultipart(OFFER_UPDATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<OfferBody>(req, OFFER_UPDATE);
     const row = await writeTransaction(services.db, async (trx) => {
       const old = await trx.selectFrom('offers').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!old) throw new ConsoleError(404, 'not_found');
-      return trx.updateTable('offers').set(await offerValues(trx, req.body, old)).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
+      const values = await offerValues(trx, body, old);
+      const stored = picture ? { picture: await storePicture(trx, picture, old.picture, services.now()) } : {};
+      return trx.updateTable('offers').set({ ...values, ...stored }).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
     });
     return { error: false, item: offerJson(row) };
   });
@@ -185,8 +226,8 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       points: { filling: rule('filling'), buying: rule('buying'), exchange: rule('exchange') },
     };
   };
-  const points = { type: 'integer', minimum: 0, maximum: 1e6 } as const;
-  const currency = { type: 'string', minLength: 1, maxLength: 20 } as const;
+  const points = int(0, 1e6);
+  const currency = text(1, 20);
   app.get('/settings', async () => ({ error: false, settings: await settingsJson() }));
   app.put<{ Body: { normal_delivery_fees?: number; fast_delivery_fees?: number; points_per_cylinder?: number; currency_ar?: string; currency_en?: string; points?: Partial<Record<'filling' | 'buying' | 'exchange', number>> } }>('/settings', {
     schema: {
@@ -194,7 +235,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
         type: 'object',
         additionalProperties: false,
         properties: {
-          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: { type: 'number', minimum: 0, maximum: 1000 },
+          normal_delivery_fees: price, fast_delivery_fees: price, points_per_cylinder: num(0, 1000),
           currency_ar: currency, currency_en: currency,
           points: { type: 'object', additionalProperties: false, properties: { filling: points, buying: points, exchange: points } },
         },
@@ -227,9 +268,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     return { error: false, items: rows.map(staffListJson) };
   });
   const roles = ['admin', 'dispatcher', 'courier'];
-  const mobile = { type: ['string', 'null'], maxLength: 30 };
+  const mobile = { type: ['string', 'null'], maxLength: 30, pattern: text(0, 30).pattern };
   app.post<{ Body: { name: string; role: string; mobile?: string | null } }>('/staff', {
-    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: { type: 'string', maxLength: 50 }, role: { type: 'string', enum: roles }, mobile } } },
+    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: text(0, 50), role: { type: 'string', enum: roles }, mobile } } },
   }, async (req) => {
     const created = await addStaff(services.db, { name: req.body.name, role: req.body.role, mobile: req.body.mobile ?? null, now: services.now() }).catch(staffRefusal);
     return { error: false, item: staffListJson(created.staff), one_time_password: created.oneTimePassword };
@@ -237,6 +278,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   app.put<{ Params: { id: number }; Body: { role?: string; mobile?: string | null; disabled?: boolean } }>('/staff/:id', {
     schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: roles }, mobile, disabled: { type: 'boolean' } } } },
   }, async (req) => {
+    // Unknown fields were dropped by the schema: an update may be left with nothing to do (refused).
     const { staff } = staffOf(req);
     const row = await updateStaff(services.db, req.params.id, req.body, { kind: 'staff', id: staff.id, name: staff.name }, services.now()).catch(staffRefusal);
     return { error: false, item: staffListJson(row) };

@@ -5,8 +5,9 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Services } from '../services.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { langOf, type Lang } from '../util/messages.js';
-import { ConsoleError, consoleMessage, type ConsoleCode } from './messages.js';
-import { AddressFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
+import { ConsoleError, consoleMessage, invalidField, type ConsoleCode } from './messages.js';
+import { consoleValidatorCompiler, text } from './schemas.js';
+import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
 import { registerCourierRoutes } from './couriersRoutes.js';
@@ -31,8 +32,11 @@ export interface ConsoleApiOptions {
   events: OrderEventHub;
 }
 
-export function refusal(reply: FastifyReply, lang: Lang, status: number, code: ConsoleCode, extra: Record<string, unknown> = {}, text: ConsoleCode = code): FastifyReply {
-  return reply.code(status).send({ error: true, code, msg: consoleMessage(lang, text, { field: String(extra.field ?? '') }), ...extra });
+export function refusal(
+  reply: FastifyReply, lang: Lang, status: number, code: ConsoleCode, extra: Record<string, unknown> = {}, text: ConsoleCode = code,
+  params: Record<string, string | number> = {},
+): FastifyReply {
+  return reply.code(status).send({ error: true, code, msg: consoleMessage(lang, text, { ...params, field: String(extra.field ?? '') }), ...extra });
 }
 
 export function staffOf(req: FastifyRequest): StaffSession {
@@ -50,17 +54,29 @@ function sameOrigin(req: FastifyRequest, publicUrl: string | null): boolean {
   return own.includes(origin);
 }
 
-type FieldError = { instancePath?: string; params?: Record<string, unknown> };
+type FieldError = { keyword?: string; instancePath?: string; params?: Record<string, unknown>; parentSchema?: Record<string, unknown> };
 
-function fieldOf(err: { validation?: FieldError[] }): string {
-  const first = err.validation?.[0];
+/** A schema's refusal as the field it names (its path, "points.filling") and a text with the field's limits. */
+function validationRefusal(first: FieldError | undefined): ConsoleError {
   const path = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.');
-  return path || String(first?.params?.missingProperty ?? first?.params?.additionalProperty ?? 'body');
+  const missing = first?.params?.missingProperty;
+  const field = [path, missing].filter(Boolean).join('.') || 'body';
+  if (first?.keyword === 'required') return invalidField(field, 'field_required');
+  const rule = first?.parentSchema ?? {};
+  const { minLength, maxLength, minimum, maximum } = rule as Record<string, number | undefined>;
+  if (first?.keyword === 'maxLength' && maxLength !== undefined) return invalidField(field, 'field_too_long', { max: maxLength });
+  if (first?.keyword === 'minLength' && minLength !== undefined) {
+    return minLength <= 1 ? invalidField(field, 'field_required') : invalidField(field, 'field_too_short', { min: minLength });
+  }
+  if ((rule.type === 'integer' || rule.type === 'number') && minimum !== undefined && maximum !== undefined && !Array.isArray(rule.enum)) {
+    return invalidField(field, rule.type === 'integer' ? 'field_whole' : 'field_range', { min: minimum, max: maximum });
+  }
+  return invalidField(field);
 }
 
 /** The staff console's JSON API (mounted at /console/api). */
 export async function consoleApi(app: FastifyInstance, { services, events }: ConsoleApiOptions): Promise<void> {
-  const failures = new AddressFailures();
+  const failures = new LoginFailures();
   await app.register(fastifyCookie);
   await app.register(fastifyCsrf, {
     cookieOpts: { path: COOKIE_PATH, sameSite: 'strict', httpOnly: true, secure: 'auto' },
@@ -71,13 +87,14 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
 
+  app.setValidatorCompiler(consoleValidatorCompiler());
   app.decorateRequest('staffSession', null);
   app.decorateRequest('consoleLang', 'ar');
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: FieldError[] }, req, reply) => {
     const lang = req.consoleLang;
-    if (err instanceof ConsoleError) return refusal(reply, lang, err.status, err.code, err.extra, err.text);
-    if (err.validation) return refusal(reply, lang, 400, 'invalid_field', { field: fieldOf(err) });
+    const refused = err instanceof ConsoleError ? err : err.validation ? validationRefusal(err.validation[0]) : null;
+    if (refused) return refusal(reply, lang, refused.status, refused.code, refused.extra, refused.text, refused.params);
     if (err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET') return refusal(reply, lang, 403, 'csrf_invalid');
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_CTP_BODY_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
       return refusal(reply, lang, 413, 'too_large');
@@ -130,7 +147,7 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
       body: {
         type: 'object',
         required: ['username', 'password'],
-        properties: { username: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+        properties: { username: text(1, 100), password: text(1, 200) },
       },
     },
   }, async (req, reply) => {
@@ -155,7 +172,7 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
       body: {
         type: 'object',
         required: ['current', 'next'],
-        properties: { current: { type: 'string', maxLength: 200 }, next: { type: 'string', maxLength: 200 } },
+        properties: { current: text(0, 200), next: text(0, 200) },
       },
     },
   }, async (req) => {

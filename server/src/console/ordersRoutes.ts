@@ -3,13 +3,22 @@ import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../services.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
-import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
+import { allowedMoves, changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
 import { staffOf } from './api.js';
 import { sessionOf } from './session.js';
+import { id, idParam, int, text } from './schemas.js';
 
 const HEARTBEAT_MS = 15_000;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+/** An order with the statuses it may move to, so the console offers only what the rules allow. */
+function withMoves(order: Record<string, unknown>): Record<string, unknown> {
+  return { ...order, allowed_moves: [...allowedMoves(order.status_id as number)] };
+}
+
+function detailWithMoves(detail: Record<string, unknown>): Record<string, unknown> {
+  return { ...detail, order: withMoves(detail.order as Record<string, unknown>) };
+}
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services, events: OrderEventHub): void {
   const streams = new Set<{ end(): void }>();
@@ -24,22 +33,23 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       querystring: {
         type: 'object',
         properties: {
-          status: { type: 'integer', minimum: 1, maximum: 4 },
-          q: { type: 'string', maxLength: 50 },
-          before: { type: 'integer', minimum: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 100 },
+          status: int(1, 4),
+          q: text(0, 50),
+          before: id,
+          limit: int(1, 100),
         },
       },
     },
   }, async (req) => {
     const { status, q, before, limit } = req.query;
-    return { error: false, ...(await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50 })) };
+    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50 });
+    return { error: false, ...page, orders: page.orders.map(withMoves) };
   });
 
   app.get<{ Params: { id: number } }>('/orders/:id', { config: { access: 'staff' }, schema: { params: idParam } }, async (req) => {
     const detail = await orderDetail(services.db, req.params.id);
     if (!detail) throw new ConsoleError(404, 'not_found');
-    return { error: false, ...detail };
+    return { error: false, ...detailWithMoves(detail) };
   });
 
   app.post<{ Params: { id: number }; Body: { to: number; reason?: string | null } }>('/orders/:id/status', {
@@ -49,7 +59,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       body: {
         type: 'object',
         required: ['to'],
-        properties: { to: { type: 'integer', enum: [2, 3, 4] }, reason: { type: ['string', 'null'], maxLength: REASON_MAX } },
+        properties: { to: { ...int(2, 4), enum: [2, 3, 4] }, reason: { anyOf: [text(0, REASON_MAX), { type: 'null' }] } },
       },
     },
   }, async (req) => {
@@ -71,7 +81,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       throw err;
     }
     const detail = await orderDetail(services.db, req.params.id);
-    return { error: false, ...detail };
+    return { error: false, ...(detail ? detailWithMoves(detail) : {}) };
   });
 
   /** Server-Sent Events: "order" for every new order and status change; a comment keeps the line open. */

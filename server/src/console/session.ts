@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { claimPasswordTry, passwordTryPassed } from '../db/passwordTries.js';
 import type { Services } from '../services.js';
 import { hashPassword, hashToken, newLoginToken, verifyPassword } from '../util/secrets.js';
 import { ConsoleError, invalidField } from './messages.js';
@@ -7,37 +6,69 @@ import { MAX_PASSWORD, MIN_PASSWORD, type StaffRow } from './staff.js';
 
 export const SESSION_COOKIE = 'dorvo_console';
 export const COOKIE_PATH = '/console';
-const LOCK_AFTER = 5;
-const LOCK_MS = 15 * 60 * 1000;
-const STAFF_TRIES = { limit: LOCK_AFTER, lockMs: LOCK_MS };
-/** Failed log-ins one address may make in a window, whatever names it tries. */
+/** Wrong passwords one name may get from one address before each further try waits. */
+const FREE_TRIES = 3;
+/** The wait after the free tries: 1 s, 2 s, 4 s … at most 15 minutes. */
+const MAX_WAIT_MS = 15 * 60 * 1000;
+/** Failed log-ins one address may make in a window, whatever names it tries: then it is locked out. */
 const ADDRESS_FAILURES = 30;
 const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
-
-function lockedError(lockedUntil: number | null, now: number): ConsoleError {
-  const until = lockedUntil !== null && lockedUntil > now ? lockedUntil : now + LOCK_MS;
-  return new ConsoleError(423, 'locked', { retry_after_s: Math.ceil((until - now) / 1000) });
-}
+const MAX_KEYS = 10_000;
 
 export function staffJson(staff: StaffRow): Record<string, unknown> {
   return { id: staff.id, name: staff.name, role: staff.role, must_change_password: staff.must_change_password === 1 };
 }
 
-/** Failed log-ins per address (this process): a name-spraying client is slowed down. */
-export class AddressFailures {
-  private readonly counts = new Map<string, { start: number; n: number }>();
-  blocked(ip: string, now: number): number {
-    const c = this.counts.get(ip);
-    if (!c || now - c.start > ADDRESS_WINDOW_MS) return 0;
-    return c.n >= ADDRESS_FAILURES ? Math.ceil((c.start + ADDRESS_WINDOW_MS - now) / 1000) : 0;
+const waitError = (code: 'locked' | 'rate_limited', waitMs: number): ConsoleError => {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ConsoleError(code === 'locked' ? 423 : 429, code, { retry_after_s: seconds }, code, { seconds });
+};
+
+/**
+ * Failed log-ins of this process, kept in memory. Per name and address (whether or not the name
+ * exists, so the answers do not tell which names do): after a few misses each further try waits
+ * longer, which slows a guesser down without locking the account's owner out from elsewhere.
+ * Per address: past a number of failures in a window, whatever names it tries, the address is
+ * refused until the window ends. A try is counted before its password is hashed, so guesses sent
+ * together cannot outrun the waits.
+ */
+export class LoginFailures {
+  private readonly pairs = new Map<string, { failures: number; until: number; at: number }>();
+  private readonly addresses = new Map<string, { start: number; n: number }>();
+
+  /** Claims a try, or throws the wait still to run. */
+  claim(ip: string, name: string, now: number): void {
+    const a = this.addresses.get(ip);
+    if (a && now - a.start <= ADDRESS_WINDOW_MS && a.n >= ADDRESS_FAILURES) throw waitError('rate_limited', a.start + ADDRESS_WINDOW_MS - now);
+    const key = `${ip}\n${name.trim().toLowerCase()}`;
+    const p = this.pairs.get(key) ?? { failures: 0, until: 0, at: now };
+    if (p.until > now) throw waitError('locked', p.until - now);
+    p.failures += 1;
+    p.at = now;
+    if (p.failures > FREE_TRIES) p.until = now + Math.min(MAX_WAIT_MS, 1000 * 2 ** (p.failures - FREE_TRIES - 1));
+    this.pairs.set(key, p);
+    this.prune(now);
   }
-  note(ip: string, now: number): void {
-    const c = this.counts.get(ip);
-    if (!c || now - c.start > ADDRESS_WINDOW_MS) this.counts.set(ip, { start: now, n: 1 });
-    else c.n += 1;
-    if (this.counts.size > 10_000) {
-      for (const [key, v] of this.counts) if (now - v.start > ADDRESS_WINDOW_MS) this.counts.delete(key);
+
+  /** The try failed: it counts against the address too. */
+  failed(ip: string, now: number): void {
+    const a = this.addresses.get(ip);
+    if (!a || now - a.start > ADDRESS_WINDOW_MS) this.addresses.set(ip, { start: now, n: 1 });
+    else a.n += 1;
+  }
+
+  /** The right password: the name's misses from this address are forgotten. */
+  passed(ip: string, name: string): void {
+    this.pairs.delete(`${ip}\n${name.trim().toLowerCase()}`);
+  }
+
+  private prune(now: number): void {
+    if (this.pairs.size > MAX_KEYS) {
+      for (const [key, p] of this.pairs) if (p.until <= now && now - p.at > MAX_WAIT_MS) this.pairs.delete(key);
+    }
+    if (this.addresses.size > MAX_KEYS) {
+      for (const [key, v] of this.addresses) if (now - v.start > ADDRESS_WINDOW_MS) this.addresses.delete(key);
     }
   }
 }
@@ -48,36 +79,22 @@ function cookieOptions(req: FastifyRequest, services: Services, maxAgeMs?: numbe
 }
 
 /**
- * Checks name and password; five misses in a row lock the account for 15 minutes. Answers alike
- * for an unknown name, a wrong password and a disabled account.
+ * Checks name and password. An unknown name, a wrong password and a disabled account answer
+ * alike, and count alike (LoginFailures).
  */
-export async function logIn(services: Services, failures: AddressFailures, req: FastifyRequest, reply: FastifyReply, name: string, password: string): Promise<StaffRow> {
+export async function logIn(services: Services, failures: LoginFailures, req: FastifyRequest, reply: FastifyReply, name: string, password: string): Promise<StaffRow> {
   const now = services.now();
-  const wait = failures.blocked(req.ip, now);
-  if (wait > 0) throw new ConsoleError(429, 'rate_limited', { retry_after_s: wait });
+  failures.claim(req.ip, name, now);
   const k = services.db.kysely;
   const staff = await k.selectFrom('staff').selectAll().where('name', '=', name.trim()).executeTakeFirst();
-  if (!staff) {
-    // As long as a wrong password takes: the answer's timing does not tell which names exist.
-    await verifyPassword(password, null);
-    failures.note(req.ip, now);
-    throw new ConsoleError(401, 'bad_credentials');
-  }
-  // The try is counted before the slow hash, so guesses sent together cannot outrun the lock.
-  const claim = await claimPasswordTry(k, 'staff', staff.id, now, STAFF_TRIES);
-  if (!claim) throw lockedError(staff.locked_until, now);
-  const ok = await verifyPassword(password, staff.password_hash);
-  if (!ok) {
-    failures.note(req.ip, now);
-    if (claim.lockedUntil !== null) throw lockedError(claim.lockedUntil, now);
-    throw new ConsoleError(401, 'bad_credentials');
-  }
-  if (!(await passwordTryPassed(k, 'staff', staff.id, claim.lockedUntil, now))) throw lockedError(null, now);
+  // As long as a wrong password takes for an unknown name: the timing does not tell which names exist.
+  const ok = await verifyPassword(password, staff?.password_hash ?? null);
   // A courier logs in only on the phone, with an SMS code (its stored password never matches).
-  if (staff.disabled === 1 || staff.role === 'courier') {
-    failures.note(req.ip, now);
+  if (!staff || !ok || staff.disabled === 1 || staff.role === 'courier') {
+    failures.failed(req.ip, now);
     throw new ConsoleError(401, 'bad_credentials');
   }
+  failures.passed(req.ip, name);
   const token = newLoginToken();
   const ttl = services.config.consoleSessionHours * HOUR;
   await k.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: staff.id, created_at: now, expires_at: now + ttl }).execute();

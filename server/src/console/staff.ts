@@ -23,7 +23,7 @@ export function oneTimePassword(): string {
 }
 
 export class StaffError extends Error {
-  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin' | 'mobile_required' | 'mobile_taken' | 'no_password', message: string) {
+  constructor(readonly code: 'name_taken' | 'not_found' | 'invalid_name' | 'invalid_role' | 'password_weak' | 'last_admin' | 'nothing_to_change' | 'mobile_required' | 'mobile_taken' | 'no_password', message: string) {
     super(message);
   }
 }
@@ -113,20 +113,26 @@ export async function resetStaffPassword(db: Db, id: number): Promise<string> {
 }
 
 /**
- * Role, mobile and disabled switch; disabling ends the account's sessions. A courier disabled (or
- * made something else) is cut off at once: its phone sessions and push targets go and its open
- * orders return to the dispatcher's queue, in the same transaction.
+ * Role, mobile and disabled switch; disabling ends the account's sessions. At least one enabled
+ * administrator stays: on PostgreSQL the enabled administrators' rows are locked first, so two
+ * changes at once (two admins demoting each other) take turns and the second sees the first.
+ * SQLite's write transactions take turns already. A courier disabled (or made something else) is
+ * cut off at once: its phone sessions and push targets go and its open orders return to the
+ * dispatcher's queue, in the same transaction.
  */
 export async function updateStaff(db: Db, id: number, change: { role?: string; mobile?: string | null; disabled?: boolean }, by: StatusActor = { kind: 'operator', id: null, name: 'operator' }, now = Date.now()): Promise<StaffRow> {
   const role = change.role === undefined ? undefined : checkRole(change.role);
   const mobile = change.mobile === undefined ? undefined : checkMobile(change.mobile);
+  const set = { ...(role ? { role } : {}), ...(mobile !== undefined ? { mobile } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) };
+  if (Object.keys(set).length === 0) throw new StaffError('nothing_to_change', 'nothing to change');
   return writeTransaction(db, async (trx) => {
+    if (db.kind === 'postgres') {
+      await trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('disabled', '=', 0).orderBy('id').forUpdate().execute();
+    }
     const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw new StaffError('not_found', `no staff account ${id}`);
     if (mobile !== undefined) await mobileFree(trx, mobile, id);
-    const row = await trx.updateTable('staff')
-      .set({ ...(role ? { role } : {}), ...(mobile !== undefined ? { mobile } : {}), ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }) })
-      .where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    const row = await trx.updateTable('staff').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
     if (row.role === 'courier' && !row.mobile) throw new StaffError('mobile_required', 'a courier needs a mobile number');
     if (before.role === 'courier' && (row.role !== 'courier' || row.disabled === 1) && before.disabled === 0) {
       await retireCourier(trx, db.kind === 'postgres', id, by, now);

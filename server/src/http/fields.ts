@@ -20,6 +20,10 @@ export function optionalNumber(data: Fields, field: string): number | null {
 export const INT_MIN = -2147483648;
 export const INT_MAX = 2147483647;
 
+/** PostgreSQL text cannot hold NUL, and no field of ours has a use for it (the console's schemas use the pattern). */
+export const hasNul = (text: string): boolean => text.includes('\u0000');
+export const NUL_FREE_PATTERN = '^[^\\u0000]*$';
+
 /** A whole number that fits an integer column; null when absent. */
 export function optionalInt(data: Fields, field: string): number | null {
   const n = optionalNumber(data, field);
@@ -46,8 +50,7 @@ export function optionalText(data: Fields, field: string, maxLength = 500): stri
   const v = data[field];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
-  // PostgreSQL text cannot hold NUL, and no field of ours has a use for it.
-  if (typeof v === 'string' && v.includes('\u0000')) throw invalid(field);
+  if (typeof v === 'string' && hasNul(v)) throw invalid(field);
   const text = String(v).trim();
   if (text.length > maxLength) throw invalid(field);
   return text === '' ? null : text;

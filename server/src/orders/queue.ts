@@ -80,17 +80,22 @@ function pageFilters(q: ReturnType<typeof baseQuery>, query: QueueQuery): Return
  */
 async function searchRows(db: Db, query: QueueQuery, digits: string, wanted: number): Promise<Rows> {
   const asId = digits.length <= 9 ? Number(digits) : 0;
-  const byId = asId > 0 ? pageFilters(baseQuery(db), query).where('o.id', '=', asId).execute() : Promise.resolve([]);
-  const pattern = `%${digits}%`;
-  const members = await db.kysely.selectFrom('members').select('id').where('mobile', 'like', pattern).limit(MEMBER_MATCHES_MAX + 1).execute();
-  let byMobile: Rows = [];
-  if (members.length > MEMBER_MATCHES_MAX) {
-    byMobile = await pageFilters(baseQuery(db), query).where('m.mobile', 'like', pattern).orderBy('o.id', 'desc').limit(wanted).execute();
-  } else if (members.length > 0) {
-    byMobile = await pageFilters(baseQuery(db), query).where('o.client_id', 'in', members.map((m) => m.id)).orderBy('o.id', 'desc').limit(wanted).execute();
-  }
+  // Both reads are awaited together: one that failed first would leave the other's failure unhandled.
+  const [byMobile, byId] = await Promise.all([
+    mobileRows(db, query, `%${digits}%`, wanted),
+    asId > 0 ? pageFilters(baseQuery(db), query).where('o.id', '=', asId).execute() : [],
+  ]);
   const seen = new Set(byMobile.map((r) => r.id));
-  return [...byMobile, ...(await byId).filter((r) => !seen.has(r.id))].sort((a, b) => b.id - a.id).slice(0, wanted);
+  return [...byMobile, ...byId.filter((r) => !seen.has(r.id))].sort((a, b) => b.id - a.id).slice(0, wanted);
+}
+
+async function mobileRows(db: Db, query: QueueQuery, pattern: string, wanted: number): Promise<Rows> {
+  const members = await db.kysely.selectFrom('members').select('id').where('mobile', 'like', pattern).limit(MEMBER_MATCHES_MAX + 1).execute();
+  if (members.length > MEMBER_MATCHES_MAX) {
+    return pageFilters(baseQuery(db), query).where('m.mobile', 'like', pattern).orderBy('o.id', 'desc').limit(wanted).execute();
+  }
+  if (members.length === 0) return [];
+  return pageFilters(baseQuery(db), query).where('o.client_id', 'in', members.map((m) => m.id)).orderBy('o.id', 'desc').limit(wanted).execute();
 }
 
 /** Newest first, a page at a time ("before" the last id shown); counts per status of all orders. */

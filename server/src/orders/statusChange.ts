@@ -4,6 +4,7 @@ import { isOpen, STATUS } from './status.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { enqueueCourierPush, enqueueHandoverSms, enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
+import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
 
 export interface StatusActor {
@@ -18,7 +19,7 @@ export interface StatusChangeInput {
   actor: StatusActor;
   reason?: string | null;
   now: number;
-  /** The push channels to write notification rows for; all of them unless given. */
+  /** The push channels to write notification rows for (the SMS of the way out among them); all of them unless given. */
   channels?: readonly string[];
 }
 
@@ -31,13 +32,14 @@ export class StatusChangeRefused extends Error {
 }
 
 /**
- * Forward: new → on the way → completed (or straight to completed); cancel while open. Back to the
- * dispatcher's queue ("new", with a reason) from either open status: a delivery that failed or was
- * taken from its courier.
+ * Moves forward only: new → on the way → completed (or straight to completed); cancel while open.
+ * Besides these, an open order goes back to the dispatcher's queue ("new", with a reason) when its
+ * delivery failed or it was taken from its courier (couriers/): never a member's or a console
+ * status button's move.
  */
 const NEXT: Record<number, readonly number[]> = {
-  [STATUS.new]: [STATUS.onTheWay, STATUS.completed, STATUS.cancelled, STATUS.new],
-  [STATUS.onTheWay]: [STATUS.completed, STATUS.cancelled, STATUS.new],
+  [STATUS.new]: [STATUS.onTheWay, STATUS.completed, STATUS.cancelled],
+  [STATUS.onTheWay]: [STATUS.completed, STATUS.cancelled],
 };
 
 /** Open delivery states (mirrors the partial unique index on deliveries). */
@@ -61,7 +63,8 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) throw new StatusChangeRefused('not_found', `order ${orderId} does not exist`);
   const from = order.order_status_id;
-  if (!allowedMoves(from).includes(to)) {
+  const requeue = to === STATUS.new && isOpen(from);
+  if (!requeue && !allowedMoves(from).includes(to)) {
     throw new StatusChangeRefused('not_allowed', isOpen(from) ? `order ${orderId} cannot go from status ${from} to ${to}` : `order ${orderId} is already closed`);
   }
   if (to === STATUS.cancelled && actor.kind === 'staff' && !reason) {
@@ -103,9 +106,14 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
     reason,
   }).execute();
   if (to !== STATUS.onTheWay) await closeOpenDelivery(trx, order, to === STATUS.completed ? 'delivered' : 'withdrawn', actor, now);
+  else if (order.delivery_id !== null) {
+    // Sent on its way from the console: the courier carrying it is on the way too.
+    await trx.updateTable('deliveries').set({ state: 'on_the_way', on_the_way_at: now, picked_up_at: sql`coalesce(picked_up_at, ${now})` })
+      .where('id', '=', order.delivery_id).where('state', 'in', ['assigned', 'picked_up']).execute();
+  }
   const channels = input.channels ?? channelNames();
   await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels, now });
-  if (to === STATUS.onTheWay && channels.length > 0 && changed.handover_code) {
+  if (to === STATUS.onTheWay && changed.handover_code && (input.channels === undefined || input.channels.includes(SMS_CHANNEL))) {
     await enqueueHandoverSms(trx, { memberId: order.client_id, orderId, code: changed.handover_code, now });
   }
   return changed;

@@ -102,6 +102,8 @@ export function oneSignalChannel({ config, db, fetch: fetchImpl = fetch }: Chann
           contents: texts(n.text),
           data: n.data,
         }),
+        // The key (or the text) is for this address only: a redirect is an error, not followed.
+        redirect: 'manual',
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
       const body = (await res.json().catch(() => null)) as { id?: string; errors?: unknown } | null;

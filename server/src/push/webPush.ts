@@ -28,6 +28,7 @@ type Outcome = 'sent' | 'gone' | 'refused' | 'retry';
 
 function outcomeOf(status: number): Outcome {
   if (status >= 200 && status < 300) return 'sent';
+  if (status >= 300 && status < 400) return 'refused';
   if (status === 404 || status === 410) return 'gone';
   if (status === 400 || status === 401 || status === 403 || status === 413) return 'refused';
   return 'retry';
@@ -93,6 +94,8 @@ export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: Ch
             headers: request.headers as Record<string, string>,
             body: request.body ? new Uint8Array(request.body) : undefined,
             signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+            // The request is signed for the subscription's own service: a redirect elsewhere is not followed.
+            redirect: 'manual',
           });
           await res.arrayBuffer().catch(() => undefined);
           const outcome = outcomeOf(res.status);

@@ -38,6 +38,8 @@ class HttpSms implements SmsDriver {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ to, text }),
+      // The key (or the text) is for this address only: a redirect is an error, not followed.
+      redirect: 'manual',
       signal: AbortSignal.timeout(10_000),
     });
     if (!res.ok) throw new Error(`SMS gateway answered HTTP ${res.status}`);
