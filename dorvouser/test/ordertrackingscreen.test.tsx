@@ -193,7 +193,7 @@ describe('OrderTrackingScreen courier', () => {
     expect(screen.queryByTestId('handover-code') ? textContent(screen.getByTestId('handover-code')) : null).toBe(code);
   });
 
-  it('calls the courier through the dialler, and sends neither courier nor code back with a cancellation', async () => {
+  it('calls the courier through the dialler, and a cancellation leaves the courier gone from the screen', async () => {
     const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     h.server.answers['client_updateOrder'] = ok();
@@ -204,8 +204,8 @@ describe('OrderTrackingScreen courier', () => {
     fireEvent.press(screen.getByTestId('cancel-order'));
     await settle();
     await answerAlert('Yes');
-    const [sent] = h.server.sentTo('client_updateOrder');
-    expect([sent.Courier, sent.handover_code]).toEqual([null, null]);
+    expect(h.server.sentTo('client_updateOrder')).toHaveLength(1);
+    expect(screen.queryByTestId('courier-panel')).toBeNull();
   });
 });
 

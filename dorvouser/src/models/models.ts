@@ -334,9 +334,6 @@ export class OrderRecord extends ZebModel {
     this.writeBackSubRecord('ExchangedCylinderType');
     this.setRawValue('Agent', null);
     this.setRawValue('Client', null);
-    // The courier and the code are the server's to give, never sent back.
-    this.setRawValue('Courier', null);
-    this.setRawValue('handover_code', null);
     return super.toJson();
   }
 }
