@@ -207,7 +207,7 @@ describe('the courier app beside the customer app', () => {
       if (made.length === 20) break;
     }
     assert.equal(made.length, 20);
-    await app.page.getByTestId('pending-count').getByText(/^20 /).waitFor();
+    await app.page.getByTestId('pending-count').getByText(/: 20$/).waitFor();
     await app.page.getByTestId(`order-${ids[0]}-waiting`).waitFor();
     await screenshot(app.page, 'courier-offline-waiting');
     assert.equal(appliedMoves(stack.server, courierId).length, before);

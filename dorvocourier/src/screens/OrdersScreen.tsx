@@ -74,7 +74,7 @@ export function OrdersScreen({ store = ordersStore() }: { store?: OrdersStore })
       ) : null}
       {view.pending.length > 0 ? (
         <Text style={[styles.notice, font, styles.waiting]} testID="pending-count">
-          {view.pending.length} {t('MOVES_WAITING')}
+          {t('MOVES_WAITING')}: {view.pending.length}
         </Text>
       ) : null}
       {view.refused.map((refused) => (
