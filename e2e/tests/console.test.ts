@@ -447,8 +447,15 @@ describe('staff console beside the customer app', () => {
     await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courierToken);
     const mine = (await post('api/client_getMyOrders', {}, token)).data.find((o: { id: number }) => o.id === id);
     assert.equal(mine.Courier.name, 'musa');
-    const sms = stack.server.messagesTo(customer!.mobile).at(-1)!;
-    assert.ok(sms.text.includes(mine.handover_code), 'the on-the-way SMS carries the code');
+    // The SMS leaves through the outbox worker, a moment after the move.
+    const smsWithCode = async () => {
+      for (let waited = 0; waited < 10_000; waited += 100) {
+        if (stack.server.messagesTo(customer!.mobile).some((m) => m.text.includes(mine.handover_code))) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    };
+    assert.ok(await smsWithCode(), 'the on-the-way SMS carries the code');
     const total = Number(mine.total);
     const done = await post('courier/api/courier_move', {
       move_id: crypto.randomUUID(), order_id: id, move: 'delivered', at: Date.now(), handover_code: mine.handover_code, cash_collected: total,
@@ -462,7 +469,8 @@ describe('staff console beside the customer app', () => {
         if (d.lang !== lang) await d.switchLanguage(lang);
         await d.page.goto(`${stack.server.url}/console/couriers`);
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).waitFor();
-        assert.equal(await d.page.getByTestId('courier-row').getByTestId('courier-state').innerText(), d.t('couriers.state.free'));
+        // The badge draws its text in capitals (CSS): the text itself is compared.
+        assert.equal((await d.page.getByTestId('courier-row').getByTestId('courier-state').textContent())?.trim(), d.t('couriers.state.free'));
         await d.checkpoint('couriers');
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).click();
         await d.page.getByTestId('day-deliveries').getByText('1', { exact: true }).waitFor();
@@ -491,8 +499,10 @@ describe('staff console beside the customer app', () => {
     await stack.server.start();
     await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
     await d.rows().nth(1).waitFor();
-    assert.deepEqual(await d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id'))),
-      [String(Number(orderId) + 1), orderId]);
+    // Newest first, the journey's orders all back (the dispatch step's own order among them).
+    const ids = await d.rows().evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-order-id'))));
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    for (const id of [Number(orderId), Number(orderId) + 1]) assert.ok(ids.includes(id), `order ${id} is back in the queue`);
     d.assertNoPageErrors();
   });
 

@@ -3,7 +3,7 @@ import { ZebStorage } from 'zebkit';
 
 import type { CourierOrder } from '../models/courierOrder';
 import { fetchOrders, newMoveId, sendMove, storageQueueStore } from '../queue/courierApi';
-import { MoveQueue, type RefusedMove } from '../queue/moveQueue';
+import { MoveQueue, type MoveQueueEvents, type RefusedMove } from '../queue/moveQueue';
 import type { Move } from '../queue/moves';
 import { currentPosition } from '../utils/position';
 
@@ -32,7 +32,7 @@ export class OrdersStore {
   private loading: Promise<void> | null = null;
 
   constructor(
-    queue: (events: ConstructorParameters<typeof MoveQueue>[3]) => MoveQueue,
+    queue: (events: MoveQueueEvents) => MoveQueue,
     private readonly load: Loader,
     private readonly position: () => { lat: number; lng: number } | null,
   ) {
