@@ -267,6 +267,11 @@ describe('the courier app\'s screens at phone size', () => {
         await app.screen().getByTestId('handover-code').waitFor();
         await app.transitionsDone();
         await screenshot(app.page, `courier-${lang}-handover`);
+        // Installable under its own path: its manifest, and a service worker whose scope is /courier/.
+        const manifest = await (await fetch(`${stack.server.url}/courier/manifest.webmanifest`)).json() as Record<string, string>;
+        assert.deepEqual([manifest.lang, manifest.dir, manifest.scope, manifest.start_url], ['ar', 'rtl', '/courier/', '/courier/']);
+        const scope = await app.page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+        assert.equal(new URL(scope).pathname, '/courier/');
         app.assertNoPageErrors();
       } finally {
         await phone.close();
