@@ -59,7 +59,7 @@ const env = {
   // The staff console, built above (served at /console/).
   CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDir,
   // The courier's web app, built above (served at /courier/).
-  COURIER_DIR: process.env.COURIER_DIR ?? courierDir,
+  COURIER_WEB_DIR: process.env.COURIER_WEB_DIR ?? courierDir,
 };
 console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/, the courier app at ${apiUrl}/courier/.`);
 console.log('Add a staff account with: npm --workspace server run staff -- add NAME --role admin');

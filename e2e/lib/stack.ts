@@ -35,7 +35,7 @@ export async function startStack(extraEnv: Record<string, string> = {}, { courie
     consoleBuild(),
     courier ? webBuild(url, 'dorvocourier') : Promise.resolve(null),
   ]);
-  const env = courierDir ? { COURIER_DIR: courierDir, ...extraEnv } : extraEnv;
+  const env = courierDir ? { COURIER_WEB_DIR: courierDir, ...extraEnv } : extraEnv;
   const server = new TestServer(port, webDir, consoleDir, env);
   await server.start();
   return server;

@@ -29,6 +29,12 @@ function navOffScreen(): boolean {
   return box.right <= 0 || box.left >= window.innerWidth;
 }
 
+/** Labels of the badges in the table `testId` whose text does not fit (shown cut short with "…"). */
+function cutBadges(testId: string): string[] {
+  return [...document.querySelectorAll(`[data-testid="${testId}"] .mantine-Badge-label`)]
+    .filter((label) => label.scrollWidth > label.clientWidth + 0.5).map((label) => label.textContent ?? '');
+}
+
 /** An amount as the Arabic console writes it: grouped Western digits and the currency. */
 function arMoney(amount: number): string {
   return `${new Intl.NumberFormat('ar-u-nu-latn').format(amount)} ${CURRENCY.ar}`;
@@ -210,6 +216,14 @@ describe('staff console beside the customer app', () => {
       await types.getByText(CYLINDERS.household.name[lang], { exact: true }).waitFor();
       assert.equal(await types.locator('tbody tr').count(), 4);
       await d.checkpoint('catalogue');
+      // The Shown column's badges keep their whole word on a desk and on a phone (the table scrolls instead).
+      assert.deepEqual(await d.page.evaluate(cutBadges, 'cylinder-types'), [], `cut badges at ${DESK_VIEWPORT.width} px`);
+      await d.page.setViewportSize({ width: 360, height: 740 });
+      try {
+        assert.deepEqual(await d.page.evaluate(cutBadges, 'cylinder-types'), [], 'cut badges at 360 px');
+      } finally {
+        await d.page.setViewportSize(DESK_VIEWPORT);
+      }
       await d.page.getByRole('button', { name: `${d.t('common.edit')}: ${CYLINDERS.household.name[lang]}`, exact: true }).click();
       await d.field('common.nameEn', d.dialog()).waitFor();
       assert.equal(await d.field('common.nameEn', d.dialog()).inputValue(), CYLINDERS.household.name.en);
@@ -362,6 +376,14 @@ describe('staff console beside the customer app', () => {
     });
     assert.equal(refused.status, 403);
     assert.equal(refused.body.code, 'forbidden');
+    // An admin page's address (kept from another account, typed) tells the dispatcher whom it is for.
+    await d.page.goto(`${stack.server.url}/console/staff`);
+    const notForYou = d.page.getByTestId('page-refused');
+    await notForYou.getByText(d.t('access.title', { roles: d.t('access.admins') }), { exact: true }).waitFor();
+    await d.checkpoint('not-for-dispatchers');
+    assert.equal(await d.page.getByTestId('staff').count(), 0);
+    await notForYou.getByRole('link', { name: d.t('access.home', { page: d.t('nav.orders') }), exact: true }).click();
+    await d.onQueue();
 
     await d.button('nav.logout').click();
     await d.field('login.username').waitFor();
@@ -394,6 +416,20 @@ describe('staff console beside the customer app', () => {
       .map((row) => row.getAttribute('data-order-id')).join() === want, second);
     await d.page.getByRole('tab', { name: new RegExp(`^${d.t('orders.all')}`) }).click();
     await d.rows().nth(1).waitFor();
+  });
+
+  step('after a server outage the queue reconnects by itself, the session kept', async () => {
+    const d = desk!;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await stack.server.stop();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.reconnecting')).waitFor();
+    await stack.server.start();
+    await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
+    await d.rows().nth(1).waitFor();
+    assert.deepEqual(await d.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order-id'))),
+      [String(Number(orderId) + 1), orderId]);
+    d.assertNoPageErrors();
   });
 
   step('dispatch: an admin adds a courier; an order is given to them from the queue, carried to the door with the handover code, and their day shows the cash', async () => {
@@ -447,15 +483,12 @@ describe('staff console beside the customer app', () => {
     await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courierToken);
     const mine = (await post('api/client_getMyOrders', {}, token)).data.find((o: { id: number }) => o.id === id);
     assert.equal(mine.Courier.name, 'musa');
-    // The SMS leaves through the outbox worker, a moment after the move.
-    const smsWithCode = async () => {
-      for (let waited = 0; waited < 10_000; waited += 100) {
-        if (stack.server.messagesTo(customer!.mobile).some((m) => m.text.includes(mine.handover_code))) return true;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return false;
-    };
-    assert.ok(await smsWithCode(), 'the on-the-way SMS carries the code');
+    // The SMS goes through the outbox's worker: it arrives within a few of its rounds.
+    const deadline = Date.now() + 10_000;
+    while (!stack.server.messagesTo(customer!.mobile).some((m) => m.text.includes(`: ${mine.handover_code}`))) {
+      if (Date.now() > deadline) throw new Error('the on-the-way SMS with the handover code never came');
+      await new Promise((r) => setTimeout(r, 200));
+    }
     const total = Number(mine.total);
     const done = await post('courier/api/courier_move', {
       move_id: crypto.randomUUID(), order_id: id, move: 'delivered', at: Date.now(), handover_code: mine.handover_code, cash_collected: total,
@@ -469,8 +502,7 @@ describe('staff console beside the customer app', () => {
         if (d.lang !== lang) await d.switchLanguage(lang);
         await d.page.goto(`${stack.server.url}/console/couriers`);
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).waitFor();
-        // The badge draws its text in capitals (CSS): the text itself is compared.
-        assert.equal((await d.page.getByTestId('courier-row').getByTestId('courier-state').textContent())?.trim(), d.t('couriers.state.free'));
+        assert.equal(await d.page.getByTestId('courier-row').getByTestId('courier-state').textContent(), d.t('couriers.state.free'));
         await d.checkpoint('couriers');
         await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).click();
         await d.page.getByTestId('day-deliveries').getByText('1', { exact: true }).waitFor();
@@ -490,21 +522,6 @@ describe('staff console beside the customer app', () => {
     d.assertNoPageErrors();
   });
 
-  step('after a server outage the queue reconnects by itself, the session kept', async () => {
-    const d = desk!;
-    await d.nav('nav.orders').click();
-    await d.onQueue();
-    await stack.server.stop();
-    await d.page.getByTestId('live-status').getByText(d.t('orders.reconnecting')).waitFor();
-    await stack.server.start();
-    await d.page.getByTestId('live-status').getByText(d.t('orders.live')).waitFor({ timeout: 10_000 });
-    await d.rows().nth(1).waitFor();
-    // Newest first, the journey's orders all back (the dispatch step's own order among them).
-    const ids = await d.rows().evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-order-id'))));
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
-    for (const id of [Number(orderId), Number(orderId) + 1]) assert.ok(ids.includes(id), `order ${id} is back in the queue`);
-    d.assertNoPageErrors();
-  });
 
   it('the console pages seen have no serious or critical accessibility fault (axe-core)', () => {
     const serious = findings.filter((v) => v.impact === 'serious' || v.impact === 'critical');

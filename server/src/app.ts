@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import { findAction } from './actions/index.js';
+import { findAction, runAction } from './actions/index.js';
+import { startBackground, type Background, type Services } from './services.js';
 import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
-import { orderLife } from './console/plugin.js';
+import { staffConsole } from './console/plugin.js';
+import { consoleRefusal, isConsoleAddress } from './console/messages.js';
 import { pictureByName } from './pictures/draw.js';
 import { TERMS_HTML } from './site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
@@ -14,11 +16,11 @@ import { clientErrorAnswer } from './http/clientErrors.js';
 import { ActionError } from './core/errors.js';
 import { jsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
-import { rateLimits } from './http/rateLimit.js';
-import { prefixedWebApp, webApp } from './http/webApp.js';
+import { rateLimits, type LimitCheck } from './http/rateLimit.js';
+import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
-import { type Services } from './services.js';
-import { courierDoor } from './actions/courierDoor.js';
+import { findCourierAction } from './actions/courier.js';
+import type { DeclaredAction } from './actions/declare.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -66,9 +68,12 @@ function serverOptions(services: AppOptions): FastifyHttpOptions<Server> {
     },
     clientErrorHandler: clientErrorAnswer,
     // Failures before routing (a bad escape, an over-long name) answer in the same shape as the rest.
-    frameworkErrors: (err, _req, reply) => {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return refuse(reply, 414, 'ar', 'addressTooLong');
-      return refuse(reply, 400, 'ar', 'badRequest');
+    // No hook has run yet: the headers every answer carries are set here too.
+    frameworkErrors: (err, req, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (isConsoleAddress(req.url)) return consoleRefusal(req, reply, tooLong ? 414 : 400, tooLong ? 'address_too_long' : 'bad_request');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Access-Control-Allow-Origin', '*');
+      return refuse(reply, tooLong ? 414 : 400, 'ar', tooLong ? 'addressTooLong' : 'badRequest');
     },
   };
 }
@@ -104,6 +109,7 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
       // Routes of the single-page app load its index page.
       return reply.type('text/html').sendFile('index.html', config.webDir);
     }
+    if (isConsoleAddress(req.url)) return consoleRefusal(req, reply, 404, 'not_found');
     return refuse(reply, 404, langOfRequest(req), 'unknownAction');
   });
 }
@@ -116,21 +122,23 @@ function crashReports(app: FastifyInstance, services: AppOptions): void {
   });
 }
 
-/** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions): void {
+/** POST [/courier]/{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}, run as its table declares it. */
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, door: ActionDoor): void {
   const { config } = services;
-  app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
+  app.post<{ Params: { controller: string; action: string } }>(door.path, async (req, reply) => {
     const body = req.body;
     const lang = langOfRequest(req);
+    const declared = door.find(req.params.controller, req.params.action);
+    // The limit counts every request to a limited action, a malformed one too.
+    if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
-    const handler = findAction(req.params.controller, req.params.action);
-    if (!handler) return refuse(reply, 404, lang, 'unknownAction');
+    if (!declared) return refuse(reply, 404, lang, 'unknownAction');
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
     const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
-      const result = await handler(ctx);
+      const result = await runAction(declared, ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);
       return reply.send({ error: false, ...result });
     } catch (err) {
@@ -140,6 +148,12 @@ function actions(app: FastifyInstance, services: AppOptions): void {
       throw err;
     }
   });
+}
+
+/** Where a table of declared actions is reached: the app's at the root, the courier app's under /courier. */
+interface ActionDoor {
+  path: string;
+  find(controller: string, action: string): DeclaredAction | undefined;
 }
 
 /** Cylinder and offer pictures (drawn), members' pictures (from the database), the terms page. */
@@ -168,16 +182,20 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   openToAnyOrigin(app);
   errorAnswers(app, services.config);
-  await rateLimits(app, services.config);
+  const overLimit = await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
   crashReports(app, services);
-  actions(app, services);
-  courierDoor(app, services);
+  actions(app, services, overLimit, { path: '/:controller/:action', find: findAction });
+  actions(app, services, overLimit, { path: '/courier/:controller/:action', find: findCourierAction });
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
-  await app.register(orderLife, { services });
+  await app.register(staffConsole, { services });
+  // The notification worker runs while the app serves (not in the operator commands).
+  let background: Background | null = null;
+  app.addHook('onReady', async () => { background = startBackground(services, app.log); });
+  app.addHook('onClose', async () => { await background?.stop(); });
+  // The courier app's web build under /courier/ (GET only: its actions are POSTs there).
+  await app.register(webApp, { config: services.config, dir: services.config.courierWebDir, setting: 'COURIER_WEB_DIR', prefix: '/courier' });
   await app.register(webApp, { config: services.config });
-  const { courierDir, publicUrl } = services.config;
-  await app.register(prefixedWebApp, { prefix: '/courier', dir: courierDir, setting: 'COURIER_DIR', publicUrl });
   return app;
 }

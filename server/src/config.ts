@@ -54,11 +54,13 @@ export interface ServerConfig {
   pushPollMs: number;
   /** Built staff console to serve at /console/. */
   consoleDir: string | null;
-  /** Built courier web app to serve at /courier/. */
-  courierDir: string | null;
+  /** The courier app's web export, served at /courier/. */
+  courierWebDir: string | null;
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
+  /** Digits of the dialling code given to numbers typed in national form ("0912345678"). */
+  defaultDialCode: string;
 
   // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
   /** The application server's public key (base64url); the browser subscribes with it. */
@@ -104,6 +106,13 @@ function onOffSetting(value: string | undefined, fallback: boolean, name: string
   if (/^(1|on|true|yes)$/i.test(value)) return true;
   if (/^(0|off|false|no)$/i.test(value)) return false;
   throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function dialCodeSetting(value: string | undefined): string {
+  // "+249" and "249" alike.
+  const code = (empty(value) ?? '249').replace(/^\+/, '');
+  if (!/^[1-9]\d{0,3}$/.test(code)) throw new Error(`DEFAULT_DIAL_CODE must be a dialling code such as 249, got "${code}"`);
+  return code;
 }
 
 function timeZoneSetting(value: string | undefined): string {
@@ -164,9 +173,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushWorker: onOffSetting(env.PUSH_WORKER, true, 'PUSH_WORKER'),
     pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
-    courierDir: empty(env.COURIER_DIR) ? path.resolve(env.COURIER_DIR as string) : null,
+    courierWebDir: empty(env.COURIER_WEB_DIR) ? path.resolve(env.COURIER_WEB_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+    defaultDialCode: dialCodeSetting(env.DEFAULT_DIAL_CODE),
 
     webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
     webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { backends, startServer, type TestServer } from './helpers.js';
@@ -107,3 +111,51 @@ for (const backend of backends()) {
     });
   });
 }
+
+/** A request with its path exactly as written (fetch would resolve "%2e%2e"). */
+function rawGet(url: string, route: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Record<string, unknown> }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    http.get({ host: u.hostname, port: u.port, path: route, headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => { text += c.toString(); });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) as Record<string, unknown> }));
+    }).on('error', reject);
+  });
+}
+
+describe('refusals on console addresses made before any console route reads them', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-console-dist-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('answer in the console\'s shape and language, with nosniff, whether or not the console is served', async () => {
+    for (const env of [{}, { CONSOLE_DIR: dir }] as Record<string, string>[]) {
+      const s = await startServer('sqlite', {}, env);
+      try {
+        const cases: [string, number, string][] = [
+          ['/console/api/orders/%zz', 400, 'bad_request'],
+          ['/console/orders/%zz', 400, 'bad_request'],
+          // Served, the console's pages take every other address under /console/ (no length limit there).
+          [`/console/api/orders/${'1'.repeat(200)}`, env.CONSOLE_DIR ? 404 : 414, env.CONSOLE_DIR ? 'not_found' : 'address_too_long'],
+          ['/console/api/%2e%2e/%2e%2e/health', env.CONSOLE_DIR ? 403 : 404, env.CONSOLE_DIR ? 'bad_request' : 'not_found'],
+          ['/console/%2e%2e/%2e%2e/etc/passwd', env.CONSOLE_DIR ? 403 : 404, env.CONSOLE_DIR ? 'bad_request' : 'not_found'],
+        ];
+        for (const [route, status, code] of cases) {
+          for (const lang of ['en', 'ar']) {
+            const res = await rawGet(s.url, route, { 'x-console-lang': lang });
+            const name = `${route} ${lang} ${JSON.stringify(env)}`;
+            assert.deepEqual([res.status, res.body.error, res.body.code], [status, true, code], name);
+            assert.equal(/[\u0600-\u06ff]/.test(String(res.body.msg)), lang === 'ar', `${name}: ${res.body.msg}`);
+            assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+          }
+        }
+        // The app's own addresses keep the app's shape, with nosniff too.
+        const app = await rawGet(s.url, '/api/%zz', {});
+        assert.deepEqual([app.status, app.body.code, app.headers['x-content-type-options']], [400, undefined, 'nosniff']);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+});

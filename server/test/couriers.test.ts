@@ -130,6 +130,11 @@ for (const backend of backends()) {
 
       const day = (await dispatcher.call('GET', `/couriers/${courier.id}/day`)).body.day;
       assert.deepEqual([day.deliveries, day.overrides, day.cash_expected, day.cash_collected, day.cash_flagged], [1, 1, 13000, 12000, true]);
+      const listed = ((await dispatcher.call('GET', '/couriers')).body.items as Json[]).find((c) => c.id === courier.id)!;
+      assert.deepEqual([listed.overrides_today, listed.state], [1, 'free']);
+      const csv = await fetch(`${s.url}/console/api/couriers/${courier.id}/day.csv`, { headers: { cookie: [...dispatcher.cookies].map(([n, v]) => `${n}=${v}`).join('; ') } });
+      assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
+      assert.match(await csv.text(), new RegExp(`Musa\\.Ahmed,${day.date},${id},delivered,,,Customer lost the SMS,13000,12000,`));
       await dispatcher.call('POST', `/couriers/${courier.id}/cash`, { date: day.date, amount: 13000, note: 'evening' });
       const after = (await dispatcher.call('GET', `/couriers/${courier.id}/day`)).body.day;
       assert.deepEqual([after.cash_handed_in, after.cash_difference], [13000, 0]);
@@ -277,6 +282,17 @@ for (const backend of backends()) {
       assert.equal(login.error, false);
       const code = await s.post('courier/sysapi/loginwithmobileonly_dologin', { mobile: courier.mobile, token: '1234' });
       assert.equal(code.error, true, 'a disabled courier gets no session');
+    });
+
+    it('rebuilds a member\'s kept list when the courier carrying an order is renamed or renumbered', async () => {
+      const member = await s.login('+249951000011');
+      const courier = await courierLoggedIn(s, 'Omar.Saleh');
+      const id = await post(member.token);
+      await assign(id, courier.id);
+      const shown = async () => (await myOrders(member.token)).find((o) => o.id === id)!.Courier;
+      assert.deepEqual(await shown(), { name: 'Omar', mobile: courier.mobile });
+      await k().updateTable('staff').set({ name: 'Hamid.Saleh', mobile: '+249912999999' }).where('id', '=', courier.id).execute();
+      assert.deepEqual(await shown(), { name: 'Hamid', mobile: '+249912999999' });
     });
 
     it('lists couriers with their state for the dispatcher', async () => {

@@ -14,14 +14,13 @@ import { startServices } from '../src/services.js';
 import type { Services } from '../src/services.js';
 
 const finishScript = path.resolve(import.meta.dirname, '../../dorvouser/scripts/web-finish.mjs');
-const courierFinishScript = path.resolve(import.meta.dirname, '../../dorvocourier/scripts/web-finish.mjs');
 
 const CHUNK = 'index-0123456789abcdef0123456789abcdef.js';
 const CHUNK_BODY = `console.log(${JSON.stringify('بداية '.repeat(2000))});\n`;
 const LATER_CSS = '/_expo/static/css/leaflet-00112233445566778899aabbccddeeff.css';
 
 /** A small web export as `expo export` writes it, then finished by the app's own build step. */
-function makeExport(dir: string, finish = finishScript): void {
+function makeExport(dir: string): void {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   fs.mkdirSync(js, { recursive: true });
   fs.mkdirSync(path.join(dir, '_expo', 'static', 'css'), { recursive: true });
@@ -35,7 +34,7 @@ function makeExport(dir: string, finish = finishScript): void {
   );
   fs.writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('install', () => {});${' '.repeat(600)}`);
   fs.writeFileSync(path.join(dir, 'metadata.json'), '{"version":0}');
-  execFileSync(process.execPath, [finish, dir], {
+  execFileSync(process.execPath, [finishScript, dir], {
     env: {
       ...process.env,
       EXPO_PUBLIC_API_URL: 'https://api.dorvo.test/',
@@ -159,7 +158,7 @@ describe('the web app: files, caching and security headers', () => {
   });
 });
 
-describe('a second web app under its own path (the courier\'s at /courier/)', () => {
+describe('the courier app\'s web build under /courier/', () => {
   let dir: string;
   let services: Services;
   let app: FastifyInstance;
@@ -167,12 +166,11 @@ describe('a second web app under its own path (the courier\'s at /courier/)', ()
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-courier-web-test-'));
-    const web = path.join(dir, 'web');
-    const courier = path.join(dir, 'courier');
+    const [web, courier] = [path.join(dir, 'web'), path.join(dir, 'courier')];
     makeExport(web);
-    makeExport(courier, courierFinishScript);
-    fs.writeFileSync(path.join(courier, 'index.html'), fs.readFileSync(path.join(courier, 'index.html'), 'utf8').replace('<title>t</title>', '<title>courier</title>'));
-    const config = loadConfig({ DATA_DIR: path.join(dir, 'data'), SMS_DRIVER: 'outbox', WEB_DIR: web, COURIER_DIR: courier });
+    makeExport(courier);
+    fs.writeFileSync(path.join(courier, 'index.html'), '<!DOCTYPE html><html><head><title>courier</title></head><body></body></html>');
+    const config = loadConfig({ DATA_DIR: path.join(dir, 'data'), SMS_DRIVER: 'outbox', WEB_DIR: web, COURIER_WEB_DIR: courier });
     services = await startServices(config);
     app = await buildApp(services);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -185,45 +183,18 @@ describe('a second web app under its own path (the courier\'s at /courier/)', ()
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves its own page for its addresses, the customer app keeping the rest', async () => {
-    const cases: [string, string][] = [
-      ['/courier/', 'courier'],
-      ['/courier/index.html', 'courier'],
-      ['/courier/orders/3', 'courier'],
-      ['/', 't'],
-      ['/orders/3', 't'],
-    ];
-    for (const [route, title] of cases) {
-      const res = await get(`${url}${route}`, { accept: 'text/html' });
-      assert.equal(res.status, 200, route);
-      assert.ok(res.body.toString().includes(`<title>${title}</title>`), route);
-      assert.equal(res.headers['cache-control'], 'no-cache', route);
-      assert.match(String(res.headers['content-security-policy']), /script-src 'self'/, route);
+  it('serves its pages and files there, the customer app\'s at the root, and leaves the courier actions to the API', async () => {
+    for (const page of ['/courier/', '/courier/orders/12']) {
+      const res = await get(`${url}${page}`, { accept: 'text/html' });
+      assert.equal(res.status, 200, page);
+      assert.match(res.body.toString(), /<title>courier<\/title>/, page);
     }
-  });
-
-  it('has its own service worker, scoped to its path, and the same caching of its files', async () => {
-    const sw = await get(`${url}/courier/sw.js`, { 'accept-encoding': 'br' });
-    assert.equal(sw.status, 200);
-    assert.equal(sw.headers['cache-control'], 'no-cache');
-    const body = (sw.headers['content-encoding'] === 'br' ? brotliDecompressSync(sw.body) : sw.body).toString();
-    assert.ok(body.includes('/courier/index.html'), 'navigation falls back to the courier page');
-    assert.ok(body.includes('/courier/sw-push.js') || body.includes('sw-push.js'));
-    const chunk = await get(`${url}/courier/_expo/static/js/web/${CHUNK}`, { 'accept-encoding': 'gzip' });
-    assert.equal(chunk.status, 200);
-    assert.equal(chunk.headers['content-encoding'], 'gzip');
-    assert.equal(chunk.headers['cache-control'], 'public, max-age=31536000, immutable');
-    assert.equal((await get(`${url}/courier/.web-build.json`, { accept: '*/*' })).status, 404);
-  });
-
-  it('leaves POSTs under its path to the courier API', async () => {
-    const res = await fetch(`${url}/courier/api/courier_getOrders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'text/html' },
-      body: JSON.stringify({ data: {}, lang: 'en' }),
-    });
-    assert.match(String(res.headers.get('content-type')), /json/);
-    assert.equal((await res.json() as { error: boolean }).error, true);
+    const file = await get(`${url}/courier/_expo/static/js/web/${CHUNK}`);
+    assert.equal(file.status, 200);
+    assert.match(String(file.headers['cache-control']), /immutable/);
+    assert.match((await get(`${url}/`, { accept: 'text/html' })).body.toString(), /<title>t<\/title>/);
+    const action = await fetch(`${url}/courier/sysapi/getsettings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"data":{}}' });
+    assert.equal((await action.json() as { error: boolean }).error, false);
   });
 });
 

@@ -130,6 +130,8 @@ export interface Courier {
   last_seen_at: number | null;
   open_orders: number;
   on_the_way: number;
+  /** Deliveries completed without the handover code today. */
+  overrides_today: number;
 }
 
 export interface CourierDayItem {

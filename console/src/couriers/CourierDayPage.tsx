@@ -126,7 +126,8 @@ export function CourierDayPage({ params }: PageProps) {
           </SimpleGrid>
           {day.cash_flagged && (
             <Alert color="red" role="status" data-testid="day-flag">
-              {t('day.difference', { amount: money(day.cash_difference) })}
+              {/* Isolated left to right, so a negative amount keeps its sign in front in Arabic too. */}
+              {t('day.difference', { amount: `\u2066${money(day.cash_difference)}\u2069` })}
             </Alert>
           )}
           <DataTable

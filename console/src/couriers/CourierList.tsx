@@ -26,12 +26,12 @@ export function CourierList() {
       <DataTable
         rows={query.data ?? null}
         empty={t('couriers.empty')}
-        minWidth={640}
+        minWidth={720}
         testId="couriers"
         highlightOnHover
         rowKey={(c) => c.id}
         rowProps={(c) => ({ 'data-testid': 'courier-row', style: { cursor: 'pointer' }, onClick: () => open(c.id) })}
-        headers={[t('couriers.name'), t('couriers.state'), t('couriers.open'), t('couriers.lastSeen'), t('couriers.mobile')]}
+        headers={[t('couriers.name'), t('couriers.state'), t('couriers.open'), t('couriers.overridesToday'), t('couriers.lastSeen'), t('couriers.mobile')]}
         cells={(c) => (
           <>
             <Table.Td>
@@ -46,6 +46,7 @@ export function CourierList() {
             </Table.Td>
             <Table.Td><CourierStateBadge state={c.state} /></Table.Td>
             <Table.Td>{c.open_orders}{c.on_the_way > 0 ? ` (${t('couriers.onTheWayCount', { count: c.on_the_way })})` : ''}</Table.Td>
+            <Table.Td>{c.overrides_today > 0 ? <Text span c="red" fw={600}>{c.overrides_today}</Text> : 0}</Table.Td>
             <Table.Td>{c.last_seen_at ? formatInstant(c.last_seen_at, lang, settings.time_zone) : t('staff.never')}</Table.Td>
             <Table.Td><bdi dir="ltr">{c.mobile}</bdi></Table.Td>
           </>

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { ActionError } from '../core/errors.js';
 import type { ActionContext } from '../core/action.js';
-import type { MemberRow } from './views.js';
+import type { MemberRow, OrderingMember } from './views.js';
 import { hashToken, newLoginToken } from '../util/secrets.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -34,9 +34,6 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
   await keepLanguage(ctx, member);
   return member;
 }
-
-/** What ordering and listing need of the member: no password, picture or push fields. */
-export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'points' | 'orders_version' | 'lang'>;
 
 const orderingMemberOf = compiledOnce((k, tokenHash: string) => k
   .selectFrom('login_tokens')

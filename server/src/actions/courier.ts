@@ -1,14 +1,15 @@
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import type { ActionContext, ActionResult, Fields } from '../core/action.js';
+import type { Fields } from '../core/action.js';
 import { checkCode, sendCode } from '../accounts/otp.js';
 import { INT_MAX, optionalNumber, optionalText, requiredInt, requiredMobile } from '../http/fields.js';
 import type { MessageKey } from '../util/messages.js';
 import { readSettings } from '../settings/settings.js';
-import { base64urlBytes, allowedEndpoint, MAX_ENDPOINT } from './webPush.js';
+import { allowedEndpoint, base64urlBytes, endpointOf } from './webPush.js';
+import { action, type ActionTable, type DeclaredAction } from './declare.js';
 import {
-  courierByMobile, courierJson, courierOfToken, issueCourierToken, removeCourierSubscription, revokeCourierToken,
-  saveCourierSubscription, setCourierPushId, type CourierRow,
+  courierByMobile, courierJson, issueCourierToken, removeCourierSubscription, revokeCourierToken,
+  saveCourierSubscription, setCourierPushId,
 } from '../couriers/accounts.js';
 import { courierDay } from '../couriers/day.js';
 import { dayOf } from '../couriers/dispatch.js';
@@ -16,15 +17,11 @@ import { applyMove, CONDITIONS, FAIL_REASONS, MOVES, type MoveInput, type Return
 import { CourierRefusal, type CourierRefusalCode } from '../couriers/refusals.js';
 import { courierOrders } from '../couriers/views.js';
 
-/**
- * The courier app's front door (`/courier/sysapi/…`, `/courier/api/…`), one declaration per action:
- * who may call it (a guest on the log-in steps, else a courier's token from courier_sessions
- * only) and its handler. A member's token or a staff cookie names no courier here.
+/*
+ * The courier app's front door (`/courier/sysapi/…`, `/courier/api/…`; contract in couriers/API.md),
+ * declared as the app's actions are: only guest log-in steps and "courier" access (a token of
+ * courier_sessions), so a member's token or a staff cookie names no one here.
  */
-export interface CourierAction {
-  access: 'guest' | 'courier';
-  run(ctx: ActionContext, courier: CourierRow | null): Promise<ActionResult>;
-}
 
 const REFUSAL_TEXT: Record<CourierRefusalCode, MessageKey> = {
   not_found: 'orderNotFound',
@@ -42,42 +39,42 @@ const REFUSAL_TEXT: Record<CourierRefusalCode, MessageKey> = {
   changed: 'orderChangedMeanwhile',
 };
 
-/** The domain's refusal in the courier's language; a wrong handover code also says "incorrect". */
-export function courierActionError(err: CourierRefusal): ActionError {
-  return new ActionError(REFUSAL_TEXT[err.code], {}, { code: err.code, ...(err.code === 'code_wrong' ? { incorrect: true } : {}) });
+/** The domain's refusal in the courier's language, with its code; a wrong handover code also says "incorrect". */
+function refused(err: unknown): never {
+  if (!(err instanceof CourierRefusal)) throw err;
+  throw new ActionError(REFUSAL_TEXT[err.code], {}, { code: err.code, ...(err.code === 'code_wrong' ? { incorrect: true } : {}) });
 }
 
 const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
-const me = (courier: CourierRow | null): CourierRow => {
-  if (!courier) throw new ActionError('loginRequired');
-  return courier;
-};
 
 /** Number step: answers alike whether or not the number is a courier's; only a courier's gets the SMS. */
-const loginWithMobileOnly: CourierAction = {
+const loginWithMobileOnly = action({
   access: 'guest',
-  async run(ctx) {
-    const mobile = requiredMobile(ctx.data, 'mobile');
+  limit: 'identity',
+  input: (d, ctx) => requiredMobile(d, 'mobile', ctx.config.defaultDialCode),
+  handler: async (ctx, _guest, mobile) => {
     const courier = await courierByMobile(ctx.db.kysely, mobile);
     await sendCode(ctx, mobile, 'courier', true, Boolean(courier));
     return { firstlogin: 0 };
   },
-};
+});
 
-const resendCode: CourierAction = {
+const resendCode = action({
   access: 'guest',
-  async run(ctx) {
-    const mobile = requiredMobile(ctx.data, 'mobile');
+  limit: 'identity',
+  input: (d, ctx) => requiredMobile(d, 'mobile', ctx.config.defaultDialCode),
+  handler: async (ctx, _guest, mobile) => {
     const courier = await courierByMobile(ctx.db.kysely, mobile);
     await sendCode(ctx, mobile, 'courier', false, Boolean(courier));
     return {};
   },
-};
+});
 
-const doLogin: CourierAction = {
+const doLogin = action({
   access: 'guest',
-  async run(ctx) {
-    const mobile = requiredMobile(ctx.data, 'mobile');
+  limit: 'identity',
+  input: (d, ctx) => requiredMobile(d, 'mobile', ctx.config.defaultDialCode),
+  handler: async (ctx, _guest, mobile) => {
     await checkCode(ctx, mobile, 'courier', ctx.data.token);
     const courier = await courierByMobile(ctx.db.kysely, mobile);
     // Disabled between the two steps (or never a courier: then no code was ever sent).
@@ -86,50 +83,54 @@ const doLogin: CourierAction = {
     await ctx.db.kysely.updateTable('staff').set({ last_login_at: ctx.now(), last_seen_at: ctx.now(), lang: ctx.lang }).where('id', '=', courier.id).execute();
     return { firstlogin: 0, memberinfo: courierJson({ ...courier, lang: ctx.lang }, token) };
   },
-};
+});
 
-const getMember: CourierAction = { access: 'courier', run: async (ctx, c) => ({ data: courierJson(me(c), ctx.token) }) };
+const getMember = action({ access: 'courier', handler: async (ctx, courier) => ({ data: courierJson(courier, ctx.token) }) });
 
-const logout: CourierAction = {
+const logout = action({
   access: 'courier',
-  async run(ctx) {
+  handler: async (ctx) => {
     if (ctx.token) await revokeCourierToken(ctx.db.kysely, ctx.token);
     return {};
   },
-};
+});
 
-const getSettings: CourierAction = { access: 'guest', run: async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) }) };
+const getSettings = action({ access: 'guest', handler: async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) }) });
 
-const setPushId: CourierAction = {
+const setPushId = action({
   access: 'courier',
-  async run(ctx, c) {
-    await setCourierPushId(ctx.db.kysely, me(c).id, optionalText(ctx.data, 'id', 200));
+  input: (d) => optionalText(d, 'id', 200),
+  handler: async (ctx, courier, pushId) => {
+    await setCourierPushId(ctx.db.kysely, courier.id, pushId);
     return {};
   },
-};
+});
 
-function endpointOf(ctx: ActionContext, checkAllowed: boolean): string {
-  const endpoint = ctx.data.endpoint;
-  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT || (checkAllowed && !allowedEndpoint(endpoint, ctx.config))) throw invalid('endpoint');
-  return endpoint;
-}
+const getWebPushKey = action({ access: 'courier', handler: async (ctx) => ({ key: ctx.config.webPushPublicKey }) });
 
-const saveSubscription: CourierAction = {
+/** The courier web build's browser, under the members' rules (a listed push service, at most 10 kept). */
+const saveSubscription = action({
   access: 'courier',
-  async run(ctx, c) {
-    const endpoint = endpointOf(ctx, true);
-    const keys = { p256dh: base64urlBytes(ctx.data, 'p256dh', 65), auth: base64urlBytes(ctx.data, 'auth', 16) };
-    await writeTransaction(ctx.db, (trx) => saveCourierSubscription(trx, me(c).id, { endpoint, ...keys }, ctx.now()));
+  input: (d, ctx) => {
+    const endpoint = endpointOf(d);
+    if (!allowedEndpoint(endpoint, ctx.config)) throw invalid('endpoint');
+    return { endpoint, p256dh: base64urlBytes(d, 'p256dh', 65), auth: base64urlBytes(d, 'auth', 16) };
+  },
+  handler: async (ctx, courier, subscription) => {
+    await writeTransaction(ctx.db, async (trx) => {
+      // The courier's row, locked, makes its saves take turns on PostgreSQL, so the cap stays exact.
+      if (ctx.db.kind === 'postgres') await trx.selectFrom('staff').select('id').where('id', '=', courier.id).forUpdate().execute();
+      await saveCourierSubscription(trx, courier.id, subscription, ctx.now());
+    });
     return {};
   },
-};
+});
 
-const removeSubscription: CourierAction = {
+const removeSubscription = action({
   access: 'courier',
-  run: async (ctx, c) => ({ removed: await removeCourierSubscription(ctx.db.kysely, me(c).id, endpointOf(ctx, false)) }),
-};
-
-const getWebPushKey: CourierAction = { access: 'courier', run: async (ctx) => ({ key: ctx.config.webPushPublicKey }) };
+  input: (d) => endpointOf(d),
+  handler: async (ctx, courier, endpoint) => ({ removed: await removeCourierSubscription(ctx.db.kysely, courier.id, endpoint) }),
+});
 
 function position(data: Fields): { lat: number; lng: number } | null {
   const lat = optionalNumber(data, 'lat');
@@ -140,10 +141,11 @@ function position(data: Fields): { lat: number; lng: number } | null {
   return { lat, lng };
 }
 
-const getOrders: CourierAction = {
+const getOrders = action({
   access: 'courier',
-  run: async (ctx, c) => ({ data: await courierOrders(ctx.db.kysely, me(c).id, ctx.lang, position(ctx.data)) }),
-};
+  input: position,
+  handler: async (ctx, courier, from) => ({ data: await courierOrders(ctx.db.kysely, courier.id, ctx.lang, from) }),
+});
 
 const oneOf = <T extends string>(data: Fields, field: string, values: readonly T[]): T => {
   const v = data[field];
@@ -194,26 +196,27 @@ export function moveInputOf(data: Fields): MoveInput {
   return input;
 }
 
-const move: CourierAction = {
+const move = action({
   access: 'courier',
-  async run(ctx, c) {
-    const courier = me(c);
-    return { ...(await applyMove(ctx.db, courier, moveInputOf(ctx.data), ctx.lang, ctx.now())) };
-  },
-};
+  input: moveInputOf,
+  handler: async (ctx, courier, input) => ({ ...(await applyMove(ctx.db, courier, input, ctx.lang, ctx.now()).catch(refused)) }),
+});
 
-const getDay: CourierAction = {
+const getDay = action({
   access: 'courier',
-  async run(ctx, c) {
-    const date = optionalText(ctx.data, 'date', 10) ?? dayOf(ctx.now());
+  input: (d, ctx) => {
+    const date = optionalText(d, 'date', 10) ?? dayOf(ctx.now());
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw invalid('date');
-    const day = await courierDay(ctx.db.kysely, me(c).id, date);
+    return date;
+  },
+  handler: async (ctx, courier, date) => {
+    const day = await courierDay(ctx.db.kysely, courier.id, date).catch(refused);
     return { data: { date, deliveries: day.deliveries, failed: day.failed, overrides: day.overrides, cash_expected: day.cash_expected, cash_collected: day.cash_collected } };
   },
-};
+});
 
 /** Controller → lower-case action name → declaration. */
-export const COURIER_ACTIONS: Record<string, Record<string, CourierAction>> = {
+export const COURIER_CONTROLLERS: Record<string, ActionTable> = {
   sysapi: {
     loginwithmobileonly: loginWithMobileOnly,
     loginwithmobileonly_resendtoken: resendCode,
@@ -233,17 +236,10 @@ export const COURIER_ACTIONS: Record<string, Record<string, CourierAction>> = {
   },
 };
 
-export function findCourierAction(controller: string, action: string): CourierAction | undefined {
+/** The declaration a /courier/ address names, or undefined (only the tables' own entries count). */
+export function findCourierAction(controller: string, name: string): DeclaredAction | undefined {
   const c = controller.toLowerCase();
-  const a = action.toLowerCase();
-  if (!Object.hasOwn(COURIER_ACTIONS, c)) return undefined;
-  return Object.hasOwn(COURIER_ACTIONS[c], a) ? COURIER_ACTIONS[c][a] : undefined;
-}
-
-/** The courier the envelope's token names; a token that names none (a member's, say) has expired here. */
-export async function courierOfContext(ctx: ActionContext): Promise<CourierRow> {
-  if (!ctx.token) throw new ActionError('loginRequired');
-  const courier = await courierOfToken(ctx.db.kysely, ctx.token, ctx.now(), ctx.lang);
-  if (!courier) throw new ActionError('sessionExpired', {}, { sessionexpired: true });
-  return courier;
+  const a = name.toLowerCase();
+  if (!Object.hasOwn(COURIER_CONTROLLERS, c)) return undefined;
+  return Object.hasOwn(COURIER_CONTROLLERS[c], a) ? COURIER_CONTROLLERS[c][a] : undefined;
 }

@@ -1,12 +1,12 @@
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import type { ActionContext, ActionHandler } from '../core/action.js';
-import { requireMember } from '../accounts/auth.js';
+import type { ActionContext } from '../core/action.js';
 import { memberJson } from '../accounts/views.js';
 import { optionalInt, optionalText } from '../http/fields.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { randomName } from '../util/secrets.js';
 import { message } from '../util/messages.js';
+import { action, type ActionTable } from './declare.js';
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const MAX_REPORT_CHARS = 16_000;
@@ -65,43 +65,52 @@ export async function applyProfileFields(ctx: ActionContext, memberId: number): 
   if (Object.keys(changes).length > 0) await k.updateTable('members').set(changes).where('id', '=', memberId).execute();
 }
 
-const getMember: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  return { data: memberJson(member, ctx.token, ctx.baseUrl) };
-};
+const getMember = action({
+  access: 'member',
+  handler: async (ctx, member) => ({ data: memberJson(member, ctx.token, ctx.baseUrl) }),
+});
 
-const updateProfile: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  const updated = await writeTransaction(ctx.db, async (trx) => {
-    await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, member.id);
-    return trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-  });
-  return { data: memberJson(updated, ctx.token, ctx.baseUrl) };
-};
+/** The fields are read as they are written (a taken e-mail is found by the write). */
+const updateProfile = action({
+  access: 'member',
+  handler: async (ctx, member) => {
+    const updated = await writeTransaction(ctx.db, async (trx) => {
+      await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, member.id);
+      return trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+    });
+    return { data: memberJson(updated, ctx.token, ctx.baseUrl) };
+  },
+});
 
 /** Marks the account; an operator deletes it (the app promises within 3 days). */
-const deleteMyAccount: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  if (member.deletion_requested_at === null) {
-    await ctx.db.kysely.updateTable('members').set({ deletion_requested_at: ctx.now() }).where('id', '=', member.id).execute();
-  }
-  return { msg: message(ctx.lang, 'deletionRequested') };
-};
+const deleteMyAccount = action({
+  access: 'member',
+  handler: async (ctx, member) => {
+    if (member.deletion_requested_at === null) {
+      await ctx.db.kysely.updateTable('members').set({ deletion_requested_at: ctx.now() }).where('id', '=', member.id).execute();
+    }
+    return { msg: message(ctx.lang, 'deletionRequested') };
+  },
+});
 
-const setMemberPush: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  await ctx.db.kysely.updateTable('members')
-    .set({ push_id: optionalText(ctx.data, 'id', 200), push_token: optionalText(ctx.data, 'pushtoken', 500) })
-    .where('id', '=', member.id).execute();
-  return {};
-};
+const setMemberPush = action({
+  access: 'member',
+  input: (d) => ({ push_id: optionalText(d, 'id', 200), push_token: optionalText(d, 'pushtoken', 500) }),
+  handler: async (ctx, member, push) => {
+    await ctx.db.kysely.updateTable('members').set(push).where('id', '=', member.id).execute();
+    return {};
+  },
+});
 
 /** Keeps installation reports (truncated, at most 10,000 of them). */
-const setAppInstalled: ActionHandler = async (ctx) => {
-  const { zeb: _zeb, ...report } = ctx.data;
-  await storeBounded(ctx, 'app_installs', JSON.stringify(report).slice(0, MAX_REPORT_CHARS), MAX_INSTALL_ROWS);
-  return {};
-};
+const setAppInstalled = action({
+  access: 'guest',
+  handler: async (ctx) => {
+    const { zeb: _zeb, ...report } = ctx.data;
+    await storeBounded(ctx, 'app_installs', JSON.stringify(report).slice(0, MAX_REPORT_CHARS), MAX_INSTALL_ROWS);
+    return {};
+  },
+});
 
 export async function storeBounded(
   ctx: Pick<ActionContext, 'db' | 'now'>,
@@ -114,7 +123,7 @@ export async function storeBounded(
   await k.deleteFrom(table).where('id', '<=', row.id - maxRows).execute();
 }
 
-export const profileActions: Record<string, ActionHandler> = {
+export const profileActions: ActionTable = {
   getmember: getMember,
   updateprofile: updateProfile,
   deletemyaccount: deleteMyAccount,

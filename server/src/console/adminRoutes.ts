@@ -8,7 +8,7 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { checkedPicture, readPicture, storePicture, type Picture } from './pictures.js';
-import { staffOf } from './api.js';
+import { staffOf } from './session.js';
 import { id, idParam, int, num, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 

@@ -7,7 +7,7 @@ import { CourierRefusal } from '../couriers/refusals.js';
 import { orderDetail } from '../orders/queue.js';
 import { StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
-import { staffOf } from './api.js';
+import { staffOf } from './session.js';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
@@ -27,7 +27,7 @@ function dispatchRefusal(err: unknown): never {
 export function registerCourierRoutes(app: FastifyInstance, services: Services): void {
   const k = services.db.kysely;
 
-  app.get('/couriers', { config: { access: 'staff' } }, async () => ({ error: false, items: await courierList(k, services.now()) }));
+  app.get('/couriers', { config: { access: 'staff' } }, async () => ({ error: false, items: await courierList(k, services.now(), dayOf(services.now())) }));
 
   app.post<{ Params: { id: number }; Body: { courier_id: number; sequence?: number | null } }>('/orders/:id/assign', {
     config: { access: 'staff' },

@@ -1,4 +1,5 @@
-import type { Lang } from '../util/messages.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { langOf, type Lang } from '../util/messages.js';
 
 /** The console's refusals: a stable code for the screen's logic, a text in the staff's language. */
 const MESSAGES = {
@@ -32,6 +33,7 @@ const MESSAGES = {
   too_large: { en: 'The upload is too large (at most 2 MB).', ar: 'الملف كبير جدًا (2 ميجابايت على الأكثر).' },
   bad_upload: { en: 'The upload could not be read, please choose the picture again.', ar: 'تعذرت قراءة الملف المرفوع، يرجى اختيار الصورة مرة أخرى.' },
   bad_request: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
+  address_too_long: { en: 'The address is too long.', ar: 'عنوان الطلب طويل جدًا.' },
   server_error: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
@@ -118,3 +120,15 @@ export class ConsoleError extends Error {
 
 export const invalidField = (field: string, text: ConsoleCode = 'invalid_field', params: Record<string, string | number> = {}): ConsoleError =>
   new ConsoleError(400, 'invalid_field', { field }, text, params);
+
+/** A console address (its API or its pages): refusals there take the console's shape and language. */
+export const isConsoleAddress = (url: string): boolean => url === '/console' || url.startsWith('/console/') || url.startsWith('/console?');
+
+/**
+ * The console's refusal for a request no console route has read (refused before routing, or by
+ * the static files): in the staff's language, with the code, and nosniff as every API answer.
+ */
+export function consoleRefusal(req: FastifyRequest, reply: FastifyReply, status: number, code: ConsoleCode): FastifyReply {
+  const lang = langOf(req.headers['x-console-lang']);
+  return reply.code(status).header('X-Content-Type-Options', 'nosniff').send({ error: true, code, msg: consoleMessage(lang, code) });
+}

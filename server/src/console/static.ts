@@ -6,8 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { pageHeaders } from '../http/pageHeaders.js';
 import { originOf, readBuildInfo } from '../http/webApp.js';
 import type { Services } from '../services.js';
-import { consoleMessage } from './messages.js';
-import { langOf } from '../util/messages.js';
+import { consoleRefusal } from './messages.js';
 
 /**
  * The built staff console at /console/ (CONSOLE_DIR): its files, and its index page for every
@@ -46,7 +45,12 @@ export async function consoleStatic(app: FastifyInstance, { services }: { servic
   app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && !req.url.startsWith('/console/api/') && (req.headers.accept ?? '').includes('text/html');
     if (wantsPage) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await page());
-    const lang = langOf(req.headers['x-console-lang']);
-    return reply.code(404).send({ error: true, code: 'not_found', msg: consoleMessage(lang, 'not_found') });
+    return consoleRefusal(req, reply, 404, 'not_found');
+  });
+  // The static files' refusals (a path that climbs out of the folder: 403) in the console's shape.
+  app.setErrorHandler(async (err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(`Console page failure: ${err instanceof Error ? err.message : String(err)}`);
+    return consoleRefusal(req, reply, status, status === 404 ? 'not_found' : status === 500 ? 'server_error' : 'bad_request');
   });
 }

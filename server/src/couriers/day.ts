@@ -20,6 +20,8 @@ export interface CourierListItem {
   last_seen_at: number | null;
   open_orders: number;
   on_the_way: number;
+  /** Deliveries completed without the handover code today. */
+  overrides_today: number;
 }
 
 /**
@@ -27,14 +29,17 @@ export interface CourierListItem {
  * it carries, else on a delivery while it has open orders, else free. One grouped read of the open
  * deliveries (a partial index holds only those).
  */
-export async function courierList(k: Kysely<Database>, now: number): Promise<CourierListItem[]> {
-  const [couriers, open] = await Promise.all([
+export async function courierList(k: Kysely<Database>, now: number, today: string): Promise<CourierListItem[]> {
+  const [couriers, open, overrides] = await Promise.all([
     k.selectFrom('staff').select(['id', 'name', 'mobile', 'disabled', 'last_seen_at']).where('role', '=', 'courier').orderBy('name').execute(),
     k.selectFrom('deliveries').select(['courier_id'])
       .select((eb) => [eb.fn.countAll<number>().as('open'), eb.fn.sum<number>(sql`case when state = 'on_the_way' then 1 else 0 end`).as('moving')])
       .where('state', 'in', OPEN_DELIVERY).groupBy('courier_id').execute(),
+    k.selectFrom('deliveries').select(['courier_id']).select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('day', '=', today).where('state', '=', 'delivered').where('override_reason', 'is not', null).groupBy('courier_id').execute(),
   ]);
   const byCourier = new Map(open.map((r) => [r.courier_id, r]));
+  const overridden = new Map(overrides.map((r) => [r.courier_id, Number(r.n)]));
   return couriers.map((c) => {
     const o = byCourier.get(c.id);
     const openOrders = Number(o?.open ?? 0);
@@ -42,7 +47,7 @@ export async function courierList(k: Kysely<Database>, now: number): Promise<Cou
     return {
       id: c.id, name: c.name, mobile: c.mobile, disabled: c.disabled === 1,
       state: offline ? 'offline' : openOrders > 0 ? 'on_delivery' : 'free',
-      last_seen_at: c.last_seen_at, open_orders: openOrders, on_the_way: Number(o?.moving ?? 0),
+      last_seen_at: c.last_seen_at, open_orders: openOrders, on_the_way: Number(o?.moving ?? 0), overrides_today: overridden.get(c.id) ?? 0,
     };
   });
 }

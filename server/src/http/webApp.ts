@@ -75,34 +75,28 @@ const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), paymen
 
 interface WebAppOptions {
   config: ServerConfig;
-}
-
-interface WebBuildOptions {
-  /** The export's folder; null serves nothing. */
-  dir: string | null;
-  /** The setting that names it, for the warnings. */
-  setting: string;
-  publicUrl: string | null;
+  /** The export to serve (the customer app's WEB_DIR unless given) and the setting that named it, for warnings. */
+  dir?: string | null;
+  setting?: string;
 }
 
 /**
- * A built web app: precompressed files by content negotiation (Brotli, gzip), year-long caching
+ * The built web app: precompressed files by content negotiation (Brotli, gzip), year-long caching
  * of content-hashed files, and the security headers of the app's pages. Routes of the single-page
- * app that are not files load its index page. Served at the prefix the plugin is registered with,
- * so its service worker (sw.js beside index.html) has that path as its scope. Each registration is
- * a context of its own: its headers and its file sender stay with its files.
+ * app that are not files load its index page.
  */
-async function serveWebBuild(app: FastifyInstance, { dir: webDir, setting, publicUrl }: WebBuildOptions): Promise<void> {
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInstance, { config, dir, setting = 'WEB_DIR' }) => {
+  const webDir = dir === undefined ? config.webDir : dir;
   if (!webDir) return;
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    app.log.warn(`${setting} ${webDir} has no index.html; that web app is not served.`);
+    app.log.warn(`${setting} ${webDir} has no index.html; the web app is not served.`);
     return;
   }
   const info = readBuildInfo(webDir);
   if (!info) app.log.warn(`${setting} ${webDir} has no ${BUILD_FILE}; the page may reach only its own origin.`);
   const outside = buildOrigins(info);
   const frameScripts = (info?.frameScriptHashes ?? []).map((h) => `'${h}'`);
-  const https = (publicUrl ?? '').startsWith('https:');
+  const https = (config.publicUrl ?? '').startsWith('https:');
 
   // Registered inside this plugin, so the headers go with the app's files and pages, not the API's answers.
   // The inline content-page frames (srcdoc) keep this policy: their bridge script is allowed by hash.
@@ -136,17 +130,4 @@ async function serveWebBuild(app: FastifyInstance, { dir: webDir, setting, publi
     // An address of the single-page app (a reload on a deep link): its index page.
     return reply.sendFile('index.html', webDir);
   });
-}
-
-/** The customer's web app at the root (WEB_DIR). */
-export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInstance, { config }) => {
-  await serveWebBuild(app, { dir: config.webDir, setting: 'WEB_DIR', publicUrl: config.publicUrl });
-};
-
-/**
- * Another web app under a path of its own: register with `prefix` (the courier's, COURIER_DIR, at
- * /courier/). Its POST actions under the same path are not touched: only GET pages and files are.
- */
-export const prefixedWebApp: FastifyPluginAsync<WebBuildOptions> = async (app: FastifyInstance, options) => {
-  await serveWebBuild(app, options);
 };
