@@ -6,10 +6,6 @@ const globals = require('globals');
 // broken. Any other file that joins a cycle is refused. (import/no-cycle looks past type-only
 // imports; server/test/importCycles.test.ts checks the server's sources with them.)
 const KNOWN_CYCLES = [
-  'console/src/orders/OrderDetailPage.tsx',
-  'console/src/orders/OrderQueue.tsx',
-  'console/src/pages.tsx',
-  'console/src/router.ts',
   'dorvouser/src/screens/OrderTrackingScreen.tsx',
   'dorvouser/src/screens/OrdersScreen.tsx',
   'zebkit/src/packages/country_code_picker/countrycodepicker.tsx',
@@ -33,7 +29,6 @@ const KNOWN_CYCLES = [
   'zebkit/src/utils/zebapi.ts',
   'zebkit/src/utils/zebcommon.ts',
   'zebkit/src/utils/zeblang.ts',
-  'zebkit/src/utils/zebmemberfields.ts',
   'zebkit/src/utils/zebsession.ts',
   'zebkit/src/utils/zebui.tsx',
   'zebkit/src/widgets/progressdialog.tsx',
@@ -52,7 +47,7 @@ const KNOWN_CYCLES = [
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
 // the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
 // plumbing that knows no domain; the domains know neither.
-const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util'];
+const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'couriers', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util'];
 const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 

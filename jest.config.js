@@ -1,4 +1,4 @@
-// One jest run over both app workspaces; each project uses the Expo preset.
+// One jest run over the framework and the app workspaces; each project uses the Expo preset.
 const project = (dir) => ({
   displayName: dir,
   preset: 'jest-expo',
@@ -8,7 +8,7 @@ const project = (dir) => ({
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 });
 module.exports = {
-  projects: [project('zebkit'), project('dorvouser')],
+  projects: [project('zebkit'), project('dorvouser'), project('dorvocourier')],
   // Screens load their modules lazily, so on a clean machine the first test of
   // a suite also pays for transforming them (several seconds with every core
   // busy). The default 5 s budget then fails tests that are merely cold.

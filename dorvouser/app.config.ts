@@ -1,4 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Versions and build numbers of both apps are kept in one file at the root.
+const versions = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app-versions.json'), 'utf8')).dorvouser as {
+  version: string;
+  androidVersionCode: number;
+  iosBuildNumber: string;
+};
 
 // Build-time settings come from the environment (see src/config.ts for the app's side).
 const packageId = process.env.EXPO_PUBLIC_PACKAGE_ID?.trim() || 'com.dorvo.user';
@@ -19,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dorvo',
   slug: 'dorvo-user',
-  version: '1.0.0',
+  version: versions.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/imgs/icon.png',
@@ -29,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: packageId,
+    buildNumber: versions.iosBuildNumber,
     supportsTablet: false,
     infoPlist: {
       CFBundleDevelopmentRegion: 'ar',
@@ -40,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: packageId,
+    versionCode: versions.androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/imgs/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     // Added by modules' defaults (the web view's and push SDK's manifests) for features the app

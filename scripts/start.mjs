@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The whole local stack: install what is missing, build the web app against this server and the staff
-// console (only when their sources changed), serve all of it. Build output goes to a log file.
+// The whole local stack: install what is missing, build the web app, the courier's web app and the staff
+// console against this server (only when their sources changed), serve all of it. Build output goes to
+// a log file.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +37,16 @@ const BUILDS = [
       ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], 'dorvouser'],
       // Service worker, precompressed files and the build's addresses for the server's security headers.
       [process.execPath, ['scripts/web-finish.mjs', 'dist'], 'dorvouser'],
+    ],
+  },
+  {
+    // Served at /courier/; its finishing script shares the customer app's.
+    name: "the courier's web app",
+    out: 'dorvocourier/dist',
+    sources: ['dorvocourier', 'zebkit', 'dorvouser/scripts'],
+    steps: [
+      ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], 'dorvocourier'],
+      [process.execPath, ['scripts/web-finish.mjs', 'dist'], 'dorvocourier'],
     ],
   },
   {
@@ -95,6 +106,7 @@ const env = {
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
   WEB_DIR: path.join(root, 'dorvouser', 'dist'),
   CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
+  COURIER_WEB_DIR: process.env.COURIER_WEB_DIR ?? path.join(root, 'dorvocourier', 'dist'),
 };
 
 // The operator commands must reach the server's database: the same DATA_DIR (or DATABASE_URL).
@@ -107,11 +119,14 @@ const codes = env.SMS_DRIVER === 'outbox'
 console.log(`
   The app:            ${apiUrl}
   The staff console:  ${apiUrl}/console/
+  The courier app:    ${apiUrl}/courier/
   One-time codes:     ${codes}
   Database:           ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'dorvo.sqlite')}
 
   A staff account (prints a one-time password):
     ${dbEnv} npm --workspace server run staff -- add NAME --role admin
+  A courier (logs in on /courier/ with an SMS code):
+    ${dbEnv} npm --workspace server run staff -- add NAME --role courier --mobile +2499XXXXXXXX
   Move an order on (list, complete, cancel, onway):
     ${dbEnv} npm --workspace server run orders -- complete ID
 `);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The apps built on zebkit, by folder. */
-const APPS = ['dorvouser'];
+const APPS = ['dorvouser', 'dorvocourier'];
 const PLATFORMS = ['android', 'ios'];
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));

@@ -1,19 +1,18 @@
-// Every page of the console, one row each: its address, title, menu section, who may open it and what it
-// shows. The router, the log-in gate (App.tsx) and the side menu (layout/Shell) all read this table, so a
-// new page is one more row here.
+// Every page of the console, one row each: its title, menu section, who may open it and what it shows, for
+// each address of addresses.ts. The log-in gate (App.tsx) and the side menu (layout/Shell) read this table
+// and the router the addresses, so a new page is its address and one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingWarehouse, IconDiscount, IconListDetails, IconPhoneCall, IconSettings, IconUsers, type Icon,
+  IconBuildingWarehouse, IconDiscount, IconListDetails, IconMotorbike, IconPhoneCall, IconSettings, IconUsers, type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
 import { key, type MessageKey } from './i18n/I18n';
 
-/** An address's numbers (`orders/:id` gives `{ id }`). */
-export type PageParams = Readonly<Record<string, number>>;
-export interface PageProps {
-  params: PageParams;
-}
+import { ADDRESSES, HOME, PAGE_NAMES, type PageName, type PageProps } from './addresses';
+
+// Pages take their props' type from addresses.ts: importing it from here would tie each page to the table that loads it.
+export { HOME, PAGE_NAMES, type PageName };
 
 /** The side menu's groups, in the order it lists them. */
 export const MENU_SECTIONS = {
@@ -24,8 +23,6 @@ export const MENU_SECTIONS = {
 export type MenuSection = keyof typeof MENU_SECTIONS;
 
 export interface PageDef {
-  /** Under the console's base; `:name` stands for a positive whole number. */
-  path: string;
   title: MessageKey;
   /** Where the menu lists the page; a page outside the menu names the entry it belongs to instead. */
   menu: { section: MenuSection; icon: Icon } | { under: string };
@@ -44,42 +41,45 @@ function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<Page
 
 export const PAGES = {
   orders: {
-    path: '', title: 'nav.orders', roles: STAFF, menu: { section: 'operations', icon: IconListDetails },
+    title: 'nav.orders', roles: STAFF, menu: { section: 'operations', icon: IconListDetails },
     component: page(() => import('./orders/OrderQueue'), (m) => m.OrderQueue),
   },
   order: {
-    path: 'orders/:id', title: 'order.page', roles: STAFF, menu: { under: 'orders' },
+    title: 'order.page', roles: STAFF, menu: { under: 'orders' },
     component: page(() => import('./orders/OrderDetailPage'), (m) => m.OrderDetailPage),
   },
+  couriers: {
+    title: 'nav.couriers', roles: STAFF, menu: { section: 'operations', icon: IconMotorbike },
+    component: page(() => import('./couriers/CourierList'), (m) => m.CourierList),
+  },
+  courierDay: {
+    title: 'nav.courierDay', roles: STAFF, menu: { under: 'couriers' },
+    component: page(() => import('./couriers/CourierDayPage'), (m) => m.CourierDayPage),
+  },
   phoneOrder: {
-    path: 'phone-order', title: 'nav.phoneOrder', roles: STAFF, menu: { section: 'operations', icon: IconPhoneCall },
+    title: 'nav.phoneOrder', roles: STAFF, menu: { section: 'operations', icon: IconPhoneCall },
     component: page(() => import('./orders/PhoneOrderPage'), (m) => m.PhoneOrderPage),
   },
   cylinderTypes: {
-    path: 'cylinder-types', title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },
+    title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },
     component: page(() => import('./cylinderTypes/CylinderTypeList'), (m) => m.CylinderTypeList),
   },
   offers: {
-    path: 'offers', title: 'nav.offers', roles: ADMINS, menu: { section: 'catalogue', icon: IconDiscount },
+    title: 'nav.offers', roles: ADMINS, menu: { section: 'catalogue', icon: IconDiscount },
     component: page(() => import('./offers/OfferList'), (m) => m.OfferList),
   },
   settings: {
-    path: 'settings', title: 'nav.settings', roles: ADMINS, menu: { section: 'administration', icon: IconSettings },
+    title: 'nav.settings', roles: ADMINS, menu: { section: 'administration', icon: IconSettings },
     component: page(() => import('./settings/SettingsPage'), (m) => m.SettingsPage),
   },
   staff: {
-    path: 'staff', title: 'nav.staff', roles: ADMINS, menu: { section: 'administration', icon: IconUsers },
+    title: 'nav.staff', roles: ADMINS, menu: { section: 'administration', icon: IconUsers },
     component: page(() => import('./staff/StaffList'), (m) => m.StaffList),
   },
-} as const satisfies Record<string, PageDef>;
+} as const satisfies Record<PageName, PageDef>;
 
-export type PageName = keyof typeof PAGES;
-export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
-/** Where an unknown address and the log-in lead. */
-export const HOME: PageName = 'orders';
-
-export function pageDef(name: PageName): PageDef {
-  return PAGES[name];
+export function pageDef(name: PageName): PageDef & { path: string } {
+  return { ...PAGES[name], path: ADDRESSES[name] };
 }
 
 export function mayOpen(name: PageName, role: Role): boolean {

@@ -1,9 +1,9 @@
-// The console's addresses, under its base (/console/), as the page table (pages.tsx) lists them; the
-// server answers each with index.html.
+// The console's addresses, under its base (/console/), as addresses.ts lists them; the server answers
+// each with index.html.
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { CONSOLE_BASE } from './base';
-import { HOME, PAGE_NAMES, pageDef, type PageName, type PageParams } from './pages';
+import { ADDRESSES, HOME, PAGE_NAMES, type PageName, type PageParams } from './addresses';
 
 export interface Route {
   name: PageName;
@@ -13,7 +13,7 @@ export interface Route {
 const BASE = CONSOLE_BASE;
 
 export function routePath(route: Route): string {
-  const path = pageDef(route.name).path.replace(/:(\w+)/g, (_, name: string) => String(route.params?.[name] ?? ''));
+  const path = ADDRESSES[route.name].replace(/:(\w+)/g, (_, name: string) => String(route.params?.[name] ?? ''));
   return `${BASE}${path}`;
 }
 
@@ -33,7 +33,7 @@ function match(pattern: string, rest: string): PageParams | null {
 export function parseRoute(pathname: string): Route {
   const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : '';
   for (const name of PAGE_NAMES) {
-    const params = match(pageDef(name).path, rest);
+    const params = match(ADDRESSES[name], rest);
     if (params) return Object.keys(params).length > 0 ? { name, params } : { name };
   }
   return { name: HOME };

@@ -177,6 +177,38 @@ describe('OrderTrackingScreen actions by status', () => {
   });
 });
 
+describe('OrderTrackingScreen courier', () => {
+  const musa = { name: 'Musa', mobile: '+249912000111' };
+
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['no courier fields (an older server)', { order_status_id: 1 }, null, null],
+    ['not assigned yet', { order_status_id: 1, Courier: null, handover_code: null }, null, null],
+    ['assigned', { order_status_id: 1, Courier: musa, handover_code: null }, 'Your courier: Musa', null],
+    ['on the way', { order_status_id: 4, Courier: musa, handover_code: '0427' }, 'Your courier: Musa', '0427'],
+    ['a malformed code', { order_status_id: 4, Courier: musa, handover_code: '12' }, 'Your courier: Musa', null],
+    ['completed', { order_status_id: 2, Courier: musa, handover_code: '0427' }, null, null],
+  ])('%s', async (_name, fields, courierText, code) => {
+    await openDetails(fields);
+    expect(screen.queryByTestId('courier-name') ? textContent(screen.getByTestId('courier-name')) : null).toBe(courierText);
+    expect(screen.queryByTestId('handover-code') ? textContent(screen.getByTestId('handover-code')) : null).toBe(code);
+  });
+
+  it('calls the courier through the dialler, and a cancellation leaves the courier gone from the screen', async () => {
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    h.server.answers['client_updateOrder'] = ok();
+    h.server.answers['client_getMyOrders'] = ok({ data: [] });
+    await openDetails({ order_status_id: 4, Courier: musa, handover_code: '0427' });
+    fireEvent.press(screen.getByTestId('call-courier'));
+    expect(openURL).toHaveBeenCalledWith('tel:+249912000111');
+    fireEvent.press(screen.getByTestId('cancel-order'));
+    await settle();
+    await answerAlert('Yes');
+    expect(h.server.sentTo('client_updateOrder')).toHaveLength(1);
+    expect(screen.queryByTestId('courier-panel')).toBeNull();
+  });
+});
+
 describe('OrderTrackingScreen cancel', () => {
   it('after yes marks the order cancelled, sends it and opens a fresh orders list', async () => {
     h.server.answers['client_updateOrder'] = ok();

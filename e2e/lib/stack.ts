@@ -23,11 +23,20 @@ async function choosePort(): Promise<number> {
   return port;
 }
 
-/** A running server with a fresh database, serving the web app built against it and the staff console. */
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * A running server with a fresh database, serving the web app built against it and the staff
+ * console; with `courier`, also the courier's web app at /courier/.
+ */
+export async function startStack(extraEnv: Record<string, string> = {}, { courier = false } = {}): Promise<TestServer> {
   const port = await choosePort();
-  const [webDir, consoleDir] = await Promise.all([webBuild(`http://127.0.0.1:${port}`), consoleBuild()]);
-  const server = new TestServer(port, webDir, consoleDir, extraEnv);
+  const url = `http://127.0.0.1:${port}`;
+  const [webDir, consoleDir, courierDir] = await Promise.all([
+    webBuild(url),
+    consoleBuild(),
+    courier ? webBuild(url, 'dorvocourier') : Promise.resolve(null),
+  ]);
+  const env = courierDir ? { COURIER_WEB_DIR: courierDir, ...extraEnv } : extraEnv;
+  const server = new TestServer(port, webDir, consoleDir, env);
   await server.start();
   return server;
 }

@@ -17,12 +17,15 @@ export interface Stack {
   phone(lang: Lang): Promise<BrowserContext>;
 }
 
-/** Starts the server (with `extraEnv` settings, when given) and the browser before the file's tests and ends both after them. */
-export function testStack(extraEnv: () => Record<string, string> = () => ({})): Stack {
+/**
+ * Starts the server (with `extraEnv` settings, when given; with `courier`, serving the courier's web
+ * app too) and the browser before the file's tests and ends both after them.
+ */
+export function testStack(extraEnv: () => Record<string, string> = () => ({}), options: { courier?: boolean } = {}): Stack {
   const stack = {} as Stack;
   const phones: BrowserContext[] = [];
   before(async () => {
-    stack.server = await startStack(extraEnv());
+    stack.server = await startStack(extraEnv(), options);
     stack.browser = await launchBrowser();
     stack.phone = async (lang) => {
       const phone = await newPhone(stack.browser, lang);

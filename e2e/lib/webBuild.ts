@@ -5,15 +5,23 @@ import path from 'node:path';
 import { listFiles, runLogged, sourcesKey } from './buildCache.js';
 import { cacheDir, repoRoot } from './paths.js';
 
-// Everything the exported bundle is made from. Tests and built output never change it.
-const SOURCE_DIRS = ['dorvouser', 'zebkit'];
+export type WebApp = 'dorvouser' | 'dorvocourier';
+
+// Everything each exported bundle is made from. Tests and built output never change it.
+const SOURCE_DIRS: Record<WebApp, string[]> = {
+  dorvouser: ['dorvouser', 'zebkit'],
+  // The courier's finishing step uses the customer app's.
+  dorvocourier: ['dorvocourier', 'zebkit', 'dorvouser/scripts'],
+};
+// The folder names of each app's builds in the cache.
+const PREFIX: Record<WebApp, string> = { dorvouser: 'web-', dorvocourier: 'courier-' };
 const SKIPPED = new Set(['node_modules', 'dist', 'test', '.expo', 'coverage']);
 const SOURCE_FILES = ['package-lock.json'];
 
 /** Hash of the app's sources and the build settings; equal hashes give equal bundles. */
-export function buildKey(settings: Record<string, string>): string {
+export function buildKey(settings: Record<string, string>, app: WebApp = 'dorvouser'): string {
   const files: string[] = [];
-  for (const dir of SOURCE_DIRS) listFiles(path.join(repoRoot, dir), SKIPPED, files);
+  for (const dir of SOURCE_DIRS[app]) listFiles(path.join(repoRoot, dir), SKIPPED, files);
   for (const file of SOURCE_FILES) files.push(path.join(repoRoot, file));
   return sourcesKey(files, settings);
 }
@@ -33,10 +41,10 @@ export function bundleUses(dir: string, apiUrl: string): boolean {
  * folder. The bundler gets its own temporary folder and a cleared cache each time, so another
  * build's settings cannot leak in.
  */
-export async function webBuild(apiUrl: string): Promise<string> {
+export async function webBuild(apiUrl: string, app: WebApp = 'dorvouser'): Promise<string> {
   const settings = { EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/` };
-  const key = buildKey(settings);
-  const dir = path.join(cacheDir, `web-${key}`);
+  const key = buildKey(settings, app);
+  const dir = path.join(cacheDir, `${PREFIX[app]}${key}`);
   if (fs.existsSync(path.join(dir, 'index.html')) && bundleUses(dir, apiUrl)) return dir;
 
   fs.mkdirSync(cacheDir, { recursive: true });
@@ -46,14 +54,14 @@ export async function webBuild(apiUrl: string): Promise<string> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-metro-'));
   try {
     await runLogged('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-      cwd: path.join(repoRoot, 'dorvouser'),
+      cwd: path.join(repoRoot, app),
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
       log: path.join(work, 'export.log'),
     });
     if (!bundleUses(out, apiUrl)) throw new Error(`The exported bundle does not contain ${apiUrl}`);
     // As `npm start` does: service worker, precompressed files, the build's addresses for the server.
     await runLogged(process.execPath, ['scripts/web-finish.mjs', out], {
-      cwd: path.join(repoRoot, 'dorvouser'),
+      cwd: path.join(repoRoot, app),
       env: { ...process.env, ...settings },
       log: path.join(work, 'finish.log'),
     });
@@ -63,14 +71,14 @@ export async function webBuild(apiUrl: string): Promise<string> {
     fs.rmSync(work, { recursive: true, force: true });
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  pruneOldBuilds(dir);
+  pruneOldBuilds(dir, PREFIX[app]);
   return dir;
 }
 
-/** Keeps the newest few builds so the cache folder does not grow without end. */
-function pruneOldBuilds(keep: string): void {
+/** Keeps the newest few builds of an app so the cache folder does not grow without end. */
+function pruneOldBuilds(keep: string, prefix: string): void {
   const builds = fs.readdirSync(cacheDir)
-    .filter((name) => name.startsWith('web-'))
+    .filter((name) => name.startsWith(prefix))
     .map((name) => path.join(cacheDir, name))
     .filter((dir) => dir !== keep)
     .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);

@@ -56,6 +56,8 @@ export interface ServerConfig {
   remindersEveryMs: number;
   /** Built staff console to serve at /console/. */
   consoleDir: string | null;
+  /** The courier app's web export, served at /courier/. */
+  courierWebDir: string | null;
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
@@ -174,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
     remindersEveryMs: Math.max(1000, intSetting(env.REMINDERS_EVERY_MS, 3_600_000, 'REMINDERS_EVERY_MS')),
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
+    courierWebDir: empty(env.COURIER_WEB_DIR) ? path.resolve(env.COURIER_WEB_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
     defaultDialCode: dialCodeSetting(env.DEFAULT_DIAL_CODE),

@@ -54,4 +54,5 @@ export { ZebNotification } from './utils/zebnotification';
 export { ZebPushEvents, type ZebPushMessage, type ZebPushListener, type ZebPushSubscription } from './utils/zebpushevents';
 export { useLiveRefresh, useAppForeground, LIVE_REFRESH_INTERVAL_MS, type LiveRefresh } from './utils/useliverefresh';
 export { useIsOnTop } from './utils/zebrouteontop';
+export { connectivity, type ConnectivityAdapter } from './platform/connectivity';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';

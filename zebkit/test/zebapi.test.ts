@@ -374,7 +374,8 @@ describe('lost connection', () => {
     expect(fetchMock).toHaveBeenCalledTimes(6);
 
     const res: ZebAPIResponse = done.mock.calls[0][0];
-    expect(res.json).toEqual({ error: true, msg: 'Connection or server error' });
+    expect(res.json).toEqual({ error: true, msg: 'Connection or server error', connectionlost: true });
+    expect(res.connectionLost).toBe(true);
     expect(toastTexts()).toEqual(['Connection or server error']);
     expect(ui.showLoader.mock.calls.map((c) => c[0])).toEqual([
       { text: '' },

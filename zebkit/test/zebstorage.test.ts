@@ -161,6 +161,23 @@ describe('remove, clear and restart', () => {
     expect(disk.data.get('someone-else')).toBe('theirs');
   });
 
+  it('keeps two named boxes on one store apart (two products on one web origin)', async () => {
+    await ZebStorage.set('ZEB_LANG', 'ar');
+    try {
+      ZebStorage.setBoxName('other-box');
+      await ZebStorage.init();
+      expect(ZebStorage.get('ZEB_LANG')).toBeNull();
+      await ZebStorage.set('ZEB_LANG', 'en');
+      await ZebStorage.clear();
+      expect(disk.data.get('zeb-box:ZEB_LANG')).toContain('"ar"');
+      expect(() => ZebStorage.setBoxName('a:b')).toThrow(/Unusable/);
+    } finally {
+      ZebStorage.setBoxName('zeb-box');
+    }
+    await restart();
+    expect(ZebStorage.get('ZEB_LANG')).toBe('ar');
+  });
+
   it('sees a write at once, before it reaches the disk', async () => {
     const pending = ZebStorage.set('k', 'v');
     expect(ZebStorage.get('k')).toBe('v');

@@ -22,6 +22,8 @@ export const keys = {
   offers: ['offers'] as const,
   settings: ['settings'] as const,
   staff: ['staff'] as const,
+  couriers: ['couriers'] as const,
+  courierDay: (id: number, date: string | null) => ['couriers', 'day', id, date] as const,
   phoneCatalogue: ['phoneCatalogue'] as const,
 };
 
@@ -37,6 +39,11 @@ export const queries = {
   offers: () => queryOptions({ queryKey: keys.offers, queryFn: ({ signal }) => dataProvider.offers(signal) }),
   settings: () => queryOptions({ queryKey: keys.settings, queryFn: ({ signal }) => dataProvider.settings(signal) }),
   staff: () => queryOptions({ queryKey: keys.staff, queryFn: ({ signal }) => dataProvider.staff(signal) }),
+  // The couriers' states change with their phones' requests: asked again every half minute.
+  couriers: () => queryOptions({ queryKey: keys.couriers, queryFn: ({ signal }) => dataProvider.couriers(signal), refetchInterval: 30_000 }),
+  courierDay: (id: number, date: string | null) => queryOptions({
+    queryKey: keys.courierDay(id, date), queryFn: ({ signal }) => dataProvider.courierDay(id, date, signal),
+  }),
   phoneCatalogue: () => queryOptions({ queryKey: keys.phoneCatalogue, queryFn: ({ signal }) => dataProvider.phoneCatalogue(signal) }),
 };
 

@@ -18,6 +18,7 @@ import { errorText } from '../util/errors';
 import { CHANNEL_KEYS, formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
 import { useLiveOrders } from './LiveOrders';
 import { StatusBadge } from './StatusBadge';
+import { AssignCourier } from '../couriers/AssignCourier';
 
 const ALL = 'all';
 
@@ -83,7 +84,7 @@ export function OrderQueue() {
       <DataTable
         rows={orders}
         empty={t('orders.empty')}
-        minWidth={820}
+        minWidth={980}
         testId="order-queue"
         highlightOnHover
         rowKey={(order) => order.id}
@@ -93,7 +94,7 @@ export function OrderQueue() {
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
-          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.channel'),
+          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.channel'), t('order.courier'),
         ]}
         cells={(order) => (
           <>
@@ -119,6 +120,12 @@ export function OrderQueue() {
             <Table.Td>{order.quantity}</Table.Td>
             <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
             <Table.Td data-testid="order-channel">{t(CHANNEL_KEYS[order.channel])}</Table.Td>
+            <Table.Td>
+              <Group gap="xs" wrap="nowrap">
+                {order.courier && <Text size="sm"><bdi dir="ltr">{order.courier.name}</bdi></Text>}
+                <AssignCourier order={order} compact />
+              </Group>
+            </Table.Td>
           </>
         )}
       />

@@ -301,6 +301,22 @@ export class OrderRecord extends ZebModel {
     this.setSubRecord('ExchangedCylinderType', record);
   }
 
+  /** The courier carrying the order once it is assigned (first name, mobile); null before, or from an older server. */
+  get Courier(): { name: string; mobile: string } | null {
+    const courier = this.json?.['Courier'];
+    if (!isJsonMap(courier)) return null;
+    const name = typeof courier.name === 'string' ? courier.name.trim() : '';
+    const mobile = typeof courier.mobile === 'string' ? courier.mobile.trim() : '';
+    return name || mobile ? { name, mobile } : null;
+  }
+
+  /** The 4-digit code to give the courier at the door; the server sends it only while the order is on the way. */
+  get handover_code(): string | null {
+    const code = this.json?.['handover_code'];
+    const text = typeof code === 'number' ? String(code).padStart(4, '0') : typeof code === 'string' ? code.trim() : '';
+    return /^\d{4}$/.test(text) ? text : null;
+  }
+
   /**
    * Takes a fresh copy of this order from the server: the map is replaced and the sub-records are
    * read anew, so every screen holding this record shows the new status.

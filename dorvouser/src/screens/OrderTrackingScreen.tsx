@@ -17,6 +17,7 @@ import {
 
 import type { OrderRecord } from '../models/models';
 import { OrdersScreen } from './OrdersScreen';
+import { CourierPanel } from './components/CourierPanel';
 import { StarRating } from './components/StarRating';
 import { TitleBar } from './components/TitleBar';
 import { useOrdersLiveRefresh } from './components/useOrdersLiveRefresh';
@@ -116,6 +117,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
             />
           </View>
         ) : null}
+        {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? <CourierPanel order={order} /> : null}
         {detailRows(order).map((row, index) => (
           <View
             key={`${row.icon}-${index}`}

@@ -10,6 +10,7 @@ import { consoleValidatorCompiler, text } from './schemas.js';
 import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, staffOf, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
+import { registerCourierRoutes } from './couriersRoutes.js';
 import { registerPhoneOrderRoutes } from './phoneRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
@@ -164,6 +165,7 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   });
 
   registerOrderRoutes(app, services, events);
+  registerCourierRoutes(app, services);
   registerAdminRoutes(app, services);
   registerPhoneOrderRoutes(app, services);
 }

@@ -98,7 +98,7 @@ export function registerPhoneOrderRoutes(app: FastifyInstance, services: Service
       .values({ mobile, fullname, typeid: 1, confirmed: 0, lang, created_at: services.now() })
       .onConflict((oc) => oc.column('mobile').doNothing())
       .returning(['id', 'fullname', 'mobile', 'lang']).executeTakeFirst();
-    if (!inserted) throw new ConsoleError(409, 'mobile_taken', { field: 'mobile' });
+    if (!inserted) throw new ConsoleError(409, 'mobile_taken', { field: 'mobile' }, 'mobile_registered');
     try {
       await services.sms.send(mobile, welcomeText(langOf(lang), fullname));
     } catch {

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import type { DbKind } from './connect.js';
 
 /**
- * 0009: members' saved places, the refill reminders' opt-out, each order's channel, and the kind
+ * 0010: members' saved places, the refill reminders' opt-out, each order's channel, and the kind
  * and unique key of a notification (a reminder is written once per member, type and cycle,
  * however many instances run the pass).
  */

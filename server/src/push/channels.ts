@@ -1,7 +1,9 @@
 import { nativeChannel, type ChannelDeps } from './drivers.js';
 import type { PushChannel } from './types.js';
 import { webPushChannel } from './webPush.js';
-import { SMS_CHANNEL, smsChannel } from './sms.js';
+import { courierChannel } from './courier.js';
+import { smsChannel } from './sms.js';
+import { COURIER_CHANNEL, SMS_CHANNEL } from './channelNames.js';
 
 /**
  * Every way members are reached, by name. A status change writes a row for each of them, whatever
@@ -9,19 +11,20 @@ import { SMS_CHANNEL, smsChannel } from './sms.js';
  * sends through the channels its settings enable and marks the rows of the others as having no
  * target.
  */
-const CHANNELS: readonly { name: string; build: (deps: ChannelDeps) => PushChannel }[] = [
+const MEMBER_CHANNELS: readonly { name: string; build: (deps: ChannelDeps) => PushChannel }[] = [
   { name: 'app', build: nativeChannel },
   { name: 'webpush', build: webPushChannel },
 ];
 
-/** Texts through the SMS drivers: rows of their own (a phone order's), never a status change's. */
+/** Beside the members' status channels: the courier app's, and SMS (the handover code, a phone order's confirmation). */
 const OTHER_CHANNELS: readonly { name: string; build: (deps: ChannelDeps) => PushChannel }[] = [
+  { name: COURIER_CHANNEL, build: courierChannel },
   { name: SMS_CHANNEL, build: smsChannel },
 ];
 
-/** What the worker delivers: the members' push channels and the SMS channel. */
+/** What the worker delivers. */
 export function pushChannels(deps: ChannelDeps): PushChannel[] {
-  return [...CHANNELS, ...OTHER_CHANNELS].map(({ name, build }) => {
+  return [...MEMBER_CHANNELS, ...OTHER_CHANNELS].map(({ name, build }) => {
     const channel = build(deps);
     // The rows are written under the listed name: a factory must build the channel of that name.
     if (channel.name !== name) throw new Error(`push channel "${name}" was built as "${channel.name}"`);
@@ -29,7 +32,12 @@ export function pushChannels(deps: ChannelDeps): PushChannel[] {
   });
 }
 
-/** The members' push channels' names, without building any (they do not depend on the settings). */
+/** The names of the members' status channels, without building any (they do not depend on the settings). */
 export function channelNames(): string[] {
-  return CHANNELS.map((c) => c.name);
+  return MEMBER_CHANNELS.map((c) => c.name);
+}
+
+/** Every channel the worker delivers, by name. */
+export function allChannelNames(): string[] {
+  return [...MEMBER_CHANNELS, ...OTHER_CHANNELS].map((c) => c.name);
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { langOf } from '../util/messages.js';
-import { orderSmsText, statusNotificationText } from './texts.js';
-import { SMS_CHANNEL } from './sms.js';
+import { courierPushText, handoverSmsText, orderSmsText, statusNotificationText } from './texts.js';
+import { COURIER_CHANNEL, SMS_CHANNEL } from './channelNames.js';
 
 /**
  * Writes the "tell the member" rows of one status change, one per enabled channel, inside the
@@ -33,26 +33,43 @@ export async function enqueueStatusNotification(
   }))).execute();
 }
 
-/** A phone order's confirmation SMS, written in the order's transaction; the worker sends it once. */
+function row(channel: string, memberId: number, orderId: number, statusId: number, lang: string, title: string, text: string, now: number) {
+  return { channel, member_id: memberId, order_id: orderId, status_id: statusId, lang, title, text, next_attempt_at: now, claimed_until: null, last_error: null, created_at: now, sent_at: null };
+}
+
+/**
+ * The SMS channel's rows carry their own text; the worker reads the member's number when it sends.
+ * A phone order's confirmation, written in the order's transaction; sent once.
+ */
 export async function enqueueOrderSms(
   trx: Kysely<Database>,
   input: { memberId: number; orderId: number; what: string; total: string; lang: 'ar' | 'en'; now: number },
 ): Promise<void> {
-  await trx.insertInto('notifications').values({
-    channel: SMS_CHANNEL,
-    kind: 'order_sms',
-    member_id: input.memberId,
-    order_id: input.orderId,
-    status_id: 1,
-    lang: input.lang,
-    title: '',
-    text: orderSmsText(input.lang, input.orderId, input.what, input.total),
-    next_attempt_at: input.now,
-    claimed_until: null,
-    last_error: null,
-    created_at: input.now,
-    sent_at: null,
-  }).execute();
+  const text = orderSmsText(input.lang, input.orderId, input.what, input.total);
+  await trx.insertInto('notifications').values({ ...row(SMS_CHANNEL, input.memberId, input.orderId, 1, input.lang, '', text, input.now), kind: 'order_sms' }).execute();
+}
+
+/**
+ * The on-the-way SMS with the handover code, to the order's own member only. One row: sent once,
+ * or retried until the driver takes it.
+ */
+export async function enqueueHandoverSms(trx: Kysely<Database>, input: { memberId: number; orderId: number; code: string; now: number }): Promise<void> {
+  const member = await trx.selectFrom('members').select('lang').where('id', '=', input.memberId).executeTakeFirst();
+  if (!member) return;
+  const lang = langOf(member.lang);
+  const text = handoverSmsText(lang, input.orderId, input.code);
+  await trx.insertInto('notifications').values(row(SMS_CHANNEL, input.memberId, input.orderId, 4, lang, '', text, input.now)).execute();
+}
+
+/** Tells a courier's phone that its list changed (an order given, taken away or closed by the console). */
+export async function enqueueCourierPush(
+  trx: Kysely<Database>,
+  input: { courierId: number; memberId: number; orderId: number; statusId: number; now: number },
+): Promise<void> {
+  const courier = await trx.selectFrom('staff').select('lang').where('id', '=', input.courierId).executeTakeFirst();
+  const lang = langOf(courier?.lang);
+  const { title, text } = courierPushText(lang, input.orderId);
+  await trx.insertInto('notifications').values({ ...row(COURIER_CHANNEL, input.memberId, input.orderId, input.statusId, lang, title, text, input.now), courier_id: input.courierId }).execute();
 }
 
 /**
@@ -66,22 +83,11 @@ export async function enqueueRefillReminder(
 ): Promise<number> {
   if (input.channels.length === 0) return 0;
   const result = await k.insertInto('notifications').values(input.channels.map((channel) => ({
-    channel,
+    // The cycle's order is a completed one.
+    ...row(channel, input.memberId, input.orderId, 2, input.lang, input.title, input.text, input.now),
     kind: 'refill_reminder' as const,
     unique_key: `refill:${input.memberId}:${input.typeId}:${input.orderId}:${channel}`,
-    member_id: input.memberId,
-    order_id: input.orderId,
-    // The cycle's order is a completed one.
-    status_id: 2,
     cylinder_type_id: input.typeId,
-    lang: input.lang,
-    title: input.title,
-    text: input.text,
-    next_attempt_at: input.now,
-    claimed_until: null,
-    last_error: null,
-    created_at: input.now,
-    sent_at: null,
   }))).onConflict((oc) => oc.column('unique_key').doNothing()).executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -11,15 +11,23 @@ const STATUS_TEXT: Record<number, Record<Lang, string>> = {
 export function statusNotificationText(lang: Lang, orderId: number, statusId: number, reason: string | null): { title: string; text: string } {
   const title = lang === 'en' ? `Dorvo: order #${orderId}` : `دورفو: الطلب رقم ${orderId}`;
   let text = STATUS_TEXT[statusId]?.[lang] ?? (lang === 'en' ? 'Your order was updated.' : 'تم تحديث طلبك.');
+  if (statusId === 1 && reason) text = lang === 'en' ? 'Your order is back with our dispatcher; we will deliver it as soon as we can.' : 'طلبك عاد إلى فريق التوزيع، وسنوصله في أقرب وقت.';
   if (statusId === 3 && reason) text = `${text} ${lang === 'en' ? 'Reason' : 'السبب'}: ${reason}`;
   return { title, text };
 }
 
-/** A phone order's confirmation text: its number, what it is, and the total. */
+/** A phone order's confirmation SMS: its number, what it is, and the total. */
 export function orderSmsText(lang: Lang, orderId: number, what: string, total: string): string {
   return lang === 'en'
     ? `Dorvo: we received your order #${orderId} (${what}), total ${total}. We will text you when it is on the way.`
     : `دورفو: استلمنا طلبك رقم ${orderId} (${what})، الإجمالي ${total}. سنرسل لك رسالة عندما يكون في الطريق.`;
+}
+
+/** The on-the-way SMS: the code is given to the courier only once the cylinders are handed over. */
+export function handoverSmsText(lang: Lang, orderId: number, code: string): string {
+  return lang === 'en'
+    ? `Dorvo: order #${orderId} is on the way. Handover code: ${code}. Give it to the courier only when you receive your order.`
+    : `دورفو: الطلب رقم ${orderId} في الطريق إليك. رمز التسليم: ${code}. أعطه للمندوب فقط عند استلام طلبك.`;
 }
 
 /** The refill reminder: the cylinder type by name; a tap opens "order again". */
@@ -27,4 +35,11 @@ export function refillReminderText(lang: Lang, typeName: string): { title: strin
   return lang === 'en'
     ? { title: 'Dorvo: time to refill?', text: `Your ${typeName} cylinder may run out in about two days. Tap to order again.` }
     : { title: 'دورفو: حان وقت التعبئة؟', text: `قد تنفد أسطوانة ${typeName} خلال يومين تقريبًا. اضغط لإعادة الطلب.` };
+}
+
+/** A courier's push: the list changed (the app refreshes it). */
+export function courierPushText(lang: Lang, orderId: number): { title: string; text: string } {
+  return lang === 'en'
+    ? { title: 'Dorvo courier', text: `Your orders changed (order #${orderId}).` }
+    : { title: 'دورفو للمندوبين', text: `تغيرت طلباتك (الطلب رقم ${orderId}).` };
 }

@@ -1,10 +1,12 @@
 /**
- * What the app reads from a notification: a status change, or a refill reminder (a tap opens
- * "order again" for `order_id`; `settings` names the action that turns reminders off).
+ * What an app reads from a notification: a status change, or a refill reminder (a tap opens
+ * "order again" for `order_id`; `settings` names the action that turns reminders off); the courier
+ * app reads "courier_orders" (its list changed).
  */
 export type NotificationData =
   | { type: 'order_status'; order_id: string; status_id: string }
-  | { type: 'refill_reminder'; order_id: string; cylinder_type_id: string; settings: 'client_setReminders' };
+  | { type: 'refill_reminder'; order_id: string; cylinder_type_id: string; settings: 'client_setReminders' }
+  | { type: 'courier_orders'; order_id: string };
 
 /** One notification, already in the member's language. */
 export interface PushNotification {
@@ -13,6 +15,8 @@ export interface PushNotification {
   title: string;
   text: string;
   data: NotificationData;
+  /** The courier to reach, on the "courier" channel. */
+  courierId?: number;
   lang: 'ar' | 'en';
 }
 

@@ -147,7 +147,7 @@ export function ZebProfileScreen() {
       record.setValue('image', photo.base64, 'text');
       record.setValue('imagename', profilePictureName(), 'text');
     }
-    const problem = memberFieldProblem({ fullname: record.fullname, email: record.email, address: record.address });
+    const problem = memberFieldProblem({ fullname: record.fullname, email: record.email, address: record.address }, t);
     if (problem !== null) {
       void ZebUI.showAlertOK(problem.message, t(problem.label));
       return;

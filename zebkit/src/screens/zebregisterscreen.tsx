@@ -136,7 +136,7 @@ export function ZebRegisterScreen() {
         address: formMember.getString('address'),
         password: formMember.getString('password'),
         confirmpassword: formMember.getString('confirmpassword'),
-      });
+      }, t);
       if (problem !== null) {
         await ZebUI.showAlertOK(problem.message, t(problem.label));
         return;

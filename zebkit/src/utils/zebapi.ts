@@ -58,6 +58,11 @@ export class ZebAPIResponse {
     return zebBool(this.data['error']);
   }
 
+  /** True when no answer came: the connection was lost on every attempt (the answer is made up here). */
+  get connectionLost(): boolean {
+    return this.data['connectionlost'] === true;
+  }
+
   /** True when the server says the login token is no longer valid. */
   get sessionexpired(): boolean {
     const value = this.data['sessionexpired'];
@@ -342,7 +347,7 @@ export class ZebApi {
     const text = t('SYS_CONNECTION_OR_API_ERROR');
     if (call.showAlerts) ZebApi._showConnErrorAlert(text);
     ZebUI.hideLoader();
-    return new ZebAPIResponse({ error: true, msg: text });
+    return new ZebAPIResponse({ error: true, msg: text, connectionlost: true });
   }
 
   /**

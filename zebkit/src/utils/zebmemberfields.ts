@@ -1,7 +1,8 @@
 // The member's own fields as the server accepts them, checked before sending: a refusal then
 // names the field as the user sees it and its limit, in the user's language, instead of the
 // server's internal field name.
-import { t } from './zeblang';
+// The translator comes from the caller: the language module sits in the screens' import graph.
+type Translate = (key: string) => string;
 
 /** The server's limits (characters). */
 export const MEMBER_FIELD_LIMITS = { fullname: 200, email: 200, address: 500, passwordMin: 6, passwordMax: 200 } as const;
@@ -28,22 +29,22 @@ function problem(label: string, message: string): MemberFieldProblem {
   return { label, message };
 }
 
-function tooLong(label: string, limit: number): MemberFieldProblem {
+function tooLong(t: Translate, label: string, limit: number): MemberFieldProblem {
   return problem(label, t('SYS_FIELD_TOO_LONG').replace('{field}', t(label)).replace('{max}', String(limit)));
 }
 
 /** The first problem of the fields; null when the server will take them. */
-export function memberFieldProblem(values: MemberFieldValues): MemberFieldProblem | null {
+export function memberFieldProblem(values: MemberFieldValues, t: Translate): MemberFieldProblem | null {
   const text = (value: string | null | undefined) => (value ?? '').trim();
   if ('fullname' in values) {
     const name = text(values.fullname);
     if (name === '' || name === NO_NAME) return problem('SYS_FULL_NAME', t('SYS_PLEASE_SET_FULL_NAME'));
-    if (name.length > MEMBER_FIELD_LIMITS.fullname) return tooLong('SYS_FULL_NAME', MEMBER_FIELD_LIMITS.fullname);
+    if (name.length > MEMBER_FIELD_LIMITS.fullname) return tooLong(t, 'SYS_FULL_NAME', MEMBER_FIELD_LIMITS.fullname);
   }
   const email = text(values.email);
-  if (email.length > MEMBER_FIELD_LIMITS.email) return tooLong('SYS_EMAIL', MEMBER_FIELD_LIMITS.email);
+  if (email.length > MEMBER_FIELD_LIMITS.email) return tooLong(t, 'SYS_EMAIL', MEMBER_FIELD_LIMITS.email);
   if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return problem('SYS_EMAIL', t('SYS_INVALID_EMAIL'));
-  if (text(values.address).length > MEMBER_FIELD_LIMITS.address) return tooLong('SYS_ADDRESS', MEMBER_FIELD_LIMITS.address);
+  if (text(values.address).length > MEMBER_FIELD_LIMITS.address) return tooLong(t, 'SYS_ADDRESS', MEMBER_FIELD_LIMITS.address);
   if ('password' in values) {
     const password = values.password ?? '';
     if (password.length < MEMBER_FIELD_LIMITS.passwordMin || password.length > MEMBER_FIELD_LIMITS.passwordMax) {

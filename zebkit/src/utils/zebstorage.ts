@@ -10,8 +10,21 @@ import { zebInt } from './zebconvert';
  * then through to the store.
  */
 export class ZebStorage {
-  static readonly boxName = 'zeb-box';
+  /** The box's name, the prefix of its store keys. */
+  static get boxName(): string {
+    return currentBoxName;
+  }
   static readonly appInstalledKey = '__appinstalled';
+
+  /**
+   * Names the box before `init`. Two products served from one web origin share one localStorage:
+   * each names its own box so their sessions, languages and caches stay apart.
+   */
+  static setBoxName(name: string): void {
+    if (!name || name.includes(':')) throw new Error(`Unusable storage box name: "${name}"`);
+    currentBoxName = name;
+    box = null;
+  }
 
   /** Replaces the store behind the box (tests, benchmarks). Takes effect at the next `init`. */
   static setBackend(backend: KeyValueBackend): void {
@@ -105,6 +118,7 @@ export class ZebStorage {
 }
 
 let currentBackend: KeyValueBackend = asyncStorageBackend;
+let currentBoxName = 'zeb-box';
 let box: Map<string, string> | null = null;
 
 function boxPrefix(): string {

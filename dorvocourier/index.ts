@@ -1,0 +1,2 @@
+// App entry: the product's main configures the framework and starts the root component.
+import './src/main';
