@@ -35,6 +35,8 @@ for (const backend of backends()) {
       assert.match(sms().at(-1)?.text ?? '', /Welcome to Dorvo, Amna Salih/);
       const again = await staff.call('POST', '/customers', { mobile: '+249912345001', fullname: 'Someone else' });
       assert.deepEqual([again.status, again.body.code], [409, 'mobile_taken']);
+      // The staff's own accounts answer the same code with their text; a caller's says to find them.
+      assert.match(again.body.msg, /find the customer|ابحث عن العميل/);
 
       // The member's saved places come with the search.
       const { token } = await s.login('+249912345001');
