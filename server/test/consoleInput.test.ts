@@ -130,7 +130,7 @@ describe('refusals on console addresses made before any console route reads them
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('answer in the console\'s shape and language, with nosniff, whether or not the console is served', async () => {
-    for (const env of [{}, { CONSOLE_DIR: dir }]) {
+    for (const env of [{}, { CONSOLE_DIR: dir }] as Record<string, string>[]) {
       const s = await startServer('sqlite', {}, env);
       try {
         const cases: [string, number, string][] = [

@@ -7,24 +7,11 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { langOf, type Lang } from '../util/messages.js';
 import { ConsoleError, consoleMessage, invalidField, type ConsoleCode } from './messages.js';
 import { consoleValidatorCompiler, text } from './schemas.js';
-import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, type StaffSession } from './session.js';
+import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, staffOf, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
-
-/** Who may call a route: anyone (log-in), any staff, staff before the first password change, admins. */
-export type Access = 'public' | 'staff' | 'session' | 'admin';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access;
-  }
-  interface FastifyRequest {
-    staffSession: StaffSession | null;
-    consoleLang: Lang;
-  }
-}
 
 export interface ConsoleApiOptions {
   services: Services;
@@ -36,11 +23,6 @@ export function refusal(
   params: Record<string, string | number> = {},
 ): FastifyReply {
   return reply.code(status).send({ error: true, code, msg: consoleMessage(lang, text, { ...params, field: String(extra.field ?? '') }), ...extra });
-}
-
-export function staffOf(req: FastifyRequest): StaffSession {
-  if (!req.staffSession) throw new ConsoleError(401, 'no_session');
-  return req.staffSession;
 }
 
 /** The request comes from a page of this server (or of PUBLIC_URL), or from no browser page at all. */

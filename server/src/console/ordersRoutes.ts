@@ -5,8 +5,7 @@ import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
-import { staffOf } from './api.js';
-import { sessionOf } from './session.js';
+import { sessionOf, staffOf } from './session.js';
 import { id, idParam, int, text } from './schemas.js';
 
 const HEARTBEAT_MS = 15_000;

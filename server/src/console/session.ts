@@ -2,7 +2,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 import { hashPassword, hashToken, newLoginToken, verifyPassword } from '../util/secrets.js';
 import { ConsoleError, invalidField } from './messages.js';
+import type { Lang } from '../util/messages.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type StaffRow } from './staff.js';
+
+/** Who may call a route: anyone (log-in), any staff, staff before the first password change, admins. */
+export type Access = 'public' | 'staff' | 'session' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    staffSession: StaffSession | null;
+    consoleLang: Lang;
+  }
+}
 
 export const SESSION_COOKIE = 'dorvo_console';
 export const COOKIE_PATH = '/console';
@@ -138,4 +152,10 @@ export async function changePassword(services: Services, session: StaffSession, 
   const k = services.db.kysely;
   await k.updateTable('staff').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', session.staff.id).execute();
   await k.deleteFrom('staff_sessions').where('staff_id', '=', session.staff.id).where('token_hash', '<>', session.tokenHash).execute();
+}
+
+/** The session of a route that needs one (its access is checked before the handler runs). */
+export function staffOf(req: FastifyRequest): StaffSession {
+  if (!req.staffSession) throw new ConsoleError(401, 'no_session');
+  return req.staffSession;
 }
