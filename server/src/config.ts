@@ -57,6 +57,9 @@ export interface ServerConfig {
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
+  /** Length of a delivery slot, and how long before a depot closes express orders stop. */
+  slotMinutes: number;
+  expressCutoffMinutes: number;
 
   // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
   /** The application server's public key (base64url); the browser subscribes with it. */
@@ -164,6 +167,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+    slotMinutes: Math.min(720, Math.max(15, intSetting(env.SLOT_MINUTES, 120, 'SLOT_MINUTES'))),
+    expressCutoffMinutes: intSetting(env.EXPRESS_CUTOFF_MINUTES, 60, 'EXPRESS_CUTOFF_MINUTES'),
 
     webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
     webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),

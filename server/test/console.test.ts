@@ -10,7 +10,7 @@ import { runStaffCommand } from '../src/cli/staffCommand.js';
 
 const order = (typeId = 2, over: Json = {}): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: String(typeId), item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', ...over,
+  cylinder_type_id: String(typeId), item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489', ...over,
 });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c50000000049454e44ae426082', 'hex');

@@ -7,7 +7,7 @@ import { orderQueue } from '../src/orders/queue.js';
 
 const order = (): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15',
+  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489',
 });
 
 for (const backend of backends()) {

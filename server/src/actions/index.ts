@@ -5,13 +5,14 @@ import { orderActions } from './orders.js';
 import { profileActions } from './profile.js';
 import { readSettings } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
+import { zoneActions } from './zones.js';
 
 const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
 
 /** Controller → lower-case action name → handler. Names are matched without regard to case. */
 export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
   sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: { ...catalogueActions, ...orderActions, ...webPushActions },
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions },
 };
 
 /**

@@ -7,8 +7,11 @@ import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson } from '../catalogue/views.js';
 import { money, moneyText, numberText } from '../core/numbers.js';
-import { settingNumber } from '../settings/settings.js';
+import { slotFields } from '../orders/views.js';
 import { compiledOnce } from '../db/compiledOnce.js';
+import { planDelivery, type DeliveryPlan } from '../zones/delivery.js';
+import type { ServiceArea } from '../zones/area.js';
+import { slotText } from '../zones/hours.js';
 
 export type Operation = 'buying' | 'filling' | 'exchange';
 
@@ -24,6 +27,9 @@ export interface PricedOrder {
   pointsNeeded: number;
   type: Selectable<CylinderTypesTable>;
   exchangedType: Selectable<CylinderTypesTable> | null;
+  delivery: DeliveryPlan;
+  /** The depot's count of the type; null when it is not counted (unlimited). */
+  stock: number | null;
 }
 
 function operationOf(ctx: ActionContext): Operation {
@@ -60,14 +66,15 @@ interface PricingFacts {
   /** The lowest running offer's price, and a running offer's price within the tolerance of the asked one. */
   lowestOffer: number | null;
   matchingOffer: number | null;
-  /** The delivery type's fee setting (its request-language row first). */
-  deliveryFees: string | null;
   requiredPoints: number | null;
+  /** The depot's count of the type (null: not counted), and the service area's version. */
+  stock: number | null;
+  serviceVersion: number;
 }
 
 const pricingFactsQuery = compiledOnce((
   k, typeId: number, offerOperation: number, now: string, asked: number | null, tolerance: number,
-  feeKey: string, feeKeyOfLang: string, operation: Operation,
+  operation: Operation, depotId: number,
 ) => {
   const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${offerOperation}
     AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
@@ -77,32 +84,36 @@ const pricingFactsQuery = compiledOnce((
       // Aggregates and key lookups only: an ORDER BY … LIMIT here costs SQLite a sort per post.
       sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running}
         AND abs(offers.new_price - ${asked}) < ${tolerance})`.as('matching_offer'),
-      sql<string | null>`coalesce((SELECT settings.value FROM settings WHERE settings.key = ${feeKeyOfLang}),
-        (SELECT settings.value FROM settings WHERE settings.key = ${feeKey}))`.as('delivery_fees_setting'),
       sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
         WHERE point_requirements.operation = ${operation})`.as('required_points'),
+      sql<number | null>`(SELECT depot_stock.quantity FROM depot_stock
+        WHERE depot_stock.depot_id = ${depotId} AND depot_stock.cylinder_type_id = cylinder_types.id)`.as('stock'),
+      sql<number | string>`(SELECT service_version.version FROM service_version WHERE service_version.id = 1)`.as('service_version'),
     ])
     .where('cylinder_types.id', '=', typeId);
 });
 
 /**
  * Everything pricing reads, in one statement: the type, its running offers for the operation, the
- * fee and the points cost. Each statement is a round trip on PostgreSQL and a query built and run in
- * Node; a post used to make five of them here.
+ * points cost, the depot's stock of the type and the service area's version. Each statement is a
+ * round trip on PostgreSQL and a query built and run in Node; a post used to make five of them here.
  */
 async function pricingFacts(
   ctx: ActionContext, k: Kysely<Database>, typeId: number | null,
-  want: { operation: Operation; asked: number | null; feeKey: string },
+  want: { operation: Operation; asked: number | null; depotId: number },
 ): Promise<PricingFacts | undefined> {
   if (typeId === null) return undefined;
   const [row] = await pricingFactsQuery(
     k, typeId, OFFER_OPERATION[want.operation], formatDateTime(new Date(ctx.now())), want.asked, PRICE_TOLERANCE,
-    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation,
+    want.operation, want.depotId,
   );
   if (!row) return undefined;
-  const { lowest_offer, matching_offer, delivery_fees_setting, required_points, ...type } = row;
+  const { lowest_offer, matching_offer, required_points, stock, service_version, ...type } = row;
   const num = (v: number | string | null) => (v === null ? null : Number(v));
-  return { type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points) };
+  return {
+    type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), requiredPoints: num(required_points),
+    stock: num(stock), serviceVersion: Number(service_version),
+  };
 }
 
 function coordinate(ctx: ActionContext, field: string, limit: number): number | null {
@@ -121,6 +132,14 @@ export interface PricingOptions {
   quote?: boolean;
 }
 
+/** The delivery slot the app chose (its start, epoch ms), or null for "as soon as possible". */
+function slotStartOf(ctx: ActionContext): number | null {
+  const start = optionalNumber(ctx.data, 'slot_start');
+  if (start === null || start === 0) return null;
+  if (!Number.isInteger(start) || start < 0) throw new ActionError('invalidField', { field: 'slot_start' });
+  return start;
+}
+
 /**
  * Prices an order from the catalogue, the running offers and the settings. The app's "item_price"
  * must be the list price or a running offer's price for that type and operation (see
@@ -137,11 +156,19 @@ export async function priceOrder(
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
   const asked = readLater(() => optionalNumber(ctx.data, 'item_price'));
-  const facts = await pricingFacts(ctx, k, optionalInt(ctx.data, 'cylinder_type_id'), {
-    operation,
-    asked: valueOrNull(asked),
-    feeKey: fast ? 'fast_delivery_fees' : 'normal_delivery_fees',
-  });
+  // The zone (and so the depot whose stock the statement reads) from the area last loaded; checked
+  // below against the version the statement reads.
+  const lat = valueOrNull(() => coordinate(ctx, 'delivery_lat', 90));
+  const lng = valueOrNull(() => coordinate(ctx, 'delivery_lng', 180));
+  let area = ctx.serviceArea.latest() ?? await ctx.serviceArea.current();
+  const depotOf = (a: ServiceArea) => (lat && lng ? a.zoneAt(lat, lng)?.depotId ?? 0 : 0);
+  const typeId = optionalInt(ctx.data, 'cylinder_type_id');
+  let facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), depotId: depotOf(area) });
+  if (facts && facts.serviceVersion !== area.version) {
+    const depot = depotOf(area);
+    area = await ctx.serviceArea.at(facts.serviceVersion);
+    if (depotOf(area) !== depot) facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), depotId: depotOf(area) });
+  }
   const type = facts?.type;
   // A hidden type is off sale; a hidden one may still be handed in for an exchange.
   if (!facts || !type || type.visible !== 1) throw new ActionError('unknownCylinderType');
@@ -162,8 +189,15 @@ export async function priceOrder(
   const deliveryLng = coordinate(ctx, 'delivery_lng', 180);
   // The app sends "0.0" for a position it does not have.
   if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
-
-  const deliveryFees = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
+  if (!(deliveryLat && deliveryLng)) throw new ActionError('outsideArea', {}, { outside_area: true });
+  const delivery = planDelivery(area, deliveryLat, deliveryLng, { fast, slotStart: slotStartOf(ctx), now: ctx.now(), lang: ctx.lang }, ctx.config);
+  if (facts.stock !== null && facts.stock < quantity) {
+    const name = ctx.lang === 'en' ? type.name_en : type.name_ar;
+    throw facts.stock <= 0
+      ? new ActionError('outOfStock', { type: name }, { out_of_stock: true })
+      : new ActionError('fewInStock', { type: name, count: facts.stock }, { out_of_stock: true, in_stock: facts.stock });
+  }
+  const deliveryFees = delivery.fee;
   const paidWithPoints = flag(ctx.data, 'paid_with_points');
   let pointsNeeded = 0;
   if (paidWithPoints) {
@@ -179,6 +213,8 @@ export async function priceOrder(
     pointsNeeded,
     type,
     exchangedType,
+    delivery,
+    stock: facts.stock,
     values: {
       cylinder_type_id: type.id,
       exchanged_cylinder_type: exchangedType?.id ?? null,
@@ -200,6 +236,11 @@ export async function priceOrder(
       delivery_address: deliveryAddress,
       delivery_lat: deliveryLat,
       delivery_lng: deliveryLng,
+      zone_id: delivery.zone.id,
+      depot_id: delivery.depot.id,
+      slot_start: delivery.slot?.start ?? null,
+      slot_end: delivery.slot?.end ?? null,
+      slot_fee: delivery.slotFee,
     },
   };
 }
@@ -225,6 +266,9 @@ export function pricedOrderJson(priced: PricedOrder, clientId: number | null, ct
     delivery_address: v.delivery_address,
     delivery_lat: numberText(v.delivery_lat ?? null),
     delivery_lng: numberText(v.delivery_lng ?? null),
+    ...slotFields(v.slot_start ?? null, v.slot_end ?? null),
+    slot_text: priced.delivery.slot ? slotText(priced.delivery.slot, ctx.lang).text : null,
+    zone_id: v.zone_id ?? null,
     Owner: null,
     CylinderType: cylinderTypeJson(priced.type, ctx.lang, ctx.baseUrl),
     OrderStatus: null,

@@ -10,6 +10,7 @@ import { consoleValidatorCompiler, text } from './schemas.js';
 import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, staffOf, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
+import { registerZoneRoutes } from './zonesRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
 
@@ -163,4 +164,5 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
 
   registerOrderRoutes(app, services, events);
   registerAdminRoutes(app, services);
+  registerZoneRoutes(app, services);
 }

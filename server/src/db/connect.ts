@@ -81,7 +81,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   return { kind: 'sqlite', schema: null, kysely, close: async () => { await kysely.destroy(); await checkpointer.stop(); } };
 }
 
-const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
 
 function postgresPool(url: string, schema: string | null, max: number, readOnly = false): pg.Pool {
   const options = [schema ? `-c search_path=${schema}` : '', readOnly ? '-c default_transaction_read_only=on' : ''].filter(Boolean).join(' ');

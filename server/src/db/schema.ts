@@ -124,6 +124,15 @@ export interface OrdersTable {
   addtime: string;
   updated_at: number;
   cancel_reason: Generated<string | null>;
+  /** The zone and depot that serve the order (null on orders from before zones). */
+  zone_id: number | null;
+  depot_id: number | null;
+  /** Cylinders taken from the depot's counted stock at the post; given back by a cancel. */
+  stock_taken: Generated<number>;
+  /** The chosen delivery slot (epoch ms), null for "as soon as possible". */
+  slot_start: number | null;
+  slot_end: number | null;
+  slot_fee: Generated<number>;
 }
 
 export interface MemberImagesTable {
@@ -201,6 +210,94 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+  kind: Generated<NotificationKind>;
+  /** The type back in stock ("back_in_stock" rows; order_id and status_id are 0 there). */
+  cylinder_type_id: number | null;
+}
+
+export type NotificationKind = 'order_status' | 'back_in_stock';
+
+export interface DepotsTable {
+  id: Generated<number>;
+  name: string;
+  lat: number;
+  lng: number;
+  created_at: number;
+}
+
+export interface ZonesTable {
+  id: Generated<number>;
+  name: string;
+  depot_id: number;
+  /** GeoJSON Polygon or MultiPolygon, as text. */
+  area: string;
+  normal_fee: number;
+  fast_fee: number;
+  /** Orders per delivery slot. */
+  slot_capacity: Generated<number>;
+  slot_fee: Generated<number>;
+  updated_at: number;
+}
+
+export interface DepotHoursTable {
+  id: Generated<number>;
+  depot_id: number;
+  weekday: number;
+  opens: string;
+  closes: string;
+}
+
+export interface DepotSpecialHoursTable {
+  id: Generated<number>;
+  depot_id: number;
+  name: string;
+  first_day: string;
+  last_day: string;
+  opens: string | null;
+  closes: string | null;
+}
+
+/** No row for a type: its stock is not counted (unlimited) until it is first set. */
+export interface DepotStockTable {
+  depot_id: number;
+  cylinder_type_id: number;
+  quantity: number;
+  updated_at: number;
+}
+
+export type StockMoveKind = 'delivery' | 'correction' | 'order' | 'return';
+
+export interface StockMovesTable {
+  id: Generated<number>;
+  depot_id: number;
+  cylinder_type_id: number;
+  delta: number;
+  quantity: number;
+  kind: StockMoveKind;
+  reason: string | null;
+  order_id: number | null;
+  actor_kind: ActorKind;
+  actor_id: number | null;
+  actor_name: string;
+  at: number;
+}
+
+export interface SlotBookingsTable {
+  zone_id: number;
+  slot_start: number;
+  booked: number;
+}
+
+export interface StockAlertsTable {
+  member_id: number;
+  depot_id: number;
+  cylinder_type_id: number;
+  created_at: number;
+}
+
+export interface ServiceVersionTable {
+  id: number;
+  version: number | string;
 }
 
 /** One browser's Web Push subscription; a member may have several (phone, computer). */
@@ -235,4 +332,13 @@ export interface Database {
   catalogue_pictures: CataloguePicturesTable;
   notifications: NotificationsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
+  depots: DepotsTable;
+  zones: ZonesTable;
+  depot_hours: DepotHoursTable;
+  depot_special_hours: DepotSpecialHoursTable;
+  depot_stock: DepotStockTable;
+  stock_moves: StockMovesTable;
+  slot_bookings: SlotBookingsTable;
+  stock_alerts: StockAlertsTable;
+  service_version: ServiceVersionTable;
 }

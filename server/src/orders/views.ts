@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
 import type { Lang } from '../util/messages.js';
 import { moneyText, numberText } from '../core/numbers.js';
+import { formatDateTime } from '../util/time.js';
 
 export function statusJson(row: NamedRowTable | undefined, lang: Lang): Record<string, unknown> | null {
   return row ? { id: row.id, name: lang === 'en' ? row.name_en : row.name_ar } : null;
@@ -12,6 +13,13 @@ export interface OrderRelations {
   type: Record<string, unknown> | null;
   exchangedType: Record<string, unknown> | null;
   status: Record<string, unknown> | null;
+}
+
+const slotTime = (ms: number | null | undefined): string | null => (ms == null ? null : formatDateTime(new Date(ms)));
+
+/** The delivery slot as the app reads it ("yyyy-MM-dd HH:mm:ss" of the business's zone); null: as soon as possible. */
+export function slotFields(start: number | null | undefined, end: number | null | undefined): { slot_start: string | null; slot_end: string | null } {
+  return { slot_start: slotTime(start), slot_end: slotTime(end) };
 }
 
 /** An order's own fields, in answer order; the related objects follow them (see orderJson). */
@@ -41,6 +49,7 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
     addtime: row.addtime,
     // Why the order was cancelled, as the one who cancelled it wrote it; null otherwise.
     cancel_reason: row.cancel_reason ?? null,
+    ...slotFields(row.slot_start, row.slot_end),
   };
 }
 

@@ -1,10 +1,11 @@
-/** One status notification, already in the member's language. */
+/** One notification (an order's status, or a type back in stock), already in the member's language. */
 export interface PushNotification {
   id: number;
   memberId: number;
   title: string;
   text: string;
-  data: { type: 'order_status'; order_id: string; status_id: string };
+  /** Back in stock: order_id and status_id are "0" and cylinder_type_id names the type. */
+  data: { type: 'order_status' | 'back_in_stock'; order_id: string; status_id: string; cylinder_type_id?: string };
   lang: 'ar' | 'en';
 }
 

@@ -31,7 +31,9 @@ function notificationOf(row: Row): PushNotification {
     memberId: row.member_id,
     title: row.title,
     text: row.text,
-    data: { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
+    data: row.kind === 'back_in_stock'
+      ? { type: 'back_in_stock', order_id: '0', status_id: '0', cylinder_type_id: String(row.cylinder_type_id) }
+      : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
     lang: row.lang === 'en' ? 'en' : 'ar',
   };
 }
