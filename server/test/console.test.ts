@@ -174,7 +174,8 @@ for (const backend of backends()) {
       assert.equal((await s.post('api/client_calculateDeliveryCost', order(1, { item_price: '6500' }))).msg, 'Please choose a cylinder type.');
       assert.ok(!(await s.post('api/client_getOffers')).data.some((o: Json) => o.cylinder_type_id === 1), 'offers of a hidden type go too');
 
-      await admin.call('PUT', '/settings', { normal_delivery_fees: 1500, currency_en: 'SDG.', points: { filling: 12 } });
+      await admin.call('PUT', '/settings', { currency_en: 'SDG.', points: { filling: 12 } });
+      await admin.call('PUT', '/zones/1', { normal_fee: 1500 });
       const quote = await s.post('api/client_calculateDeliveryCost', order());
       assert.equal(quote.order.delivery_fees, '1500.00');
       assert.equal((await s.post('sysapi/getsettings')).settings.currency, 'SDG.');

@@ -45,16 +45,18 @@ for (const backend of backends()) {
       });
     }
 
-    it('takes the fee of the request\'s language where the settings give one', async () => {
+    it('takes the fee of the zone the place lies in, whatever the settings say', async () => {
       const k = s.services.db.kysely;
-      await k.insertInto('settings').values({ key: 'normal_delivery_fees@en', value: '1500', public: 1 }).execute();
+      await k.updateTable('zones').set({ normal_fee: 1500 }).where('id', '=', 1).execute();
+      await k.insertInto('settings').values({ key: 'normal_delivery_fees@en', value: '900', public: 1 }).execute();
       try {
-        for (const [lang, fees, total] of [['en', '1500.00', '13500.00'], ['ar', '1000.00', '13000.00']]) {
+        for (const lang of ['en', 'ar']) {
           const res = await s.post('api/client_calculateDeliveryCost', fillOrBuy(2), { lang });
-          assert.deepEqual([res.order.delivery_fees, res.order.total], [fees, total], lang);
+          assert.deepEqual([res.order.delivery_fees, res.order.total], ['1500.00', '13500.00'], lang);
         }
       } finally {
         await k.deleteFrom('settings').where('key', '=', 'normal_delivery_fees@en').execute();
+        await k.updateTable('zones').set({ normal_fee: 1000 }).where('id', '=', 1).execute();
       }
     });
 
@@ -70,6 +72,7 @@ for (const backend of backends()) {
       ['an exchange without the handed-in type', fillOrBuy(3, { filing: 0, exchange: 1, item_price: '27000' }), 'Please choose the cylinder you hand in.'],
       ['a flag that is not a flag', fillOrBuy(2, { buy: 'yes' }), 'Invalid value for "buy".'],
       ['a latitude off the globe', fillOrBuy(2, { delivery_lat: '123' }), 'Invalid value for "delivery_lat".'],
+      ['an address without a position (coordinates "0.0")', fillOrBuy(2, { delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please choose the delivery place on the map.'],
       ['points for a guest', fillOrBuy(2, { paid_with_points: '1' }), 'Please log in first.'],
     ];
     for (const [name, order, msg] of refusals) {

@@ -189,7 +189,8 @@ export async function priceOrder(
   const deliveryLng = coordinate(ctx, 'delivery_lng', 180);
   // The app sends "0.0" for a position it does not have.
   if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
-  if (!(deliveryLat && deliveryLng)) throw new ActionError('outsideArea', {}, { outside_area: true });
+  // The zone, and so the fee, the depot and its hours, come from the position.
+  if (!(deliveryLat && deliveryLng)) throw new ActionError('placeRequired');
   const delivery = planDelivery(area, deliveryLat, deliveryLng, { fast, slotStart: slotStartOf(ctx), now: ctx.now(), lang: ctx.lang }, ctx.config);
   if (facts.stock !== null && facts.stock < quantity) {
     const name = ctx.lang === 'en' ? type.name_en : type.name_ar;

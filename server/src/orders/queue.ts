@@ -56,6 +56,9 @@ export function orderRowJson(r: Joined): Record<string, unknown> {
     lng: r.delivery_lng,
     rating: r.rating || null,
     cancel_reason: r.cancel_reason,
+    // The chosen delivery slot (epoch ms); null: as soon as possible.
+    slot: r.slot_start === null ? null : { start: r.slot_start, end: r.slot_end },
+    zone_id: r.zone_id,
   };
 }
 

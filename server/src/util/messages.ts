@@ -41,6 +41,7 @@ const MESSAGES = {
   chooseExchanged: { en: 'Please choose the cylinder you hand in.', ar: 'يرجى اختيار الأسطوانة التي ستسلمها.' },
   badQuantity: { en: 'The quantity must be between 1 and 10.', ar: 'يجب أن تكون الكمية بين 1 و10.' },
   priceChanged: { en: 'The price has changed, please order again.', ar: 'تغير السعر، يرجى إعادة الطلب.' },
+  placeRequired: { en: 'Please choose the delivery place on the map.', ar: 'يرجى اختيار مكان التوصيل على الخريطة.' },
   outsideArea: { en: 'We do not deliver to this place yet.', ar: 'لا نوصل إلى هذا المكان بعد.' },
   outOfStock: { en: '{type} is out of stock at the moment.', ar: '{type} غير متوفرة حاليًا.' },
   fewInStock: { en: 'Only {count} of {type} are left, please order fewer.', ar: 'لم يتبق من {type} سوى {count}، يرجى طلب كمية أقل.' },
