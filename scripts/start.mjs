@@ -1,64 +1,120 @@
 #!/usr/bin/env node
 // The whole local stack: install what is missing, build the web app against this server and the staff
-// console, serve all of it.
+// console (only when their sources changed), serve all of it. Build output goes to a log file.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isUpToDate, sourceHash, stampOf } from './buildCache.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
 const apiUrl = process.env.PUBLIC_URL ?? `http://${shownHost}:${port}`;
-const webDir = path.join(root, 'dorvouser', 'dist');
-const consoleDir = path.join(root, 'console', 'dist');
+// Absolute, so the server (run in server/) and the commands printed below name the same files.
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'server', 'data'));
+const buildLog = path.join(dataDir, 'build.log');
 
-function run(command, args, options = {}) {
-  console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
-  if (result.status !== 0) {
-    console.error(`"${command} ${args.join(' ')}" failed (exit ${result.status ?? result.signal}).`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-if (!fs.existsSync(path.join(root, 'node_modules'))) {
-  run('npm', ['ci', '--no-audit', '--no-fund']);
-}
-
-console.log(`Building the web app against ${apiUrl} ...`);
 const buildEnv = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_URL: apiUrl,
   EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
 };
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { cwd: path.join(root, 'dorvouser'), env: buildEnv });
-// Service worker, precompressed files and the build's addresses for the server's security headers.
-run(process.execPath, ['scripts/web-finish.mjs', 'dist'], { cwd: path.join(root, 'dorvouser'), env: buildEnv });
 
-// The console reads the same EXPO_PUBLIC_* build settings (the map tiles) from this environment.
-console.log('Building the staff console ...');
-run('npm', ['--workspace', 'console', 'run', 'build']);
+/**
+ * The web builds, each rebuilt only when a hash of its sources, the lock file and the build
+ * settings differs from the one stored beside its output. A new build is one more entry.
+ */
+const BUILDS = [
+  {
+    name: 'the web app',
+    out: 'dorvouser/dist',
+    sources: ['dorvouser', 'zebkit'],
+    steps: [
+      ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], 'dorvouser'],
+      // Service worker, precompressed files and the build's addresses for the server's security headers.
+      [process.execPath, ['scripts/web-finish.mjs', 'dist'], 'dorvouser'],
+    ],
+  },
+  {
+    // The console reads the same EXPO_PUBLIC_* build settings (the map tiles) from this environment.
+    name: 'the staff console',
+    out: 'console/dist',
+    sources: ['console'],
+    steps: [['npm', ['--workspace', 'console', 'run', 'build'], '.']],
+  },
+];
+
+function run(command, args, cwd, log) {
+  const result = spawnSync(command, args, { cwd: path.join(root, cwd), env: buildEnv, stdio: ['ignore', log, log] });
+  return result.status === 0;
+}
+
+fs.mkdirSync(dataDir, { recursive: true });
+if (!fs.existsSync(path.join(root, 'node_modules'))) {
+  console.log('Installing the packages (npm ci) ...');
+  const log = fs.openSync(buildLog, 'a');
+  if (!run('npm', ['ci', '--no-audit', '--no-fund'], '.', log)) {
+    console.error(`npm ci failed: see ${buildLog}`);
+    process.exit(1);
+  }
+}
+
+for (const build of BUILDS) {
+  const hash = sourceHash(root, build.sources, buildEnv);
+  if (isUpToDate(root, build.out, hash)) {
+    console.log(`${build.name}: up to date (${build.out})`);
+    continue;
+  }
+  process.stdout.write(`${build.name}: building (log in ${buildLog}) ... `);
+  const started = Date.now();
+  const log = fs.openSync(buildLog, 'a');
+  fs.writeSync(log, `\n=== ${new Date().toISOString()} ${build.name} against ${apiUrl}\n`);
+  for (const [command, args, cwd] of build.steps) {
+    fs.writeSync(log, `> ${command} ${args.join(' ')}\n`);
+    if (!run(command, args, cwd, log)) {
+      fs.closeSync(log);
+      console.log('failed.');
+      const tail = fs.readFileSync(buildLog, 'utf8').trimEnd().split('\n').slice(-30).join('\n');
+      console.error(`${tail}\n"${command} ${args.join(' ')}" failed; the whole log is in ${buildLog}.`);
+      process.exit(1);
+    }
+  }
+  fs.closeSync(log);
+  fs.writeFileSync(stampOf(root, build.out), hash);
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
 
 const env = {
   ...process.env,
   HOST: host,
   PORT: port,
-  // The operator command (npm --workspace server run orders) uses server/data too.
-  DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'server', 'data'),
+  DATA_DIR: dataDir,
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
-  WEB_DIR: webDir,
-  // The staff console, built above (served at /console/).
-  CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDir,
+  WEB_DIR: path.join(root, 'dorvouser', 'dist'),
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
 };
-console.log(`\nOpen ${apiUrl} in a browser; the staff console is at ${apiUrl}/console/.`);
-console.log('Add a staff account with: npm --workspace server run staff -- add NAME --role admin');
-console.log(env.SMS_DRIVER === 'outbox'
-  ? `One-time codes are written to ${env.SMS_OUTBOX ?? path.join(env.DATA_DIR, 'sms-outbox.jsonl')}.`
-  : env.SMS_DRIVER === 'http' ? 'One-time codes go to the SMS gateway (SMS_HTTP_URL).' : 'One-time codes are printed below as "[sms] to …" lines.');
-console.log('Move an order on with: npm --workspace server run orders -- complete <id>\n');
+
+// The operator commands must reach the server's database: the same DATA_DIR (or DATABASE_URL).
+const dbEnv = process.env.DATABASE_URL
+  ? `DATABASE_URL="$DATABASE_URL"${process.env.DATABASE_SCHEMA ? ` DATABASE_SCHEMA=${process.env.DATABASE_SCHEMA}` : ''}`
+  : `DATA_DIR=${dataDir}`;
+const codes = env.SMS_DRIVER === 'outbox'
+  ? `written to ${path.resolve(env.SMS_OUTBOX ?? path.join(dataDir, 'sms-outbox.jsonl'))}`
+  : env.SMS_DRIVER === 'http' ? 'sent to the SMS gateway (SMS_HTTP_URL)' : 'printed below as "[sms] to …" lines';
+console.log(`
+  The app:            ${apiUrl}
+  The staff console:  ${apiUrl}/console/
+  One-time codes:     ${codes}
+  Database:           ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'dorvo.sqlite')}
+
+  A staff account (prints a one-time password):
+    ${dbEnv} npm --workspace server run staff -- add NAME --role admin
+  Move an order on (list, complete, cancel, onway):
+    ${dbEnv} npm --workspace server run orders -- complete ID
+`);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

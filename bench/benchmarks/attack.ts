@@ -227,7 +227,7 @@ function ordersCommand(server: RefServer, args: string[]): Promise<{ code: numbe
 
 const ORDER: Json = {
   quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489',
+  cylinder_type_id: '2', item_price: '12000', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.58', delivery_lng: '32.53',
 };
 
 async function operatorDuringLoad(sink: FigureSink, label: string, server: RefServer): Promise<void> {

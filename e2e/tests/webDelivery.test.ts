@@ -252,7 +252,7 @@ describe('Web Push round trip', () => {
       await fetch(`${stack.server.url}/sysapi/loginwithmobileonly`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { typeid: 1, mobile }, lang: 'en' }) });
       const code = await stack.server.latestCode(mobile, seen);
       const login = await (await fetch(`${stack.server.url}/sysapi/loginwithmobileonly_dologin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { typeid: 1, mobile, token: code }, lang: 'en' }) })).json() as { memberinfo: { logintoken: string } };
-      const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+      const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
       const placed = await (await fetch(`${stack.server.url}/api/client_postOrder`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: order, logintoken: login.memberinfo.logintoken, lang: 'en' }) })).json() as { order: { id: number } };
       orderId = placed.order.id;
     }

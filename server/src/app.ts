@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
-import { findAction } from './actions/index.js';
+import { findAction, runAction } from './actions/index.js';
+import { startBackground, type Background, type Services } from './services.js';
 import { storeBounded } from './actions/profile.js';
 import { registerPlaces } from './places/places.js';
-import { orderLife } from './console/plugin.js';
+import { staffConsole } from './console/plugin.js';
 import { consoleRefusal, isConsoleAddress } from './console/messages.js';
+import { AppVersions } from './db/appVersions.js';
 import { pictureByName } from './pictures/draw.js';
 import { TERMS_HTML } from './site/terms.js';
 import { langOf, message, type Lang, type MessageKey } from './util/messages.js';
@@ -15,10 +17,9 @@ import { clientErrorAnswer } from './http/clientErrors.js';
 import { ActionError } from './core/errors.js';
 import { jsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
-import { rateLimits } from './http/rateLimit.js';
+import { rateLimits, type LimitCheck } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
-import { type Services } from './services.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -82,6 +83,7 @@ function openToAnyOrigin(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    reply.header('Access-Control-Expose-Headers', 'X-Catalogue-Version, X-Settings-Version');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -112,29 +114,47 @@ function errorAnswers(app: FastifyInstance, config: AppOptions['config']): void 
   });
 }
 
+/**
+ * Every action's answer tells the app whether its copies are stale (it keeps the catalogue for an
+ * hour and the settings for a day): the versions the database's triggers raise, read by this
+ * instance at most every few seconds. An answer goes out without them when they cannot be read.
+ */
+async function versionHeaders(req: FastifyRequest, reply: FastifyReply, versions: AppVersions): Promise<void> {
+  try {
+    const v = await versions.get();
+    reply.header('X-Catalogue-Version', String(v.catalogue)).header('X-Settings-Version', String(v.settings));
+  } catch (err) {
+    req.log.warn(`App versions not read: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 /** Crash reports come before any session is loaded; the token in the address is not used. */
-function crashReports(app: FastifyInstance, services: AppOptions): void {
-  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req) => {
+function crashReports(app: FastifyInstance, services: AppOptions, versions: AppVersions): void {
+  app.post('/sysapi/logapperror', { bodyLimit: ERROR_REPORT_LIMIT }, async (req, reply) => {
+    await versionHeaders(req, reply, versions);
     await storeBounded(services, 'app_errors', JSON.stringify(req.body ?? null), MAX_ERROR_REPORTS);
     return { error: false };
   });
 }
 
 /** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions): void {
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, versions: AppVersions): void {
   const { config } = services;
   app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
     const body = req.body;
     const lang = langOfRequest(req);
+    const declared = findAction(req.params.controller, req.params.action);
+    // The limit counts every request to a limited action, a malformed one too.
+    if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
-    const handler = findAction(req.params.controller, req.params.action);
-    if (!handler) return refuse(reply, 404, lang, 'unknownAction');
+    if (!declared) return refuse(reply, 404, lang, 'unknownAction');
+    await versionHeaders(req, reply, versions);
     const data = body.data ?? {};
     if (!isObject(data)) return reply.send({ error: true, msg: message(lang, 'invalidField', { field: 'data' }) });
     const token = typeof body.logintoken === 'string' && body.logintoken.trim() !== '' ? body.logintoken.trim() : null;
     const ctx: ActionContext = { ...services, lang, data, token, ip: req.ip, log: req.log, baseUrl: baseUrlOf(req, config.publicUrl) };
     try {
-      const result = await handler(ctx);
+      const result = await runAction(declared, ctx);
       if (result instanceof SerializedAnswer) return await sendReady(req, reply, result.body);
       return reply.send({ error: false, ...result });
     } catch (err) {
@@ -172,13 +192,18 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   openToAnyOrigin(app);
   errorAnswers(app, services.config);
-  await rateLimits(app, services.config);
+  const overLimit = await rateLimits(app, services.config);
   app.get('/health', async () => ({ ok: true }));
-  crashReports(app, services);
-  actions(app, services);
+  const versions = new AppVersions(services.db, services.now);
+  crashReports(app, services, versions);
+  actions(app, services, overLimit, versions);
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
-  await app.register(orderLife, { services });
+  await app.register(staffConsole, { services });
+  // The notification worker runs while the app serves (not in the operator commands).
+  let background: Background | null = null;
+  app.addHook('onReady', async () => { background = startBackground(services, app.log); });
+  app.addHook('onClose', async () => { await background?.stop(); });
   await app.register(webApp, { config: services.config });
   return app;
 }

@@ -21,6 +21,8 @@ export interface ServerConfig {
   googleMapsApiKey: string | null;
   webDir: string | null;
   publicUrl: string | null;
+  /** The home country's dialling code, digits only (national numbers belong to it). */
+  dialCode: string;
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
@@ -60,6 +62,8 @@ export interface ServerConfig {
   /** Length of a delivery slot, and how long before a depot closes express orders stop. */
   slotMinutes: number;
   expressCutoffMinutes: number;
+  /** Digits of the dialling code given to numbers typed in national form ("0912345678"). */
+  defaultDialCode: string;
 
   // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
   /** The application server's public key (base64url); the browser subscribes with it. */
@@ -107,6 +111,13 @@ function onOffSetting(value: string | undefined, fallback: boolean, name: string
   throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
+function dialCodeSetting(value: string | undefined): string {
+  // "+249" and "249" alike.
+  const code = (empty(value) ?? '249').replace(/^\+/, '');
+  if (!/^[1-9]\d{0,3}$/.test(code)) throw new Error(`DEFAULT_DIAL_CODE must be a dialling code such as 249, got "${code}"`);
+  return code;
+}
+
 function timeZoneSetting(value: string | undefined): string {
   const zone = empty(value) ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(zone)) throw new Error(`TIME_ZONE must be a time zone name such as Africa/Khartoum or UTC, got "${zone}"`);
@@ -143,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleMapsApiKey: empty(env.GOOGLE_MAPS_API_KEY),
     webDir: empty(env.WEB_DIR) ? path.resolve(env.WEB_DIR as string) : null,
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
+    dialCode: (env.DEFAULT_DIAL_CODE ?? '249').replace(/\D/g, '') || '249',
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
     listThreads: intSetting(env.LIST_THREADS, Math.min(4, os.availableParallelism() - 1), 'LIST_THREADS'),
@@ -169,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone: timeZoneSetting(env.TIME_ZONE),
     slotMinutes: Math.min(720, Math.max(15, intSetting(env.SLOT_MINUTES, 120, 'SLOT_MINUTES'))),
     expressCutoffMinutes: intSetting(env.EXPRESS_CUTOFF_MINUTES, 60, 'EXPRESS_CUTOFF_MINUTES'),
+    defaultDialCode: dialCodeSetting(env.DEFAULT_DIAL_CODE),
 
     webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
     webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),

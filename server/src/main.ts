@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { closeServices, startServices } from './services.js';
+import { describeDatabase } from './db/connect.js';
 import { logStrayRejections } from './util/strayFailures.js';
 
 async function main(): Promise<void> {
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({
     address,
-    database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`,
+    database: describeDatabase(config),
     seeded: services.seeded,
     sms: services.sms.describe(),
     webDir: config.webDir,

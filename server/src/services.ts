@@ -4,6 +4,9 @@ import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { AnswerCache } from './http/answerCache.js';
 import { startListBuilder, type OrderListBuilder } from './orders/listBuilder.js';
+import { pushChannels } from './push/channels.js';
+import type { PushLogger } from './push/types.js';
+import { PushWorker } from './push/worker.js';
 import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
 import { ServiceAreaCache } from './zones/area.js';
@@ -43,4 +46,20 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     await db.close();
     throw err;
   }
+}
+
+/** The background work a serving instance runs beside its requests; the list threads start with the services. */
+export interface Background {
+  /** What runs: "notifications" (the outbox worker) unless PUSH_WORKER=off leaves it to another instance. */
+  running: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the notification worker (one serving instance's; the operator commands run none). */
+export function startBackground(services: Services, log: PushLogger): Background {
+  const { config, db, now } = services;
+  if (!config.pushWorker) return { running: [], stop: async () => undefined };
+  const worker = new PushWorker({ db, channels: pushChannels({ config, db, log }), log, now, pollMs: config.pushPollMs });
+  worker.start();
+  return { running: ['notifications'], stop: () => worker.stop() };
 }

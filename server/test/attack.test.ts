@@ -200,7 +200,7 @@ for (const backend of backends()) {
       const { token } = await s.login('+249942000001');
       fail = true;
       try {
-        const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+        const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
         for (const [lang, text] of [['en', 'Something went wrong on the server, please try again.'], ['ar', 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.']]) {
           const res = await send(s, 'api/client_postOrder?lang=ar', envelope(order, token, lang));
           assert.equal(res.status, 500);
@@ -221,7 +221,7 @@ for (const backend of backends()) {
     });
     after(async () => { await s.close(); });
 
-    const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+    const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
     const exchange = { ...order, filing: 0, exchange: 1, cylinder_type_id: '3', exchanged_cylinder_type: '2', item_price: '27000' };
     const cases: [string, string, Json, string][] = [
       ['a page id past 32 bits', 'api/getpage', { id: '2147483648' }, 'id'],
@@ -246,7 +246,9 @@ for (const backend of backends()) {
         const guest = /login|forgotpassword|register/.test(route);
         const res = await send(s, route, envelope(data, guest ? null : token));
         assert.equal(res.status, 200);
-        assert.deepEqual(res.body, { error: true, msg: `Invalid value for "${field}".` });
+        // The fields a member types are named as the forms name them.
+        const named: Record<string, string> = { email: 'The email address', fullname: 'The full name', delivery_address: 'The delivery address', address: 'The address' };
+        assert.deepEqual(res.body, { error: true, msg: named[field] ? `${named[field]} is not valid.` : `Invalid value for "${field}".` });
       });
     }
 

@@ -16,7 +16,7 @@ for (const backend of backends()) {
         for (const key of ['normal_delivery_fees', 'fast_delivery_fees', 'map_center_lat', 'map_center_lng', 'currency']) {
           assert.equal(typeof res.settings[key], 'string', key);
         }
-        assert.equal(res.settings.points_per_cylinder, undefined, 'server-only settings stay private');
+        assert.equal(res.settings.points_per_cylinder, '1', 'what a customer earns per cylinder, for the points rules');
         assert.equal(res.data, undefined);
       }
     });

@@ -10,7 +10,8 @@ import { runStaffCommand } from '../src/cli/staffCommand.js';
 
 const order = (typeId = 2, over: Json = {}): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: String(typeId), item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489', ...over,
+  cylinder_type_id: String(typeId), item_price: '12000.0', delivery_address: 'Al Amarat, Street 15',
+  delivery_lat: '15.58', delivery_lng: '32.53', ...over,
 });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c50000000049454e44ae426082', 'hex');
@@ -174,8 +175,7 @@ for (const backend of backends()) {
       assert.equal((await s.post('api/client_calculateDeliveryCost', order(1, { item_price: '6500' }))).msg, 'Please choose a cylinder type.');
       assert.ok(!(await s.post('api/client_getOffers')).data.some((o: Json) => o.cylinder_type_id === 1), 'offers of a hidden type go too');
 
-      await admin.call('PUT', '/settings', { currency_en: 'SDG.', points: { filling: 12 } });
-      await admin.call('PUT', '/zones/1', { normal_fee: 1500 });
+      await admin.call('PUT', '/settings', { normal_delivery_fees: 1500, currency_en: 'SDG.', points: { filling: 12 } });
       const quote = await s.post('api/client_calculateDeliveryCost', order());
       assert.equal(quote.order.delivery_fees, '1500.00');
       assert.equal((await s.post('sysapi/getsettings')).settings.currency, 'SDG.');

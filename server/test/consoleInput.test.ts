@@ -91,12 +91,47 @@ for (const backend of backends()) {
       }
     });
 
+    it('refuses a type without a price, an offer no lower than the list price and one already ended; a new type starts hidden', async () => {
+      const type = { name_ar: 'أسطوانة كبيرة', name_en: 'Large', filing_price: 20000, buy_price: 50000, exchange_price: 22000, client_cylinder_price: 30000 };
+      for (const field of ['filing_price', 'buy_price', 'exchange_price', 'client_cylinder_price']) {
+        for (const value of [0, null, undefined]) {
+          const res = await admin.call('POST', '/cylinder-types', { ...type, [field]: value });
+          assert.deepEqual([res.status, res.body.field], [400, field], `${field} ${value}`);
+        }
+      }
+      const zero = await admin.call('PUT', '/cylinder-types/2', { buy_price: 0 });
+      assert.equal(zero.body.msg, 'The buying price must be more than 0 and at most 10,000,000.');
+      const created = await admin.call('POST', '/cylinder-types', type);
+      assert.equal(created.body.item.visible, false, 'hidden until staff show it');
+      assert.ok(!(await s.post('api/client_getCylinderTypes')).data.some((t: Record<string, unknown>) => t.id === created.body.item.id));
+
+      const offer = { cylinder_type_id: created.body.item.id, offer_operation: 2, new_price: 19000, end_date: '2999-01-01 00:00:00' };
+      const cases: [string, Record<string, unknown>, string, RegExp][] = [
+        ['at the list price', { new_price: 20000 }, 'new_price', /^The offer price must be lower than the list price \(20,000\)\.$/],
+        ['above the list price', { new_price: 25000 }, 'new_price', /lower than the list price/],
+        ['above the buying price', { offer_operation: 1, new_price: 50000 }, 'new_price', /\(50,000\)/],
+        ['ended', { end_date: '2020-01-01 00:00:00' }, 'end_date', /^The end date has passed/],
+      ];
+      for (const [name, over, field, text] of cases) {
+        const res = await admin.call('POST', '/offers', { ...offer, ...over });
+        assert.deepEqual([res.status, res.body.field], [400, field], name);
+        assert.match(res.body.msg, text, name);
+      }
+      const ar = await admin.call('POST', '/offers', { ...offer, new_price: 20000 }, { headers: { 'x-console-lang': 'ar' } });
+      assert.match(ar.body.msg, /سعر العرض.*السعر الأساسي/);
+      const made = await admin.call('POST', '/offers', offer);
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+      assert.equal((await admin.call('PUT', `/offers/${made.body.item.id}`, { new_price: 21000 })).body.field, 'new_price');
+      assert.equal((await admin.call('PUT', `/offers/${made.body.item.id}`, { end_date: '2020-01-01 00:00:00' })).body.field, 'end_date');
+    });
+
     it('says which field and which limit, in the staff\'s language', async () => {
       const long = 'x'.repeat(10_000);
       const cases: [string, string, unknown, 'en' | 'ar', RegExp][] = [
         ['PUT', '/cylinder-types/2', { name_ar: long }, 'en', /^The Arabic name can be at most 100 characters\.$/],
         ['PUT', '/cylinder-types/2', { name_ar: long }, 'ar', /الاسم العربي 100 حرفًا على الأكثر/],
-        ['PUT', '/cylinder-types/2', { buy_price: -1 }, 'en', /^The buying price must be between 0 and 10,000,000\.$/],
+        ['PUT', '/cylinder-types/2', { buy_price: -1 }, 'en', /^The buying price must be more than 0 and at most 10,000,000\.$/],
+        ['PUT', '/settings', { fast_delivery_fees: -1 }, 'en', /^The express delivery fee must be between 0 and 10,000,000\.$/],
         ['PUT', '/settings', { normal_delivery_fees: 99_999_999_999 }, 'en', /^The normal delivery fee must be between 0 and 10,000,000\.$/],
         ['PUT', '/settings', { points: { filling: 1.5 } }, 'en', /^The points for a filling must be a whole number between 0 and 1,000,000\.$/],
         ['PUT', '/offers/1', { new_price: 99_999_999_999 }, 'ar', /سعر العرض/],

@@ -91,7 +91,7 @@ describe('logs', () => {
         .returning('id').executeTakeFirstOrThrow();
       const logintoken = await issueLoginToken(services, member.id);
       fail = true;
-      const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+      const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
       const failed = await app.inject({ method: 'POST', url: '/api/client_postOrder', payload: { data: order, logintoken, lang: 'en' } });
       assert.equal(failed.statusCode, 500);
       const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'unexpected failure');

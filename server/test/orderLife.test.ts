@@ -6,7 +6,8 @@ import { runOrdersCommand } from '../src/cli/ordersCommand.js';
 
 const order = (over: Json = {}): Json => ({
   quantity: '2', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489', ...over,
+  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15',
+  delivery_lat: '15.58', delivery_lng: '32.53', ...over,
 });
 
 for (const backend of backends()) {
@@ -25,7 +26,7 @@ for (const backend of backends()) {
 
     it('records every move, from the command, the console and the member, once each with who made it', async () => {
       const member = await s.login('+249950000001');
-      await s.post('sysapi/getmember', {}, { token: member.token, lang: 'ar' });
+      await s.post('api/client_setLanguage', { lang: 'ar' }, { token: member.token });
       const a = (await s.post('api/client_postOrder', order(), { token: member.token })).order;
       const b = (await s.post('api/client_postOrder', order(), { token: member.token, lang: 'en' })).order;
 
@@ -49,7 +50,7 @@ for (const backend of backends()) {
       assert.deepEqual(mine.map((o: Json) => [o.order_status_id, o.cancel_reason]), [[2, null], [3, 'Ordered twice']]);
       assert.equal((await s.post('api/getloyaltypoint', {}, { token: member.token })).data.loyaltypoints, '2', 'completing earned the points once');
 
-      // One notification per change, in the member's last language (Arabic: the cancel was sent in Arabic).
+      // One notification per change, in the language the member chose (Arabic), whatever the requests' languages.
       const sent = [...(await notifications(a.id)), ...(await notifications(b.id))];
       assert.deepEqual(sent.map((n) => [n.order_id, n.status_id, n.channel]), [[a.id, 4, 'app'], [a.id, 2, 'app'], [b.id, 3, 'app']]);
       assert.equal(sent[2].lang, 'ar');

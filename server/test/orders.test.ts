@@ -27,11 +27,12 @@ for (const backend of backends()) {
     // Large cylinder (id 3): exchange 27000, offer 24000. Small (id 1): filling offer 5500. Fees: normal 1000, express 2500.
     const cases: [string, Json, string, string][] = [
       ['filling, normal delivery, 3 cylinders', fillOrBuy(2, { quantity: '3' }), '12000.00', '37000.00'],
-      ['buying, express delivery', fillOrBuy(2, { buy: 1, filing: 0, item_price: '55000.0', fast_delivery: 1, normal_delivery: 0 }), '55000.00', '57500.00'],
+      // A catalogue order at the list price gets the running offer's lower one.
+      ['buying at the list price, express delivery', fillOrBuy(2, { buy: 1, filing: 0, item_price: '55000.0', fast_delivery: 1, normal_delivery: 0 }), '49000.00', '51500.00'],
       ['buying at the running offer price', fillOrBuy(2, { buy: 1, filing: 0, item_price: '49000.0' }), '49000.00', '50000.00'],
       ['buying at the offer price sent with a rounding error', fillOrBuy(2, { buy: 1, filing: 0, item_price: '49000.004' }), '49000.00', '50000.00'],
       ['filling at the running offer price', fillOrBuy(1, { item_price: '5500' }), '5500.00', '6500.00'],
-      ['exchange at list price', fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '27000.0', quantity: '2' }), '27000.00', '55000.00'],
+      ['exchange at list price', fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '27000.0', quantity: '2' }), '24000.00', '49000.00'],
       ['exchange at the offer price', fillOrBuy(3, { filing: 0, exchange: 1, exchanged_cylinder_type: '2', item_price: '24000.0', delivery_fees: '1000.0' }), '24000.00', '25000.00'],
     ];
     for (const [name, order, itemPrice, total] of cases) {
@@ -45,24 +46,23 @@ for (const backend of backends()) {
       });
     }
 
-    it('takes the fee of the zone the place lies in, whatever the settings say', async () => {
+    it('takes the fee of the request\'s language where the settings give one', async () => {
       const k = s.services.db.kysely;
-      await k.updateTable('zones').set({ normal_fee: 1500 }).where('id', '=', 1).execute();
-      await k.insertInto('settings').values({ key: 'normal_delivery_fees@en', value: '900', public: 1 }).execute();
+      await k.insertInto('settings').values({ key: 'normal_delivery_fees@en', value: '1500', public: 1 }).execute();
       try {
-        for (const lang of ['en', 'ar']) {
+        for (const [lang, fees, total] of [['en', '1500.00', '13500.00'], ['ar', '1000.00', '13000.00']]) {
           const res = await s.post('api/client_calculateDeliveryCost', fillOrBuy(2), { lang });
-          assert.deepEqual([res.order.delivery_fees, res.order.total], ['1500.00', '13500.00'], lang);
+          assert.deepEqual([res.order.delivery_fees, res.order.total], [fees, total], lang);
         }
       } finally {
         await k.deleteFrom('settings').where('key', '=', 'normal_delivery_fees@en').execute();
-        await k.updateTable('zones').set({ normal_fee: 1000 }).where('id', '=', 1).execute();
       }
     });
 
     const refusals: [string, Json, string][] = [
-      ['no delivery place (position 0.0 and no address)', fillOrBuy(2, { delivery_address: '', delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please enter the delivery address.'],
-      ['no delivery place (no fields at all)', fillOrBuy(2, { delivery_address: null, delivery_lat: null, delivery_lng: null }), 'Please enter the delivery address.'],
+      ['no delivery place (position 0.0 and no address)', fillOrBuy(2, { delivery_address: '', delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please choose the delivery place on the map.'],
+      ['no delivery place (no fields at all)', fillOrBuy(2, { delivery_address: null, delivery_lat: null, delivery_lng: null }), 'Please choose the delivery place on the map.'],
+      ['an address typed without the map (position 0.0)', fillOrBuy(2, { delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please choose the delivery place on the map.'],
       ['no operation', fillOrBuy(2, { filing: 0 }), 'Please choose one operation: filling, buying or exchange.'],
       ['two operations', fillOrBuy(2, { buy: 1 }), 'Please choose one operation: filling, buying or exchange.'],
       ['both delivery types', fillOrBuy(2, { fast_delivery: 1 }), 'Please choose normal or express delivery.'],
@@ -71,8 +71,7 @@ for (const backend of backends()) {
       ['an unknown type', fillOrBuy(99), 'Please choose a cylinder type.'],
       ['an exchange without the handed-in type', fillOrBuy(3, { filing: 0, exchange: 1, item_price: '27000' }), 'Please choose the cylinder you hand in.'],
       ['a flag that is not a flag', fillOrBuy(2, { buy: 'yes' }), 'Invalid value for "buy".'],
-      ['a latitude off the globe', fillOrBuy(2, { delivery_lat: '123' }), 'Invalid value for "delivery_lat".'],
-      ['an address without a position (coordinates "0.0")', fillOrBuy(2, { delivery_lat: '0.0', delivery_lng: '0.0' }), 'Please choose the delivery place on the map.'],
+      ['a latitude off the globe', fillOrBuy(2, { delivery_lat: '123' }), 'Please choose the delivery place on the map.'],
       ['points for a guest', fillOrBuy(2, { paid_with_points: '1' }), 'Please log in first.'],
     ];
     for (const [name, order, msg] of refusals) {
@@ -83,10 +82,12 @@ for (const backend of backends()) {
       });
     }
 
-    it('posts at the server price whatever total the app sends, and lists the member\'s own orders oldest first', async () => {
+    it('posts at the server price, refusing a total other than the quoted one, and lists the member\'s own orders oldest first', async () => {
       const { token, member } = await s.login('+249920000001');
       const priced = await s.post('api/client_calculateDeliveryCost', fillOrBuy(2, { client_id: member.id }), { token });
-      const first = await s.post('api/client_postOrder', { ...priced.order, total: '1.00', delivery_fees: '0.00' }, { token });
+      const cheap = await s.post('api/client_postOrder', { ...priced.order, total: '1.00', delivery_fees: '0.00' }, { token });
+      assert.deepEqual([cheap.error, cheap.pricechanged, cheap.order.total], [true, true, '13000.00']);
+      const first = await s.post('api/client_postOrder', { ...priced.order, delivery_fees: '0.00' }, { token });
       assert.equal(first.error, false, first.msg);
       assert.equal(first.msg, 'Your order has been received.');
       assert.equal(first.order.total, '13000.00');
@@ -161,11 +162,11 @@ for (const backend of backends()) {
       }
     });
 
-    it('refuses an order without any address', async () => {
+    it('refuses an order without a place on the map', async () => {
       const { token } = await s.login('+249920000003');
       const res = await s.post('api/client_postOrder', fillOrBuy(2, { delivery_address: '', delivery_lat: '0.0', delivery_lng: '0.0' }), { token });
       assert.equal(res.error, true);
-      assert.equal(res.msg, 'Please enter the delivery address.');
+      assert.equal(res.msg, 'Please choose the delivery place on the map.');
     });
 
     it('cancels only the member\'s own open order, and rates only a completed one', async () => {

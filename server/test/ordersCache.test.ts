@@ -24,7 +24,7 @@ class CountingCache extends AnswerCache {
 
 const fill = (typeId = 2): Json => ({
   cylinder_type_id: String(typeId), quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0,
-  paid_with_points: '0', item_price: typeId === 2 ? '12000' : '6500', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489',
+  paid_with_points: '0', item_price: typeId === 2 ? '12000' : '6500', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.58', delivery_lng: '32.53',
 });
 
 for (const backend of backends()) {

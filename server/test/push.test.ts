@@ -16,11 +16,12 @@ import { addStaff } from '../src/console/staff.js';
 import { changeOrderStatus } from '../src/orders/statusChange.js';
 import { writeTransaction } from '../src/db/transaction.js';
 import { LEASE_MS, PushWorker } from '../src/push/worker.js';
+import { startBackground } from '../src/services.js';
 import { oneSignalChannel } from '../src/push/drivers.js';
 import type { PushChannel, PushNotification } from '../src/push/types.js';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
 
 /** A channel that records what it was given, failing the first `failures` sends. */
 function recorder(failures = 0): PushChannel & { got: PushNotification[] } {
@@ -108,6 +109,82 @@ for (const backend of backends()) {
       assert.equal((await rowsOf(id))[0].state, 'sent');
     });
 
+    /** A channel whose sends wait until the test lets them go, then succeed or fail. */
+    function held(fail = false): PushChannel & { started: number[]; release(): void } {
+      const waiting: (() => void)[] = [];
+      return {
+        name: 'app',
+        enabled: () => true,
+        started: [],
+        async send(n) {
+          this.started.push(n.id);
+          await new Promise<void>((r) => waiting.push(r));
+          if (fail) throw new Error('gateway timed out');
+          return 'sent';
+        },
+        release: () => { for (const r of waiting.splice(0)) r(); },
+      };
+    }
+
+    it('sends once a send slower than its lease, while another worker polls', async () => {
+      const id = await moved('+249960000004');
+      // PostgreSQL: the second worker on a pool of its own, as another instance would be.
+      const own = backend === 'postgres' ? await openDatabase(s.services.config) : null;
+      try {
+        const slow = held();
+        const first = new PushWorker({ db: s.services.db, channels: [slow], log: quiet, now: () => s.clock.t, pollMs: 50, renewMs: 20 });
+        const fast = recorder();
+        const second = worker(fast, own ?? s.services.db);
+        const sending = first.runOnce();
+        await until('the slow send to start', () => slow.started.length === 1);
+        s.clock.t += LEASE_MS + 1;
+        // Long enough for several of the first worker's renewals (every 20 ms).
+        await new Promise((r) => setTimeout(r, 150));
+        // The second worker looks again and again while the first is still sending.
+        for (let i = 0; i < 5; i++) {
+          await new Promise((r) => setTimeout(r, 40));
+          await second.runOnce();
+        }
+        slow.release();
+        await sending;
+        await second.runOnce();
+        assert.deepEqual(fast.got.map((n) => n.data.order_id), [], 'the second worker sent it too');
+        const [row] = await rowsOf(id);
+        assert.deepEqual([row.state, row.attempts, row.claimed_until], ['sent', 1, null]);
+      } finally {
+        await own?.close();
+      }
+    });
+
+    it('leaves alone a row whose lease went to another worker during the send', async () => {
+      for (const [i, fail] of [[5, false], [6, true]] as const) {
+        const id = await moved(`+24996000000${i}`);
+        const slow = held(fail);
+        const sending = worker(slow).runOnce();
+        await until('the send to start', () => slow.started.length === 1);
+        // As when the lease lapsed and another worker claimed the row: its lease, not this one's.
+        const taken = s.clock.t + 2 * LEASE_MS;
+        await s.services.db.kysely.updateTable('notifications').set({ claimed_until: taken }).where('order_id', '=', id).execute();
+        slow.release();
+        await sending;
+        const [row] = await rowsOf(id);
+        assert.deepEqual([row.state, row.claimed_until, row.last_error, row.sent_at], ['pending', taken, null, null], fail ? 'after a failed send' : 'after a send');
+      }
+    });
+
+    it('delivers from the services\' background work, no HTTP app needed, until it is stopped', async () => {
+      const outbox = () => lines(s.services.config.pushOutbox).map((l) => Number(l.data.order_id));
+      const services = { ...s.services, config: { ...s.services.config, pushWorker: true, pushPollMs: 50 } };
+      const background = startBackground(services, quiet);
+      const first = await moved('+249960000007');
+      await until('the notification in the outbox', () => outbox().includes(first));
+      await background.stop();
+      const second = await moved('+249960000008');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(outbox().includes(second), false, 'sent after the stop');
+      assert.deepEqual(startBackground({ ...s.services, config: { ...s.services.config, pushWorker: false } }, quiet).running, [], 'PUSH_WORKER=off starts nothing');
+    });
+
     it('marks, without sending, the rows of a channel this instance has not set up', async () => {
       const id = await moved('+249960000003');
       const channel = { ...recorder(), enabled: () => false };
@@ -151,6 +228,7 @@ for (const backend of backends()) {
         const config = loadConfig({ ...process.env, DATA_DIR: os.tmpdir(), PUSH_DRIVER: 'onesignal', ONESIGNAL_APP_ID: 'app-1', ONESIGNAL_REST_KEY: 'secret-rest-key', ONESIGNAL_API_URL: `http://127.0.0.1:${(fake.address() as net.AddressInfo).port}/notifications` });
         const channel = oneSignalChannel({ config, db: s.services.db, log });
         const { token, member } = await s.login('+249960000200');
+        await s.post('api/client_setLanguage', { lang: 'ar' }, { token });
         await s.post('sysapi/setmemberonesignal', { id: 'sub-42', pushtoken: null }, { token, lang: 'ar' });
         const id = (await s.post('api/client_postOrder', order, { token, lang: 'ar' })).order.id as number;
         await writeTransaction(s.services.db, (trx) => changeOrderStatus(trx, {

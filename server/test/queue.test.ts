@@ -7,7 +7,7 @@ import { orderQueue } from '../src/orders/queue.js';
 
 const order = (): Json => ({
   quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
-  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.5724', delivery_lng: '32.5489',
+  cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Al Amarat, Street 15', delivery_lat: '15.58', delivery_lng: '32.53',
 });
 
 for (const backend of backends()) {
@@ -92,6 +92,31 @@ for (const backend of backends()) {
       } finally {
         process.off('unhandledRejection', note);
       }
+    });
+
+    it('finds a member\'s orders by the mobile in national or international form, and by part of the name whatever its case', async () => {
+      const k = s.services.db.kysely;
+      const people: [string, string][] = [['+249912345602', 'Amira Hassan'], ['+249912345603', 'Omar 100%_Sure'], ['+249955000001', 'AMIRAH Idris']];
+      const ids: Record<string, number> = {};
+      for (const [mobile, name] of people) {
+        const { token } = await s.login(mobile);
+        await k.updateTable('members').set({ fullname: name }).where('mobile', '=', mobile).execute();
+        ids[mobile] = (await s.post('api/client_postOrder', order(), { token })).order.id;
+      }
+      const found = async (q: string): Promise<number[]> => (await queue(`?q=${encodeURIComponent(q)}`)).orders.map((o: Json) => o.id).sort();
+      const cases: [string, string[]][] = [
+        ['0912345602', ['+249912345602']], // national form, as the customer says it
+        ['00249912345602', ['+249912345602']], // international with 00
+        ['+249 912 345 602', ['+249912345602']],
+        ['912345602', ['+249912345602']],
+        ['amira', ['+249912345602', '+249955000001']], // part of a name, any case
+        ['HASSAN', ['+249912345602']],
+        ['100%_s', ['+249912345603']], // LIKE's wildcards are only themselves
+        ['am%ra', []],
+        ['am_ra', []],
+        ["o'; drop table orders; --", []],
+      ];
+      for (const [q, mobiles] of cases) assert.deepEqual(await found(q), mobiles.map((m) => ids[m]).sort(), q);
     });
 
     it('finds digits shared by many members newest first, as it does for a few', async () => {

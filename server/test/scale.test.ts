@@ -89,7 +89,7 @@ for (const backend of backends()) {
       const { token } = await s.login('+249931000002');
       assert.equal((await s.post('api/client_postOrder', {
         cylinder_type_id: '2', quantity: '1', buy: 0, filing: 1, exchange: 0, normal_delivery: 1, fast_delivery: 0,
-        paid_with_points: '0', item_price: '12000', delivery_address: 'Bahri, Block 2', delivery_lat: '15.6361', delivery_lng: '32.5565',
+        paid_with_points: '0', item_price: '12000', delivery_address: 'Bahri, Block 2', delivery_lat: '15.63', delivery_lng: '32.55',
       }, { token })).error, false);
       const other = await secondInstance(s);
       const k = s.services.db.kysely;

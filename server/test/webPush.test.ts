@@ -14,7 +14,7 @@ import { webPushChannel, WEB_PUSH_TTL_S } from '../src/push/webPush.js';
 import type { PushNotification } from '../src/push/types.js';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.5724', delivery_lng: '32.5489' };
+const order = { quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0', cylinder_type_id: '2', item_price: '12000.0', delivery_address: 'Street 1', delivery_lat: '15.58', delivery_lng: '32.53' };
 const vapid = generateVAPIDKeys();
 const SUBJECT = 'mailto:ops@dorvo.test';
 

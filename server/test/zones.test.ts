@@ -131,7 +131,7 @@ for (const backend of backends()) {
       assert.equal(await stock(), 1);
       const told = async () => k.selectFrom('notifications').select(['channel', 'member_id', 'text']).where('kind', '=', 'back_in_stock').execute();
       assert.equal((await told()).length, 2, 'one row per channel');
-      assert.ok((await told()).every((n) => n.text === 'Large cylinder 25 kg is available again. Order now!'));
+      assert.ok((await told()).every((n) => n.text === 'أسطوانة كبيرة 25 كجم متوفرة من جديد. اطلبها الآن!'));
       // Sold out and restocked again: the request was spent by the first restock.
       assert.equal((await s.post('api/client_postOrder', fill(), { token: tokens[40] })).error, false);
       const delivery = await admin.call('POST', '/depots/1/stock/3', { delta: 10, kind: 'delivery', reason: 'lorry 12' });

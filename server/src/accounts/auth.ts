@@ -2,8 +2,9 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { ActionError } from '../core/errors.js';
 import type { ActionContext } from '../core/action.js';
-import type { MemberRow } from './views.js';
+import type { MemberRow, OrderingMember } from './views.js';
 import { hashToken, newLoginToken } from '../util/secrets.js';
+import type { Lang } from '../util/messages.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -31,12 +32,8 @@ export async function optionalMember(ctx: ActionContext): Promise<MemberRow | nu
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
   const { expires_at: _expires, ...member } = row;
-  await keepLanguage(ctx, member);
   return member;
 }
-
-/** What ordering and listing need of the member: no password, picture or push fields. */
-export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'points' | 'orders_version' | 'lang'>;
 
 const orderingMemberOf = compiledOnce((k, tokenHash: string) => k
   .selectFrom('login_tokens')
@@ -57,20 +54,18 @@ export async function requireOrderingMember(ctx: ActionContext): Promise<{ membe
     throw new ActionError('sessionExpired', {}, { sessionexpired: true });
   }
   const { expires_at: _expires, catalogue, ...member } = row;
-  await keepLanguage(ctx, member);
   return { member, catalogue: Number(catalogue ?? 0) };
 }
 
-/** Notifications are written in the language the member last used. */
-async function keepLanguage(ctx: ActionContext, member: Pick<MemberRow, 'id' | 'lang'>): Promise<void> {
-  if (member.lang === ctx.lang) return;
-  await ctx.db.kysely.updateTable('members').set({ lang: ctx.lang }).where('id', '=', member.id).execute();
-  member.lang = ctx.lang;
-}
-
-export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' | 'now'>, memberId: number): Promise<string> {
+/**
+ * A new log-in token. `lang` (the envelope's, at log-in, registration and code log-in) becomes the
+ * member's language, the one notifications are written in; other requests never change it (a tab
+ * in another language refreshing in the background would), only "client_setLanguage".
+ */
+export async function issueLoginToken(ctx: Pick<ActionContext, 'db' | 'config' | 'now'>, memberId: number, lang?: Lang): Promise<string> {
   const token = newLoginToken();
   const now = ctx.now();
+  if (lang) await ctx.db.kysely.updateTable('members').set({ lang }).where('id', '=', memberId).execute();
   await ctx.db.kysely
     .insertInto('login_tokens')
     .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + ctx.config.tokenTtlDays * DAY })

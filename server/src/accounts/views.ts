@@ -3,6 +3,9 @@ import type { MembersTable } from '../db/schema.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
+/** What ordering and listing need of the member: no password, picture or push fields. */
+export type OrderingMember = Pick<MemberRow, 'id' | 'fullname' | 'mobile' | 'points' | 'orders_version' | 'lang'>;
+
 /** The member as the app keeps it; the token is the one this request came with (only its hash is stored). */
 export function memberJson(row: MemberRow, logintoken: string | null, baseUrl: string): Record<string, unknown> {
   const image = row.image_name ? `${baseUrl}/files/members/${row.image_name}` : null;

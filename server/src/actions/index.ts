@@ -1,25 +1,42 @@
-import type { ActionHandler } from '../core/action.js';
+import { readSettings, settingNumber } from '../settings/settings.js';
 import { accountActions } from './accounts.js';
 import { catalogueActions } from './catalogue.js';
+import { action, runAction, type ActionTable } from './declare.js';
 import { orderActions } from './orders.js';
 import { profileActions } from './profile.js';
-import { readSettings } from '../settings/settings.js';
 import { webPushActions } from './webPush.js';
 import { zoneActions } from './zones.js';
 
-const getSettings: ActionHandler = async (ctx) => ({ settings: await readSettings(ctx.db.kysely, ctx.lang, true) });
+export { runAction };
 
-/** Controller → lower-case action name → handler. Names are matched without regard to case. */
-export const CONTROLLERS: Record<string, Record<string, ActionHandler>> = {
-  sysapi: { getsettings: getSettings, ...accountActions, ...profileActions },
-  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions },
+const settingsActions: ActionTable = {
+  // The public settings, and the points a customer earns per cylinder (the points rules' other half
+  // is client_getpoints_preformance).
+  getsettings: action({
+    access: 'guest',
+    handler: async (ctx) => {
+      const k = ctx.db.kysely;
+      const [settings, earn] = await Promise.all([
+        readSettings(k, ctx.lang, true),
+        k.selectFrom('settings').select('value').where('key', '=', 'points_per_cylinder').executeTakeFirst(),
+      ]);
+      return { settings: { ...settings, points_per_cylinder: String(earn ? settingNumber({ v: earn.value }, 'v', 1) : 1) } };
+    },
+  }),
+};
+
+/** Controller → lower-case action name → declaration. Names are matched without regard to case. */
+export const CONTROLLERS: Record<string, ActionTable> = {
+  sysapi: { ...settingsActions, ...accountActions, ...profileActions },
+  // The language switch is a member's setting (sysapi) that the app calls beside its client_ actions (api): both answer.
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions, client_setlanguage: profileActions.client_setlanguage },
 };
 
 /**
- * The handler a request names, or undefined. Both names come from the address, so only the tables'
+ * The action a request names, or undefined. Both names come from the address, so only the tables'
  * own entries count: "constructor", "__proto__" or "toString" must never reach Object's members.
  */
-export function findAction(controller: string, action: string): ActionHandler | undefined {
+export function findAction(controller: string, action: string): ActionTable[string] | undefined {
   const c = controller.toLowerCase();
   const a = action.toLowerCase();
   if (!Object.hasOwn(CONTROLLERS, c)) return undefined;

@@ -8,6 +8,7 @@ import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson } from '../catalogue/views.js';
 import { money, moneyText, numberText } from '../core/numbers.js';
 import { slotFields } from '../orders/views.js';
+import { settingNumber } from '../settings/settings.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { planDelivery, type DeliveryPlan } from '../zones/delivery.js';
 import type { ServiceArea } from '../zones/area.js';
@@ -26,6 +27,8 @@ export interface PricedOrder {
   operation: Operation;
   pointsNeeded: number;
   type: Selectable<CylinderTypesTable>;
+  /** The app's item price is none the server gives now: a quote answers today's, a post is refused. */
+  priceMoved: boolean;
   exchangedType: Selectable<CylinderTypesTable> | null;
   delivery: DeliveryPlan;
   /** The depot's count of the type; null when it is not counted (unlimited). */
@@ -66,6 +69,8 @@ interface PricingFacts {
   /** The lowest running offer's price, and a running offer's price within the tolerance of the asked one. */
   lowestOffer: number | null;
   matchingOffer: number | null;
+  /** The delivery type's fee setting (its request-language row first): a zone without fees of its own charges it. */
+  deliveryFees: string | null;
   requiredPoints: number | null;
   /** The depot's count of the type (null: not counted), and the service area's version. */
   stock: number | null;
@@ -74,7 +79,7 @@ interface PricingFacts {
 
 const pricingFactsQuery = compiledOnce((
   k, typeId: number, offerOperation: number, now: string, asked: number | null, tolerance: number,
-  operation: Operation, depotId: number,
+  feeKey: string, feeKeyOfLang: string, operation: Operation, depotId: number,
 ) => {
   const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${offerOperation}
     AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
@@ -84,6 +89,8 @@ const pricingFactsQuery = compiledOnce((
       // Aggregates and key lookups only: an ORDER BY … LIMIT here costs SQLite a sort per post.
       sql<number | null>`(SELECT min(offers.new_price) FROM offers WHERE ${running}
         AND abs(offers.new_price - ${asked}) < ${tolerance})`.as('matching_offer'),
+      sql<string | null>`coalesce((SELECT settings.value FROM settings WHERE settings.key = ${feeKeyOfLang}),
+        (SELECT settings.value FROM settings WHERE settings.key = ${feeKey}))`.as('delivery_fees_setting'),
       sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
         WHERE point_requirements.operation = ${operation})`.as('required_points'),
       sql<number | null>`(SELECT depot_stock.quantity FROM depot_stock
@@ -100,36 +107,31 @@ const pricingFactsQuery = compiledOnce((
  */
 async function pricingFacts(
   ctx: ActionContext, k: Kysely<Database>, typeId: number | null,
-  want: { operation: Operation; asked: number | null; depotId: number },
+  want: { operation: Operation; asked: number | null; feeKey: string; depotId: number },
 ): Promise<PricingFacts | undefined> {
   if (typeId === null) return undefined;
   const [row] = await pricingFactsQuery(
     k, typeId, OFFER_OPERATION[want.operation], formatDateTime(new Date(ctx.now())), want.asked, PRICE_TOLERANCE,
-    want.operation, want.depotId,
+    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation, want.depotId,
   );
   if (!row) return undefined;
-  const { lowest_offer, matching_offer, required_points, stock, service_version, ...type } = row;
+  const { lowest_offer, matching_offer, delivery_fees_setting, required_points, stock, service_version, ...type } = row;
   const num = (v: number | string | null) => (v === null ? null : Number(v));
   return {
-    type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), requiredPoints: num(required_points),
+    type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points),
     stock: num(stock), serviceVersion: Number(service_version),
   };
 }
 
+/** A coordinate within ±limit, or null when it is missing, not a number or out of range. */
 function coordinate(ctx: ActionContext, field: string, limit: number): number | null {
-  const n = optionalNumber(ctx.data, field);
-  if (n !== null && Math.abs(n) > limit) throw new ActionError('invalidField', { field });
-  return n;
-}
-
-export interface PricingOptions {
-  /**
-   * A quote answers today's price when the app's "item_price" is no longer one the server gives (a
-   * catalogue kept from before a price change, an offer that ended); the confirmation then shows
-   * the quoted price. Without it (posting) such a price is refused: an order is only ever charged
-   * at the price the customer saw.
-   */
-  quote?: boolean;
+  let n: number | null;
+  try {
+    n = optionalNumber(ctx.data, field);
+  } catch {
+    return null;
+  }
+  return n !== null && Math.abs(n) <= limit ? n : null;
 }
 
 /** The delivery slot the app chose (its start, epoch ms), or null for "as soon as possible". */
@@ -141,13 +143,24 @@ function slotStartOf(ctx: ActionContext): number | null {
 }
 
 /**
- * Prices an order from the catalogue, the running offers and the settings. The app's "item_price"
- * must be the list price or a running offer's price for that type and operation (see
- * `PricingOptions`); fees and total are always the server's. Points pay the operation; the
+ * Where to deliver: a real position on the map. The app sends "0.0" for a position it does not
+ * have (an address typed without the map), which would send the courier to the Gulf of Guinea.
+ */
+function deliveryPosition(ctx: ActionContext): { lat: number; lng: number } {
+  const lat = coordinate(ctx, 'delivery_lat', 90);
+  const lng = coordinate(ctx, 'delivery_lng', 180);
+  if (lat === null || lng === null || (lat === 0 && lng === 0)) throw new ActionError('positionRequired');
+  return { lat, lng };
+}
+
+/**
+ * Prices an order from the catalogue, the running offers and the settings, at today's price. The
+ * app's "item_price" should be the list price or a running offer's price for that type and
+ * operation (`priceMoved` says when it is neither); fees and total are always the server's. Points pay the operation; the
  * delivery is paid in money. An order needs a delivery place: an address or a position.
  */
 export async function priceOrder(
-  ctx: ActionContext, k: Kysely<Database>, member: Pick<MemberRow, 'points'> | null, options: PricingOptions = {},
+  ctx: ActionContext, k: Kysely<Database>, member: Pick<MemberRow, 'points'> | null,
 ): Promise<PricedOrder> {
   const quantity = optionalNumber(ctx.data, 'quantity');
   if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 10) throw new ActionError('badQuantity');
@@ -158,20 +171,24 @@ export async function priceOrder(
   const asked = readLater(() => optionalNumber(ctx.data, 'item_price'));
   // The zone (and so the depot whose stock the statement reads) from the area last loaded; checked
   // below against the version the statement reads.
-  const lat = valueOrNull(() => coordinate(ctx, 'delivery_lat', 90));
-  const lng = valueOrNull(() => coordinate(ctx, 'delivery_lng', 180));
+  const lat = coordinate(ctx, 'delivery_lat', 90);
+  const lng = coordinate(ctx, 'delivery_lng', 180);
   let area = ctx.serviceArea.latest() ?? await ctx.serviceArea.current();
   const depotOf = (a: ServiceArea) => (lat && lng ? a.zoneAt(lat, lng)?.depotId ?? 0 : 0);
   const typeId = optionalInt(ctx.data, 'cylinder_type_id');
-  let facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), depotId: depotOf(area) });
+  const feeKey = fast ? 'fast_delivery_fees' : 'normal_delivery_fees';
+  let facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), feeKey, depotId: depotOf(area) });
   if (facts && facts.serviceVersion !== area.version) {
     const depot = depotOf(area);
     area = await ctx.serviceArea.at(facts.serviceVersion);
-    if (depotOf(area) !== depot) facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), depotId: depotOf(area) });
+    if (depotOf(area) !== depot) facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), feeKey, depotId: depotOf(area) });
   }
   const type = facts?.type;
-  // A hidden type is off sale; a hidden one may still be handed in for an exchange.
-  if (!facts || !type || type.visible !== 1) throw new ActionError('unknownCylinderType');
+  // A hidden type is off sale; a hidden one may still be handed in for an exchange. A type the
+  // app names that is not on sale comes from a catalogue it keeps: it should fetch a new one.
+  if (!facts || !type || type.visible !== 1) {
+    throw new ActionError('unknownCylinderType', {}, typeId === null ? {} : { catalogue_stale: true });
+  }
   let exchangedType: Selectable<CylinderTypesTable> | null = null;
   if (operation === 'exchange') {
     exchangedType = (await typeById(k, optionalInt(ctx.data, 'exchanged_cylinder_type'))) ?? null;
@@ -179,19 +196,15 @@ export async function priceOrder(
   }
   const listPrice = operation === 'buying' ? type.buy_price : operation === 'filling' ? type.filing_price : type.exchange_price;
   const askedPrice = asked();
-  const current = facts.lowestOffer === null ? listPrice : Math.min(listPrice, facts.lowestOffer);
-  const matching = askedPrice === null ? current
-    : Math.abs(listPrice - askedPrice) < PRICE_TOLERANCE ? listPrice : facts.matchingOffer ?? undefined;
-  const itemPrice = matching ?? (options.quote ? current : undefined);
-  if (itemPrice === undefined) throw new ActionError('priceChanged');
+  // Today's price: the list price, lowered by the cheapest running offer of the type and operation
+  // (a catalogue order gets it as an offer's order does; the catalogue shows it so).
+  const itemPrice = facts.lowestOffer === null ? listPrice : Math.min(listPrice, facts.lowestOffer);
+  // The app's price must be one the server gives or gave: the list price or a running offer's.
+  const priceMoved = askedPrice !== null && Math.abs(listPrice - askedPrice) >= PRICE_TOLERANCE && facts.matchingOffer === null;
   const deliveryAddress = optionalText(ctx.data, 'delivery_address', 500);
-  const deliveryLat = coordinate(ctx, 'delivery_lat', 90);
-  const deliveryLng = coordinate(ctx, 'delivery_lng', 180);
-  // The app sends "0.0" for a position it does not have.
-  if (!deliveryAddress && !(deliveryLat && deliveryLng)) throw new ActionError('addressRequired');
-  // The zone, and so the fee, the depot and its hours, come from the position.
-  if (!(deliveryLat && deliveryLng)) throw new ActionError('placeRequired');
-  const delivery = planDelivery(area, deliveryLat, deliveryLng, { fast, slotStart: slotStartOf(ctx), now: ctx.now(), lang: ctx.lang }, ctx.config);
+  const position = deliveryPosition(ctx);
+  const settingFee = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
+  const delivery = planDelivery(area, position.lat, position.lng, { fast, slotStart: slotStartOf(ctx), now: ctx.now(), lang: ctx.lang, settingFee }, ctx.config);
   if (facts.stock !== null && facts.stock < quantity) {
     const name = ctx.lang === 'en' ? type.name_en : type.name_ar;
     throw facts.stock <= 0
@@ -235,14 +248,15 @@ export async function priceOrder(
       delivery_fees: deliveryFees,
       total: money(operationCost + deliveryFees),
       delivery_address: deliveryAddress,
-      delivery_lat: deliveryLat,
-      delivery_lng: deliveryLng,
+      delivery_lat: position.lat,
+      delivery_lng: position.lng,
       zone_id: delivery.zone.id,
       depot_id: delivery.depot.id,
       slot_start: delivery.slot?.start ?? null,
       slot_end: delivery.slot?.end ?? null,
       slot_fee: delivery.slotFee,
     },
+    priceMoved,
   };
 }
 

@@ -1,12 +1,12 @@
 import { writeTransaction } from '../db/transaction.js';
 import { ActionError } from '../core/errors.js';
-import type { ActionContext, ActionHandler } from '../core/action.js';
-import { requireMember } from '../accounts/auth.js';
+import type { ActionContext } from '../core/action.js';
 import { memberJson } from '../accounts/views.js';
 import { optionalInt, optionalText } from '../http/fields.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { randomName } from '../util/secrets.js';
 import { message } from '../util/messages.js';
+import { action, type ActionTable } from './declare.js';
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const MAX_REPORT_CHARS = 16_000;
@@ -23,7 +23,7 @@ function birthdateOf(ctx: ActionContext): string | null | undefined {
   const text = optionalText(ctx.data, 'birthdate', 40);
   if (!text) return null;
   const date = parseDateTime(text);
-  if (!date || date.getFullYear() < 1900 || date.getTime() > ctx.now()) throw new ActionError('invalidField', { field: 'birthdate' });
+  if (!date || date.getFullYear() < 1900 || date.getTime() > ctx.now()) throw new ActionError('fieldNotValid', { field: 'birthdate' });
   return formatDateTime(date);
 }
 
@@ -46,7 +46,7 @@ export async function applyProfileFields(ctx: ActionContext, memberId: number): 
   if (birthdate !== undefined) changes.birthdate = birthdate;
   if ('gender' in d) {
     const gender = optionalInt(d, 'gender') ?? 0;
-    if (![0, 1, 2].includes(gender)) throw new ActionError('invalidField', { field: 'gender' });
+    if (![0, 1, 2].includes(gender)) throw new ActionError('fieldNotValid', { field: 'gender' });
     changes.gender = gender;
   }
   const k = ctx.db.kysely;
@@ -65,43 +65,65 @@ export async function applyProfileFields(ctx: ActionContext, memberId: number): 
   if (Object.keys(changes).length > 0) await k.updateTable('members').set(changes).where('id', '=', memberId).execute();
 }
 
-const getMember: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  return { data: memberJson(member, ctx.token, ctx.baseUrl) };
-};
+const getMember = action({
+  access: 'member',
+  handler: async (ctx, member) => ({ data: memberJson(member, ctx.token, ctx.baseUrl) }),
+});
 
-const updateProfile: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  const updated = await writeTransaction(ctx.db, async (trx) => {
-    await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, member.id);
-    return trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-  });
-  return { data: memberJson(updated, ctx.token, ctx.baseUrl) };
-};
+/** The fields are read as they are written (a taken e-mail is found by the write). */
+const updateProfile = action({
+  access: 'member',
+  handler: async (ctx, member) => {
+    const updated = await writeTransaction(ctx.db, async (trx) => {
+      await applyProfileFields({ ...ctx, db: { ...ctx.db, kysely: trx } }, member.id);
+      return trx.selectFrom('members').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+    });
+    return { data: memberJson(updated, ctx.token, ctx.baseUrl) };
+  },
+});
 
 /** Marks the account; an operator deletes it (the app promises within 3 days). */
-const deleteMyAccount: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  if (member.deletion_requested_at === null) {
-    await ctx.db.kysely.updateTable('members').set({ deletion_requested_at: ctx.now() }).where('id', '=', member.id).execute();
-  }
-  return { msg: message(ctx.lang, 'deletionRequested') };
-};
+const deleteMyAccount = action({
+  access: 'member',
+  handler: async (ctx, member) => {
+    if (member.deletion_requested_at === null) {
+      await ctx.db.kysely.updateTable('members').set({ deletion_requested_at: ctx.now() }).where('id', '=', member.id).execute();
+    }
+    return { msg: message(ctx.lang, 'deletionRequested') };
+  },
+});
 
-const setMemberPush: ActionHandler = async (ctx) => {
-  const member = await requireMember(ctx);
-  await ctx.db.kysely.updateTable('members')
-    .set({ push_id: optionalText(ctx.data, 'id', 200), push_token: optionalText(ctx.data, 'pushtoken', 500) })
-    .where('id', '=', member.id).execute();
-  return {};
-};
+/** The language the member chose in the app: notifications are written in it. */
+const setLanguage = action({
+  access: 'member',
+  input: (d) => {
+    if (d.lang !== 'ar' && d.lang !== 'en') throw new ActionError('badLanguage');
+    return d.lang;
+  },
+  handler: async (ctx, member, lang) => {
+    if (member.lang !== lang) await ctx.db.kysely.updateTable('members').set({ lang }).where('id', '=', member.id).execute();
+    return { lang };
+  },
+});
+
+const setMemberPush = action({
+  access: 'member',
+  input: (d) => ({ push_id: optionalText(d, 'id', 200), push_token: optionalText(d, 'pushtoken', 500) }),
+  handler: async (ctx, member, push) => {
+    await ctx.db.kysely.updateTable('members').set(push).where('id', '=', member.id).execute();
+    return {};
+  },
+});
 
 /** Keeps installation reports (truncated, at most 10,000 of them). */
-const setAppInstalled: ActionHandler = async (ctx) => {
-  const { zeb: _zeb, ...report } = ctx.data;
-  await storeBounded(ctx, 'app_installs', JSON.stringify(report).slice(0, MAX_REPORT_CHARS), MAX_INSTALL_ROWS);
-  return {};
-};
+const setAppInstalled = action({
+  access: 'guest',
+  handler: async (ctx) => {
+    const { zeb: _zeb, ...report } = ctx.data;
+    await storeBounded(ctx, 'app_installs', JSON.stringify(report).slice(0, MAX_REPORT_CHARS), MAX_INSTALL_ROWS);
+    return {};
+  },
+});
 
 export async function storeBounded(
   ctx: Pick<ActionContext, 'db' | 'now'>,
@@ -114,10 +136,11 @@ export async function storeBounded(
   await k.deleteFrom(table).where('id', '<=', row.id - maxRows).execute();
 }
 
-export const profileActions: Record<string, ActionHandler> = {
+export const profileActions: ActionTable = {
   getmember: getMember,
   updateprofile: updateProfile,
   deletemyaccount: deleteMyAccount,
   setmemberonesignal: setMemberPush,
   setappinstalled: setAppInstalled,
+  client_setlanguage: setLanguage,
 };

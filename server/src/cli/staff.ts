@@ -1,4 +1,5 @@
 import { loadConfig } from '../config.js';
+import { describeDatabase } from '../db/connect.js';
 import { startServices } from '../services.js';
 import { runStaffCommand } from './staffCommand.js';
 
@@ -9,8 +10,11 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
 }
 
-const services = await startServices(loadConfig());
+const config = loadConfig();
+const services = await startServices(config);
 try {
+  // DATA_DIR or DATABASE_URL must be the server's: the operator sees which database this is.
+  console.log(`Database: ${describeDatabase(config)}`);
   for (const line of await runStaffCommand(process.argv.slice(2), services, readStdin)) console.log(line);
 } catch (err) {
   console.error((err as Error).message);

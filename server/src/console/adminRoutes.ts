@@ -8,14 +8,15 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { readPicture, storePicture } from './pictures.js';
-import { id, idParam, int, num, price, text } from './schemas.js';
+import { id, idParam, int, num, positivePrice, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
 const name = text(1, 100);
 const dateText = text(0, 30);
 
 const TYPE_FIELDS = {
-  name_ar: name, name_en: name, filing_price: price, buy_price: price, exchange_price: price, client_cylinder_price: price,
+  name_ar: name, name_en: name,
+  filing_price: positivePrice, buy_price: positivePrice, exchange_price: positivePrice, client_cylinder_price: positivePrice,
   visible: { type: 'boolean' }, sort: int(-1e6, 1e6),
 } as const;
 const OFFER_FIELDS = {
@@ -50,7 +51,7 @@ function dateField(value: string, field: string): string {
   return formatDateTime(d);
 }
 
-async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectable<OffersTable> | null): Promise<Omit<Selectable<OffersTable>, 'id' | 'picture'>> {
+async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectable<OffersTable> | null, now: number): Promise<Omit<Selectable<OffersTable>, 'id' | 'picture'>> {
   const v = {
     cylinder_type_id: body.cylinder_type_id ?? old?.cylinder_type_id,
     offer_operation: body.offer_operation ?? old?.offer_operation,
@@ -59,10 +60,16 @@ async function offerValues(trx: Kysely<Database>, body: OfferBody, old: Selectab
     end_date: body.end_date === undefined ? old?.end_date : dateField(body.end_date, 'end_date'),
   };
   for (const [field, value] of Object.entries(v)) if (value === undefined) throw invalidField(field);
-  const type = await trx.selectFrom('cylinder_types').select('id').where('id', '=', v.cylinder_type_id as number).executeTakeFirst();
+  const type = await trx.selectFrom('cylinder_types').selectAll().where('id', '=', v.cylinder_type_id as number).executeTakeFirst();
   if (!type) throw invalidField('cylinder_type_id');
   // Both texts have the same fixed form, so they compare as times.
   if (v.start_date && v.start_date >= (v.end_date as string)) throw invalidField('end_date');
+  if ((!old || body.end_date !== undefined) && (v.end_date as string) <= formatDateTime(new Date(now))) throw invalidField('end_date', 'offer_ended');
+  // An offer lowers the price: one at or above the list price would be no offer (and the app
+  // shows the lower of the two anyway).
+  const changesPrice = !old || body.new_price !== undefined || body.cylinder_type_id !== undefined || body.offer_operation !== undefined;
+  const listPrice = { 1: type.buy_price, 2: type.filing_price, 3: type.exchange_price }[v.offer_operation as 1 | 2 | 3];
+  if (changesPrice && (v.new_price as number) >= listPrice) throw invalidField('new_price', 'offer_not_lower', { price: listPrice });
   return v as Omit<Selectable<OffersTable>, 'id' | 'picture'>;
 }
 
@@ -101,7 +108,8 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   }, async (req) => {
     const v = typeValues(req.body);
     const row = await writeTransaction(services.db, (trx) => trx.insertInto('cylinder_types')
-      .values({ sort: 0, visible: 1, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow());
+      // A new type stays out of the app until staff show it (with its picture and prices checked).
+      .values({ sort: 0, visible: 0, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow());
     return { error: false, item: typeJson(row) };
   });
   app.put<{ Params: { id: number }; Body: TypeBody }>('/cylinder-types/:id', {
@@ -134,7 +142,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     schema: { body: { type: 'object', required: ['cylinder_type_id', 'offer_operation', 'new_price', 'end_date'], properties: OFFER_FIELDS, additionalProperties: false } },
   }, async (req) => {
     const row = await writeTransaction(services.db, async (trx) => trx.insertInto('offers')
-      .values({ ...(await offerValues(trx, req.body, null)), picture: null }).returningAll().executeTakeFirstOrThrow());
+      .values({ ...(await offerValues(trx, req.body, null, services.now())), picture: null }).returningAll().executeTakeFirstOrThrow());
     return { error: false, item: offerJson(row) };
   });
   app.put<{ Params: { id: number }; Body: OfferBody }>('/offers/:id', {
@@ -143,7 +151,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const row = await writeTransaction(services.db, async (trx) => {
       const old = await trx.selectFrom('offers').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!old) throw new ConsoleError(404, 'not_found');
-      return trx.updateTable('offers').set(await offerValues(trx, req.body, old)).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
+      return trx.updateTable('offers').set(await offerValues(trx, req.body, old, services.now())).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
     });
     return { error: false, item: offerJson(row) };
   });

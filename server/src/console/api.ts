@@ -50,6 +50,7 @@ function validationRefusal(first: FieldError | undefined): ConsoleError {
   if (first?.keyword === 'minLength' && minLength !== undefined) {
     return minLength <= 1 ? invalidField(field, 'field_required') : invalidField(field, 'field_too_short', { min: minLength });
   }
+  if (rule.type === 'number' && rule.exclusiveMinimum === 0 && maximum !== undefined) return invalidField(field, 'field_positive', { max: maximum });
   if ((rule.type === 'integer' || rule.type === 'number') && minimum !== undefined && maximum !== undefined && !Array.isArray(rule.enum)) {
     return invalidField(field, rule.type === 'integer' ? 'field_whole' : 'field_range', { min: minimum, max: maximum });
   }

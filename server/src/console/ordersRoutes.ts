@@ -32,7 +32,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     },
   }, async (req) => {
     const { status, q, before, limit } = req.query;
-    return { error: false, ...(await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50 })) };
+    return { error: false, ...(await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.dialCode })) };
   });
 
   app.get<{ Params: { id: number } }>('/orders/:id', { config: { access: 'staff' }, schema: { params: idParam } }, async (req) => {

@@ -20,6 +20,8 @@ export const idParam = { type: 'object', required: ['id'], properties: { id } } 
 /** Prices and fees, in the currency's units. */
 export const PRICE_MAX = 10_000_000;
 export const price = num(0, PRICE_MAX);
+/** A catalogue price: a type sold at 0 is a mistake (an offer may still be free). */
+export const positivePrice = { ...price, exclusiveMinimum: 0 } as const;
 
 /** Fastify's own compiler (same defaults) with the `finite` keyword; `verbose` lets refusals name both ends of a range. */
 export function consoleValidatorCompiler(): FastifySchemaCompiler<unknown> {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { StaffRole, StaffTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -49,12 +49,17 @@ export async function addStaff(db: Db, input: { name: string; role: string; pass
   }
   const generated = input.password == null ? oneTimePassword() : null;
   const passwordHash = await hashPassword(input.password ?? (generated as string));
+  const taken = new StaffError('name_taken', `a staff account named ${name} exists already (names are one whatever their case)`);
   const staff = await writeTransaction(db, async (trx) => {
-    const taken = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
-    if (taken) throw new StaffError('name_taken', `a staff account named ${name} exists already`);
+    const same = await trx.selectFrom('staff').select('id').where(sql`lower(name)`, '=', sql`lower(${name})`).executeTakeFirst();
+    if (same) throw taken;
     return trx.insertInto('staff').values({
       name, role, password_hash: passwordHash, must_change_password: generated ? 1 : 0, locked_until: null, last_login_at: null, created_at: input.now,
     }).returningAll().executeTakeFirstOrThrow();
+  }).catch((err: unknown) => {
+    // Two adds of one name at once: the unique index on lower(name) refuses the second.
+    if (err instanceof StaffError || !/unique/i.test(err instanceof Error ? err.message : '')) throw err;
+    throw taken;
   });
   return { staff, oneTimePassword: generated };
 }

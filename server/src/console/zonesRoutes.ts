@@ -14,11 +14,13 @@ const name = text(1, 100);
 const time = text(5, 5);
 const day = text(10, 10);
 const ZONE_FIELDS = {
-  name, depot_id: id, area: { type: 'object' }, normal_fee: price, fast_fee: price, slot_capacity: int(0, 100_000), slot_fee: price,
+  // A fee left null is the settings' fee of the delivery type.
+  name, depot_id: id, area: { type: 'object' }, normal_fee: { anyOf: [price, { type: 'null' }] }, fast_fee: { anyOf: [price, { type: 'null' }] },
+  slot_capacity: int(0, 100_000), slot_fee: price,
 } as const;
 const DEPOT_FIELDS = { name, lat: num(-90, 90), lng: num(-180, 180) } as const;
 
-type ZoneBody = Partial<{ name: string; depot_id: number; area: unknown; normal_fee: number; fast_fee: number; slot_capacity: number; slot_fee: number }>;
+type ZoneBody = Partial<{ name: string; depot_id: number; area: unknown; normal_fee: number | null; fast_fee: number | null; slot_capacity: number; slot_fee: number }>;
 type DepotBody = Partial<{ name: string; lat: number; lng: number }>;
 
 function zoneJson(z: Selectable<ZonesTable>): Record<string, unknown> {
@@ -43,7 +45,10 @@ async function zoneValues(trx: Kysely<Database>, body: ZoneBody): Promise<Partia
     if (!await trx.selectFrom('depots').select('id').where('id', '=', body.depot_id).executeTakeFirst()) throw invalidField('depot_id');
     v.depot_id = body.depot_id;
   }
-  for (const key of ['normal_fee', 'fast_fee', 'slot_capacity', 'slot_fee'] as const) if (body[key] !== undefined) v[key] = body[key];
+  if (body.normal_fee !== undefined) v.normal_fee = body.normal_fee;
+  if (body.fast_fee !== undefined) v.fast_fee = body.fast_fee;
+  if (body.slot_capacity !== undefined) v.slot_capacity = body.slot_capacity;
+  if (body.slot_fee !== undefined) v.slot_fee = body.slot_fee;
   return v;
 }
 
@@ -72,10 +77,10 @@ export function registerZoneRoutes(app: FastifyInstance, services: Services): vo
     return { error: false, items: rows.map(zoneJson) };
   });
   app.post<{ Body: ZoneBody }>('/zones', {
-    schema: { body: { type: 'object', required: ['name', 'depot_id', 'area', 'normal_fee', 'fast_fee'], properties: ZONE_FIELDS, additionalProperties: false } },
+    schema: { body: { type: 'object', required: ['name', 'depot_id', 'area'], properties: ZONE_FIELDS, additionalProperties: false } },
   }, async (req) => {
     const row = await writeTransaction(services.db, async (trx) => trx.insertInto('zones')
-      .values({ slot_capacity: 20, slot_fee: 0, ...(await zoneValues(trx, req.body)), updated_at: services.now() } as Selectable<ZonesTable>)
+      .values({ normal_fee: null, fast_fee: null, slot_capacity: 20, slot_fee: 0, ...(await zoneValues(trx, req.body)), updated_at: services.now() } as Selectable<ZonesTable>)
       .returningAll().executeTakeFirstOrThrow());
     return { error: false, item: zoneJson(row) };
   });

@@ -24,5 +24,3 @@ export type ActionResult = Record<string, unknown>;
 export class SerializedAnswer {
   constructor(readonly body: Buffer) {}
 }
-
-export type ActionHandler = (ctx: ActionContext) => Promise<ActionResult | SerializedAnswer>;

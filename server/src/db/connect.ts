@@ -83,6 +83,18 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
 
 export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
 
+/** Which database the settings name, for people: the SQLite file, or PostgreSQL's host, port, database and schema (never the password). */
+export function describeDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): string {
+  if (!config.databaseUrl) return `SQLite ${path.resolve(sqliteFile(config.dataDir))}`;
+  try {
+    const url = new URL(config.databaseUrl);
+    const schema = config.databaseSchema ? `, schema ${config.databaseSchema}` : '';
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}/${decodeURIComponent(url.pathname.slice(1))}${schema}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
 function postgresPool(url: string, schema: string | null, max: number, readOnly = false): pg.Pool {
   const options = [schema ? `-c search_path=${schema}` : '', readOnly ? '-c default_transaction_read_only=on' : ''].filter(Boolean).join(' ');
   return new pg.Pool({ connectionString: url, max, ...(options ? { options } : {}) });

@@ -3,6 +3,8 @@ import type { Db, DbKind } from './connect.js';
 import { ordersVersionMigration } from './ordersVersion.js';
 import { orderLifeMigration } from './orderLifeMigration.js';
 import { queueMigration } from './queueMigration.js';
+import { staffNamesMigration } from './staffNamesMigration.js';
+import { appVersionsMigration } from './appVersionsMigration.js';
 import { scaleMigration } from './scaleMigration.js';
 import { webPushMigration } from './webPushMigration.js';
 import { zonesMigration } from './zonesMigration.js';
@@ -148,8 +150,10 @@ function initialSchema(kind: DbKind): Migration {
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind), '0005_web_push': webPushMigration(this.kind), '0006_queue': queueMigration(this.kind),
-      '0007_zones': zonesMigration(this.kind) };
+    return {
+      '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind), '0005_web_push': webPushMigration(this.kind), '0006_queue': queueMigration(this.kind),
+      '0007_staff_names': staffNamesMigration(), '0008_app_versions': appVersionsMigration(this.kind),
+      '0009_zones': zonesMigration(this.kind) };
   }
 }
 

@@ -231,8 +231,9 @@ export interface ZonesTable {
   depot_id: number;
   /** GeoJSON Polygon or MultiPolygon, as text. */
   area: string;
-  normal_fee: number;
-  fast_fee: number;
+  /** Null: the settings' fee of the delivery type. */
+  normal_fee: number | null;
+  fast_fee: number | null;
   /** Orders per delivery slot. */
   slot_capacity: Generated<number>;
   slot_fee: Generated<number>;
@@ -312,6 +313,13 @@ export interface WebPushSubscriptionsTable {
   updated_at: number;
 }
 
+/** One row (id 1): versions of what the app keeps a copy of (bigint: a string on PostgreSQL). */
+export interface AppVersionsTable {
+  id: number;
+  catalogue: number | string;
+  settings: number | string;
+}
+
 export interface Database {
   members: MembersTable;
   login_tokens: LoginTokensTable;
@@ -341,4 +349,5 @@ export interface Database {
   slot_bookings: SlotBookingsTable;
   stock_alerts: StockAlertsTable;
   service_version: ServiceVersionTable;
+  app_versions: AppVersionsTable;
 }

@@ -15,8 +15,8 @@ const AREA_TABLES = ['depots', 'zones', 'depot_hours', 'depot_special_hours'] as
 
 /**
  * 0007: delivery zones (polygons with their fees and depot), depots with their stock and its moves,
- * opening hours and special days, slot bookings, and "tell me when it is back" requests. An existing
- * database gets one depot and one zone over greater Khartoum with the fees it charged until now.
+ * opening hours and special days, slot bookings, and "tell me when it is back" requests. Every
+ * database gets one depot and one zone over greater Khartoum charging the settings' fees, as until now.
  */
 export function zonesMigration(kind: DbKind): Migration {
   const id = kind === 'postgres' ? 'serial' : 'integer';
@@ -37,8 +37,9 @@ export function zonesMigration(kind: DbKind): Migration {
         .addColumn('depot_id', 'integer', (c) => c.notNull().references('depots.id'))
         // A GeoJSON Polygon or MultiPolygon (longitude, latitude).
         .addColumn('area', 'text', (c) => c.notNull())
-        .addColumn('normal_fee', 'double precision', (c) => c.notNull())
-        .addColumn('fast_fee', 'double precision', (c) => c.notNull())
+        // Null: the settings' fee of the delivery type.
+        .addColumn('normal_fee', 'double precision')
+        .addColumn('fast_fee', 'double precision')
         .addColumn('slot_capacity', 'integer', (c) => c.notNull().defaultTo(20))
         .addColumn('slot_fee', 'double precision', (c) => c.notNull().defaultTo(0))
         .addColumn('updated_at', 'double precision', (c) => c.notNull())
@@ -130,19 +131,13 @@ export function zonesMigration(kind: DbKind): Migration {
         }
       }
 
-      // Today's fees (the settings' rows where a database has them, else the seed's) for the zone
-      // that keeps serving every current customer.
-      const fee = async (key: string, fallback: number): Promise<number> => {
-        const row = (await sql<{ value: string }>`SELECT value FROM settings WHERE key = ${key}`.execute(db)).rows[0];
-        const n = Number(row?.value);
-        return row && Number.isFinite(n) ? n : fallback;
-      };
+      // The zone that keeps serving every current customer, at the fees the settings give (its fees
+      // stay null, so the settings page goes on setting them).
       const now = Date.now();
       const depot = (await sql<{ id: number }>`INSERT INTO depots (name, lat, lng, created_at)
         VALUES ('Khartoum', 15.5007, 32.5599, ${now}) RETURNING id`.execute(db)).rows[0];
       await sql`INSERT INTO zones (name, depot_id, area, normal_fee, fast_fee, slot_capacity, slot_fee, updated_at)
-        VALUES ('Greater Khartoum', ${depot.id}, ${JSON.stringify(GREATER_KHARTOUM)},
-          ${await fee('normal_delivery_fees', 1000)}, ${await fee('fast_delivery_fees', 2500)}, 20, 0, ${now})`.execute(db);
+        VALUES ('Greater Khartoum', ${depot.id}, ${JSON.stringify(GREATER_KHARTOUM)}, NULL, NULL, 20, 0, ${now})`.execute(db);
     },
   };
 }

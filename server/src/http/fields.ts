@@ -1,7 +1,10 @@
 import type { Fields } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
+import { hasFieldLabel } from '../util/messages.js';
 
-const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
+/** A field a member types is named as the app's form names it; the others by their name. */
+const invalid = (field: string): ActionError => new ActionError(hasFieldLabel(field) ? 'fieldNotValid' : 'invalidField', { field });
+const tooLong = (field: string, max: number): ActionError => (hasFieldLabel(field) ? new ActionError('fieldTooLong', { field, max }) : invalid(field));
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 // The app writes numbers in JavaScript's shortest form, which turns to exponents near zero ("5e-7").
@@ -52,32 +55,29 @@ export function optionalText(data: Fields, field: string, maxLength = 500): stri
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(field);
   if (typeof v === 'string' && hasNul(v)) throw invalid(field);
   const text = String(v).trim();
-  if (text.length > maxLength) throw invalid(field);
+  if (text.length > maxLength) throw tooLong(field, maxLength);
   return text === '' ? null : text;
 }
 
-// Numbers typed without a dialling code (e.g. "0912345678" on the change-number dialog) belong
-// to the service's home country.
-const HOME_DIAL_CODE = (process.env.DEFAULT_DIAL_CODE ?? '249').replace(/\D/g, '') || '249';
-
 /**
  * Full international number: "+" and 8 to 15 digits. Arabic-Indic digits are accepted, "00" stands
- * for "+", and a national number (leading "0", or bare digits) gets the home dialling code.
+ * for "+", and a national number (leading "0", or bare digits, e.g. "0912345678" as typed on the
+ * change-number dialog) gets the home dialling code (DEFAULT_DIAL_CODE, digits only).
  */
-export function normaliseMobile(value: unknown): string | null {
+export function normaliseMobile(value: unknown, homeDialCode: string): string | null {
   if (typeof value !== 'string') return null;
   const western = value
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\s-]/g, '');
   let withPlus = western.startsWith('00') ? `+${western.slice(2)}` : western;
-  if (/^0[1-9]\d{5,11}$/.test(withPlus)) withPlus = `+${HOME_DIAL_CODE}${withPlus.slice(1)}`;
-  else if (/^[1-9]\d{5,9}$/.test(withPlus)) withPlus = `+${HOME_DIAL_CODE}${withPlus}`;
+  if (/^0[1-9]\d{5,11}$/.test(withPlus)) withPlus = `+${homeDialCode}${withPlus.slice(1)}`;
+  else if (/^[1-9]\d{5,9}$/.test(withPlus)) withPlus = `+${homeDialCode}${withPlus}`;
   return /^\+[1-9]\d{7,14}$/.test(withPlus) ? withPlus : null;
 }
 
-export function requiredMobile(data: Fields, field: string): string {
-  const mobile = normaliseMobile(data[field]);
+export function requiredMobile(data: Fields, field: string, homeDialCode: string): string {
+  const mobile = normaliseMobile(data[field], homeDialCode);
   if (!mobile) throw new ActionError('invalidMobile');
   return mobile;
 }

@@ -5,26 +5,22 @@ import { normaliseMobile } from './fields.js';
 import { langOf, message } from '../util/messages.js';
 
 /**
- * Actions that prove who someone is (log-in, codes, registration, password reset): limited per
- * address and per mobile number before any work is done. The database counters (code tries, codes
- * an hour, password lock) stay the authority; these limits only take the weight off them.
+ * The limits an action may declare. `identity`: actions that prove who someone is (log-in, codes,
+ * registration, password reset), limited per address and per mobile number before any work is
+ * done. The database counters (code tries, codes an hour, password lock) stay the authority;
+ * these limits only take the weight off them.
  */
-const GUARDED = new Set([
-  'login', 'loginwithmobileonly', 'loginwithmobileonly_resendtoken', 'loginwithmobileonly_dologin',
-  'register', 'confirmmember', 'resendconfirmtoken', 'forgotpassword', 'changepassword',
-]);
+export type RequestLimit = 'identity';
+
+/** Answers 429 and returns true when the request is over the named limit. */
+export type LimitCheck = (req: FastifyRequest, reply: FastifyReply, limit: RequestLimit) => Promise<boolean>;
 
 type Body = { lang?: unknown; data?: { mobile?: unknown } };
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-function guardedAction(req: FastifyRequest): boolean {
-  const params = req.params as { controller?: string; action?: string } | undefined;
-  return params?.controller?.toLowerCase() === 'sysapi' && GUARDED.has(params.action?.toLowerCase() ?? '');
-}
-
-function mobileOf(req: FastifyRequest): string | null {
+function mobileOf(req: FastifyRequest, homeDialCode: string): string | null {
   const body = req.body as Body | undefined;
-  return normaliseMobile(typeof body?.data === 'object' && body.data !== null ? body.data.mobile : undefined);
+  return normaliseMobile(typeof body?.data === 'object' && body.data !== null ? body.data.mobile : undefined, homeDialCode);
 }
 
 async function refuseWhenOver(limiter: Limiter, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -38,8 +34,8 @@ async function refuseWhenOver(limiter: Limiter, req: FastifyRequest, reply: Fast
   return true;
 }
 
-/** Adds the limits, in memory per instance, to the action route (a pre-handler: the body names the number). */
-export async function rateLimits(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/** Sets up the limits, in memory per instance; the action route checks the one its action declares (the body names the number). */
+export async function rateLimits(app: FastifyInstance, config: ServerConfig): Promise<LimitCheck> {
   await app.register(fastifyRateLimit, { global: false });
   const byAddress: Limiter = app.createRateLimit({
     max: config.rateLimitAddress,
@@ -49,12 +45,11 @@ export async function rateLimits(app: FastifyInstance, config: ServerConfig): Pr
   const byMobile: Limiter = app.createRateLimit({
     max: config.rateLimitMobile,
     timeWindow: config.rateLimitWindowMs,
-    keyGenerator: (req) => `mobile:${mobileOf(req) ?? ''}`,
+    keyGenerator: (req) => `mobile:${mobileOf(req, config.defaultDialCode) ?? ''}`,
   });
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || !guardedAction(req)) return;
+  return async (req, reply) => {
     // A limit of 0 is no limit.
-    if (config.rateLimitAddress > 0 && (await refuseWhenOver(byAddress, req, reply))) return reply;
-    if (config.rateLimitMobile > 0 && mobileOf(req) && (await refuseWhenOver(byMobile, req, reply))) return reply;
-  });
+    if (config.rateLimitAddress > 0 && (await refuseWhenOver(byAddress, req, reply))) return true;
+    return config.rateLimitMobile > 0 && mobileOf(req, config.defaultDialCode) !== null && (await refuseWhenOver(byMobile, req, reply));
+  };
 }

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { parseDateTime } from '../util/time.js';
 import { statusCounts } from './statusCounts.js';
@@ -7,6 +8,8 @@ export interface QueueQuery {
   q: string | null;
   before: number | null;
   limit: number;
+  /** The home dialling code: a national number ("0912…") is searched as "+249912…". */
+  dialCode?: string;
 }
 
 const operationOf = (o: { buy: number; filing: number; exchange: number }): 'filling' | 'buying' | 'exchange' =>
@@ -73,27 +76,45 @@ function pageFilters(q: ReturnType<typeof baseQuery>, query: QueueQuery): Return
   return q;
 }
 
-/**
- * The digits as an order id (by primary key) and as part of a mobile number. The members are
- * searched first (a member table scan, not an orders one); a handful of matching members is read
- * through orders(client_id, id). Digits shared by many members ("9") match orders densely, so the
- * newest orders through the join find a page quickly.
- */
+/** The digits as an order id (by primary key) and as part of a mobile number, in any of its forms. */
 async function searchRows(db: Db, query: QueueQuery, digits: string, wanted: number): Promise<Rows> {
   const asId = digits.length <= 9 ? Number(digits) : 0;
   // Both reads are awaited together: one that failed first would leave the other's failure unhandled.
   const [byMobile, byId] = await Promise.all([
-    mobileRows(db, query, `%${digits}%`, wanted),
+    memberRows(db, query, sql`m.mobile LIKE ${`%${mobileDigits(digits, query.dialCode)}%`}`, wanted),
     asId > 0 ? pageFilters(baseQuery(db), query).where('o.id', '=', asId).execute() : [],
   ]);
   const seen = new Set(byMobile.map((r) => r.id));
   return [...byMobile, ...byId.filter((r) => !seen.has(r.id))].sort((a, b) => b.id - a.id).slice(0, wanted);
 }
 
-async function mobileRows(db: Db, query: QueueQuery, pattern: string, wanted: number): Promise<Rows> {
-  const members = await db.kysely.selectFrom('members').select('id').where('mobile', 'like', pattern).limit(MEMBER_MATCHES_MAX + 1).execute();
+/**
+ * The digits as they appear in a stored mobile ("+249912345602"): "00" stands for "+", and a
+ * national number's leading "0" for the home dialling code.
+ */
+export function mobileDigits(digits: string, dialCode = ''): string {
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (/^0[1-9]/.test(digits)) return `${dialCode}${digits.slice(1)}`;
+  return digits;
+}
+
+/** Text for LIKE, its wildcards taken literally (with ESCAPE '\'). */
+const likeText = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** A name, or part of one, without regard to case. */
+function nameRows(db: Db, query: QueueQuery, text: string, wanted: number): Promise<Rows> {
+  return memberRows(db, query, sql`lower(m.fullname) LIKE ${`%${likeText(text.toLowerCase())}%`} ESCAPE '\\'`, wanted);
+}
+
+/**
+ * Orders of the members a condition on "m" picks. The members are searched first (a member table
+ * scan, not an orders one); a handful is read through orders(client_id, id). A condition many
+ * members share ("9") matches orders densely, so the newest orders through the join find a page quickly.
+ */
+async function memberRows(db: Db, query: QueueQuery, condition: RawBuilder<boolean>, wanted: number): Promise<Rows> {
+  const members = await db.kysely.selectFrom('members as m').select('m.id').where(condition).limit(MEMBER_MATCHES_MAX + 1).execute();
   if (members.length > MEMBER_MATCHES_MAX) {
-    return pageFilters(baseQuery(db), query).where('m.mobile', 'like', pattern).orderBy('o.id', 'desc').limit(wanted).execute();
+    return pageFilters(baseQuery(db), query).where(condition).orderBy('o.id', 'desc').limit(wanted).execute();
   }
   if (members.length === 0) return [];
   return pageFilters(baseQuery(db), query).where('o.client_id', 'in', members.map((m) => m.id)).orderBy('o.id', 'desc').limit(wanted).execute();
@@ -101,10 +122,13 @@ async function mobileRows(db: Db, query: QueueQuery, pattern: string, wanted: nu
 
 /** Newest first, a page at a time ("before" the last id shown); counts per status of all orders. */
 export async function orderQueue(db: Db, query: QueueQuery): Promise<{ orders: Record<string, unknown>[]; next_before: number | null; counts: Record<string, number> }> {
-  const digits = searchDigits(query.q);
+  const text = query.q?.trim() ?? '';
+  const digits = searchDigits(text);
   const wanted = query.limit + 1;
   const [rows, counts] = await Promise.all([
-    digits ? searchRows(db, query, digits, wanted) : pageFilters(baseQuery(db), query).orderBy('o.id', 'desc').limit(wanted).execute(),
+    /\p{L}/u.test(text) ? nameRows(db, query, text, wanted)
+      : digits ? searchRows(db, query, digits, wanted)
+        : pageFilters(baseQuery(db), query).orderBy('o.id', 'desc').limit(wanted).execute(),
     statusCounts(db),
   ]);
   const page = rows.slice(0, query.limit);

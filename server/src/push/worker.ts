@@ -10,6 +10,8 @@ type Row = Selectable<NotificationsTable>;
 export const MAX_ATTEMPTS = 8;
 /** A claimed row nobody marked within this time is claimed again (its worker died mid-send). */
 export const LEASE_MS = 60_000;
+/** While a send is in flight its lease is renewed this often, so a slow send is not sent twice. */
+const RENEW_MS = LEASE_MS / 4;
 const BATCH = 20;
 
 /** 5 s, 10 s, 20 s … up to an hour between tries. */
@@ -23,6 +25,8 @@ export interface WorkerOptions {
   log: PushLogger;
   now: () => number;
   pollMs: number;
+  /** How often a lease is renewed during a send (tests shorten it). */
+  renewMs?: number;
 }
 
 function notificationOf(row: Row): PushNotification {
@@ -45,7 +49,7 @@ function notificationOf(row: Row): PushNotification {
  * claimed again when its lease runs out.
  */
 export class PushWorker {
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
   private stopped = true;
 
@@ -106,25 +110,50 @@ export class PushWorker {
     return rows.length;
   }
 
+  /**
+   * Sends one claimed row and marks it. The lease is renewed while the send is in flight, and every
+   * write is conditional on still holding it: a worker that lost its lease (paused past it, and the
+   * row claimed by another) neither marks the row nor frees the other worker's claim.
+   */
   private async deliver(row: Row): Promise<void> {
     const channel = this.o.channels.find((c) => c.name === row.channel);
     const k = this.o.db.kysely;
+    let lease = row.claimed_until ?? 0;
+    let held = true;
+    let renewing: Promise<void> = Promise.resolve();
+    const renewal = setInterval(() => {
+      renewing = renewing.then(async () => {
+        if (!held) return;
+        const until = this.o.now() + LEASE_MS;
+        const renewed = await k.updateTable('notifications').set({ claimed_until: until })
+          .where('id', '=', row.id).where('state', '=', 'pending').where('claimed_until', '=', lease).executeTakeFirst();
+        if (Number(renewed.numUpdatedRows) === 1) lease = until;
+        else held = false;
+      }).catch((err: unknown) => {
+        this.o.log.warn(`Notification ${row.id}: lease not renewed: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    }, this.o.renewMs ?? RENEW_MS);
+    const mark = async (changes: Partial<Row>): Promise<void> => {
+      clearInterval(renewal);
+      await renewing;
+      const marked = await k.updateTable('notifications').set(changes)
+        .where('id', '=', row.id).where('state', '=', 'pending').where('claimed_until', '=', lease).executeTakeFirst();
+      if (Number(marked.numUpdatedRows) === 0) this.o.log.warn(`Notification ${row.id} (${row.channel}): its lease went to another worker before it was marked`);
+    };
     try {
       if (!channel) throw new Error(`no channel ${row.channel}`);
       // A channel this instance's settings do not set up reaches nobody.
       const outcome = channel.enabled() ? await channel.send(notificationOf(row)) : 'no-target';
-      await k.updateTable('notifications')
-        .set({ state: outcome === 'sent' ? 'sent' : 'no_target', sent_at: this.o.now(), claimed_until: null, last_error: null })
-        .where('id', '=', row.id).where('state', '=', 'pending').execute();
+      await mark({ state: outcome === 'sent' ? 'sent' : 'no_target', sent_at: this.o.now(), claimed_until: null, last_error: null });
     } catch (err) {
       const reason = (err instanceof Error ? err.message : String(err)).slice(0, 200);
       const final = row.attempts >= MAX_ATTEMPTS;
       this.o.log.warn(`Notification ${row.id} (${row.channel}) not sent, try ${row.attempts}${final ? ', giving up' : ''}: ${reason}`);
-      await k.updateTable('notifications')
-        .set(final
-          ? { state: 'failed', claimed_until: null, last_error: reason }
-          : { next_attempt_at: this.o.now() + retryDelay(row.attempts), claimed_until: null, last_error: reason })
-        .where('id', '=', row.id).where('state', '=', 'pending').execute();
+      await mark(final
+        ? { state: 'failed', claimed_until: null, last_error: reason }
+        : { next_attempt_at: this.o.now() + retryDelay(row.attempts), claimed_until: null, last_error: reason });
+    } finally {
+      clearInterval(renewal);
     }
   }
 }

@@ -12,6 +12,9 @@ const MESSAGES = {
   serverError: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
   loginRequired: { en: 'Please log in first.', ar: 'يرجى تسجيل الدخول أولًا.' },
   sessionExpired: { en: 'Your session has expired, please log in again.', ar: 'انتهت صلاحية الجلسة، يرجى تسجيل الدخول مرة أخرى.' },
+  badLanguage: { en: 'The language must be "ar" (Arabic) or "en" (English).', ar: 'يجب أن تكون اللغة "ar" (العربية) أو "en" (الإنجليزية).' },
+  fieldTooLong: { en: '{Label} can be at most {max} characters.', ar: 'يمكن أن يكون {label} {max} حرفًا على الأكثر.' },
+  fieldNotValid: { en: '{Label} is not valid.', ar: '{label} غير صالح.' },
   invalidField: { en: 'Invalid value for "{field}".', ar: 'قيمة غير صالحة للحقل "{field}".' },
   invalidMobile: { en: 'Please enter a valid mobile number.', ar: 'يرجى إدخال رقم جوال صحيح.' },
   mobileTaken: { en: 'This mobile number is already registered.', ar: 'رقم الجوال هذا مسجل مسبقًا.' },
@@ -55,6 +58,8 @@ const MESSAGES = {
   backInStockTitle: { en: 'Back in stock', ar: 'متوفرة من جديد' },
   backInStockText: { en: '{type} is available again. Order now!', ar: '{type} متوفرة من جديد. اطلبها الآن!' },
   addressRequired: { en: 'Please enter the delivery address.', ar: 'يرجى إدخال عنوان التوصيل.' },
+  positionRequired: { en: 'Please choose the delivery place on the map.', ar: 'يرجى اختيار مكان التوصيل على الخريطة.' },
+  totalChanged: { en: 'The total has changed, please check the new total and order again.', ar: 'تغير المبلغ الإجمالي، يرجى مراجعة المبلغ الجديد والطلب مرة أخرى.' },
   notEnoughPoints: { en: 'Your loyalty points are not enough for this order.', ar: 'نقاط الولاء لديك لا تكفي لهذا الطلب.' },
   orderPosted: { en: 'Your order has been received.', ar: 'تم استلام طلبك.' },
   orderNotFound: { en: 'The order was not found.', ar: 'الطلب غير موجود.' },
@@ -70,6 +75,22 @@ export function langOf(value: unknown): Lang {
   return value === 'en' ? 'en' : 'ar';
 }
 
+/** The fields a member types: their refusals name them as the app's forms do. */
+const FIELD_LABELS: Record<string, Record<Lang, string>> = {
+  fullname: { en: 'the full name', ar: 'الاسم الكامل' },
+  email: { en: 'the email address', ar: 'البريد الإلكتروني' },
+  birthdate: { en: 'the birth date', ar: 'تاريخ الميلاد' },
+  gender: { en: 'the gender', ar: 'الجنس' },
+  address: { en: 'the address', ar: 'العنوان' },
+  delivery_address: { en: 'the delivery address', ar: 'عنوان التوصيل' },
+  cancel_reason: { en: 'the reason for the cancel', ar: 'سبب الإلغاء' },
+  imagename: { en: 'the picture', ar: 'الصورة' },
+};
+
+export const hasFieldLabel = (field: string): boolean => Object.hasOwn(FIELD_LABELS, field);
+
 export function message(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
-  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+  const label = FIELD_LABELS[String(params.field ?? '')]?.[lang] ?? '';
+  const values: Record<string, string | number> = { label, Label: label.charAt(0).toUpperCase() + label.slice(1), ...params };
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ''));
 }

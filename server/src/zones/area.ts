@@ -1,4 +1,4 @@
-import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { MultiPolygon, Polygon } from 'geojson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -11,8 +11,9 @@ export interface Zone {
   area: Polygon | MultiPolygon;
   /** [west, south, east, north]: most points are told apart without the polygon test. */
   bbox: [number, number, number, number];
-  normalFee: number;
-  fastFee: number;
+  /** Null: the settings' fee of the delivery type (the console's settings page). */
+  normalFee: number | null;
+  fastFee: number | null;
   slotCapacity: number;
   slotFee: number;
 }

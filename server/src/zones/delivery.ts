@@ -11,7 +11,7 @@ export interface DeliveryRules {
 export interface DeliveryPlan {
   zone: Zone;
   depot: Depot;
-  /** The delivery fee, the slot's fee included. */
+  /** The delivery fee (the zone's, else the settings' for the delivery type), the slot's fee included. */
   fee: number;
   slot: Slot | null;
   slotFee: number;
@@ -42,14 +42,14 @@ export function expressOpen(depot: Depot, now: number, rules: DeliveryRules): bo
  */
 export function planDelivery(
   area: ServiceArea, lat: number, lng: number,
-  want: { fast: boolean; slotStart: number | null; now: number; lang: Lang }, rules: DeliveryRules,
+  want: { fast: boolean; slotStart: number | null; now: number; lang: Lang; settingFee: number }, rules: DeliveryRules,
 ): DeliveryPlan {
   const { zone, depot } = servingZone(area, lat, lng);
   if (want.slotStart !== null) {
     if (want.fast) throw new ActionError('expressNoSlot');
     const slot = depotSlots(depot, want.now, rules).find((s) => s.start === want.slotStart);
     if (!slot) throw new ActionError('slotUnavailable', {}, { slot_unavailable: true });
-    return { zone, depot, fee: zone.normalFee + zone.slotFee, slot, slotFee: zone.slotFee };
+    return { zone, depot, fee: (zone.normalFee ?? want.settingFee) + zone.slotFee, slot, slotFee: zone.slotFee };
   }
   if (!openInterval(depot.hours, want.now)) {
     const [next] = depotSlots(depot, want.now, rules);
@@ -57,5 +57,5 @@ export function planDelivery(
     throw new ActionError('closedNow', { when: slotText(next, want.lang).text }, { closed: true, next_slot: next.start });
   }
   if (want.fast && !expressOpen(depot, want.now, rules)) throw new ActionError('expressUnavailable', {}, { express_unavailable: true });
-  return { zone, depot, fee: want.fast ? zone.fastFee : zone.normalFee, slot: null, slotFee: 0 };
+  return { zone, depot, fee: (want.fast ? zone.fastFee : zone.normalFee) ?? want.settingFee, slot: null, slotFee: 0 };
 }
