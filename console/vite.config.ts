@@ -13,5 +13,6 @@ export default defineConfig({
     // `npm run dev` against a server on CONSOLE_API_URL (default: the local one).
     proxy: { '/console/api': { target: process.env.CONSOLE_API_URL ?? 'http://127.0.0.1:8080', changeOrigin: true } },
   },
-  test: { environment: 'node', include: ['src/**/*.test.ts'] },
+  // Component tests (*.test.tsx) say `@vitest-environment jsdom` at their top.
+  test: { environment: 'node', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test/setup.ts'] },
 });

@@ -1,40 +1,42 @@
-// The console's few addresses, under its base (/console/): the server answers each with index.html.
-import { useSyncExternalStore } from 'react';
+// The console's addresses, under its base (/console/), as the page table (pages.tsx) lists them; the
+// server answers each with index.html.
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { CONSOLE_BASE } from './base';
+import { HOME, PAGE_NAMES, pageDef, type PageName, type PageParams } from './pages';
 
-export type Route =
-  | { name: 'orders' }
-  | { name: 'order'; id: number }
-  | { name: 'cylinderTypes' }
-  | { name: 'offers' }
-  | { name: 'settings' }
-  | { name: 'staff' };
+export interface Route {
+  name: PageName;
+  params?: PageParams;
+}
 
 const BASE = CONSOLE_BASE;
 
 export function routePath(route: Route): string {
-  switch (route.name) {
-    case 'orders': return BASE;
-    case 'order': return `${BASE}orders/${route.id}`;
-    case 'cylinderTypes': return `${BASE}cylinder-types`;
-    case 'offers': return `${BASE}offers`;
-    case 'settings': return `${BASE}settings`;
-    case 'staff': return `${BASE}staff`;
-  }
+  const path = pageDef(route.name).path.replace(/:(\w+)/g, (_, name: string) => String(route.params?.[name] ?? ''));
+  return `${BASE}${path}`;
+}
+
+/** `rest` against one page's address: its numbers, or null when it is another address. */
+function match(pattern: string, rest: string): PageParams | null {
+  const names: string[] = [];
+  const source = pattern.split('/').map((part) => {
+    if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    names.push(part.slice(1));
+    return '([1-9]\\d{0,15})';
+  }).join('/');
+  const found = new RegExp(`^${source}/?$`).exec(rest);
+  if (!found) return null;
+  return Object.fromEntries(names.map((name, i) => [name, Number(found[i + 1])]));
 }
 
 export function parseRoute(pathname: string): Route {
   const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : '';
-  const order = /^orders\/(\d+)\/?$/.exec(rest);
-  if (order) return { name: 'order', id: Number(order[1]) };
-  switch (rest.replace(/\/$/, '')) {
-    case 'cylinder-types': return { name: 'cylinderTypes' };
-    case 'offers': return { name: 'offers' };
-    case 'settings': return { name: 'settings' };
-    case 'staff': return { name: 'staff' };
-    default: return { name: 'orders' };
+  for (const name of PAGE_NAMES) {
+    const params = match(pageDef(name).path, rest);
+    if (params) return Object.keys(params).length > 0 ? { name, params } : { name };
   }
+  return { name: HOME };
 }
 
 const listeners = new Set<() => void>();
@@ -56,5 +58,5 @@ export function navigate(route: Route): void {
 
 export function useRoute(): Route {
   const pathname = useSyncExternalStore(subscribe, () => window.location.pathname);
-  return parseRoute(pathname);
+  return useMemo(() => parseRoute(pathname), [pathname]);
 }

@@ -1,13 +1,14 @@
-import { createTheme, darken, Modal, Notification, type CSSVariablesResolver, type MantineThemeOverride } from '@mantine/core';
+import { createTheme, darken, Modal, Notification, PasswordInput, type CSSVariablesResolver, type MantineThemeOverride } from '@mantine/core';
 
 const TINTED = ['teal', 'green', 'blue', 'orange', 'gray', 'red', 'yellow'];
 
 /**
  * Mantine's look with contrast enough for the accessibility rules (4.5:1): the darkest teal for
  * filled buttons and links, darker text on tinted badges,
- * darker secondary and placeholder text, and named close buttons.
+ * darker secondary and placeholder text, and close and show-password buttons named in the staff's language.
  */
-export function consoleTheme(closeLabel: string): MantineThemeOverride {
+export function consoleTheme(labels: { close: string; showPassword: string }): MantineThemeOverride {
+  const closeLabel = labels.close;
   return createTheme({
     primaryColor: 'teal',
     primaryShade: { light: 9, dark: 7 },
@@ -15,6 +16,7 @@ export function consoleTheme(closeLabel: string): MantineThemeOverride {
     components: {
       Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': closeLabel } } }),
       Notification: Notification.extend({ defaultProps: { closeButtonProps: { 'aria-label': closeLabel } } }),
+      PasswordInput: PasswordInput.extend({ defaultProps: { visibilityToggleButtonProps: { 'aria-label': labels.showPassword } } }),
     },
   });
 }

@@ -28,6 +28,12 @@ function navOffScreen(): boolean {
   return box.right <= 0 || box.left >= window.innerWidth;
 }
 
+/** Labels of the badges in the table `testId` whose text does not fit (shown cut short with "…"). */
+function cutBadges(testId: string): string[] {
+  return [...document.querySelectorAll(`[data-testid="${testId}"] .mantine-Badge-label`)]
+    .filter((label) => label.scrollWidth > label.clientWidth + 0.5).map((label) => label.textContent ?? '');
+}
+
 /** An amount as the Arabic console writes it: grouped Western digits and the currency. */
 function arMoney(amount: number): string {
   return `${new Intl.NumberFormat('ar-u-nu-latn').format(amount)} ${CURRENCY.ar}`;
@@ -209,6 +215,14 @@ describe('staff console beside the customer app', () => {
       await types.getByText(CYLINDERS.household.name[lang], { exact: true }).waitFor();
       assert.equal(await types.locator('tbody tr').count(), 4);
       await d.checkpoint('catalogue');
+      // The Shown column's badges keep their whole word on a desk and on a phone (the table scrolls instead).
+      assert.deepEqual(await d.page.evaluate(cutBadges, 'cylinder-types'), [], `cut badges at ${DESK_VIEWPORT.width} px`);
+      await d.page.setViewportSize({ width: 360, height: 740 });
+      try {
+        assert.deepEqual(await d.page.evaluate(cutBadges, 'cylinder-types'), [], 'cut badges at 360 px');
+      } finally {
+        await d.page.setViewportSize(DESK_VIEWPORT);
+      }
       await d.page.getByRole('button', { name: `${d.t('common.edit')}: ${CYLINDERS.household.name[lang]}`, exact: true }).click();
       await d.field('common.nameEn', d.dialog()).waitFor();
       assert.equal(await d.field('common.nameEn', d.dialog()).inputValue(), CYLINDERS.household.name.en);
@@ -360,6 +374,14 @@ describe('staff console beside the customer app', () => {
     });
     assert.equal(refused.status, 403);
     assert.equal(refused.body.code, 'forbidden');
+    // An admin page's address (kept from another account, typed) tells the dispatcher whom it is for.
+    await d.page.goto(`${stack.server.url}/console/staff`);
+    const notForYou = d.page.getByTestId('page-refused');
+    await notForYou.getByText(d.t('access.title', { roles: d.t('access.admins') }), { exact: true }).waitFor();
+    await d.checkpoint('not-for-dispatchers');
+    assert.equal(await d.page.getByTestId('staff').count(), 0);
+    await notForYou.getByRole('link', { name: d.t('access.home', { page: d.t('nav.orders') }), exact: true }).click();
+    await d.onQueue();
 
     await d.button('nav.logout').click();
     await d.field('login.username').waitFor();

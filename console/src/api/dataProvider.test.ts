@@ -56,13 +56,18 @@ describe('data provider', () => {
     expect(sent[0]!.body).toEqual({ to: 4 });
   });
 
-  it('pictures go as multipart with the file in "file"', async () => {
+  it('a record with a picture goes as one multipart request: its JSON in "data", then the file', async () => {
     const sent = serve(200, { error: false, item: { id: 3 } });
     const file = new File([new Uint8Array([0x89, 0x50])], 'p.png', { type: 'image/png' });
-    await dataProvider.uploadCylinderTypePicture(3, file);
-    expect(sent[0]!.url).toBe('/console/api/cylinder-types/3/picture');
+    await dataProvider.updateCylinderType(3, { buy_price: 250 }, file);
+    await dataProvider.createOffer({ cylinder_type_id: 3, offer_operation: 2, new_price: 30, start_date: null, end_date: '2030-01-01 00:00:00' });
+    expect(sent.map((s) => [s.method, s.url])).toEqual([['PUT', '/console/api/cylinder-types/3'], ['POST', '/console/api/offers']]);
     expect(sent[0]!.headers['content-type']).toBeUndefined();
-    expect((sent[0]!.body as FormData).get('file')).toBeInstanceOf(File);
+    const form = sent[0]!.body as FormData;
+    expect([...form.keys()]).toEqual(['data', 'file']);
+    expect(JSON.parse(form.get('data') as string)).toEqual({ buy_price: 250 });
+    expect(form.get('file')).toBeInstanceOf(File);
+    expect(sent[1]!.body).toMatchObject({ new_price: 30 });
   });
 
   it.each([

@@ -7,7 +7,14 @@ import type {
 
 /** A refusal or failure, with the server's stable code and its text in the staff's language. */
 export class ApiError extends Error {
-  constructor(readonly status: number, readonly code: string, message: string, readonly field?: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly field?: string,
+    /** How long a lock-out or rate limit lasts, as the server says. */
+    readonly retryAfterS?: number,
+  ) {
     super(message);
     this.name = 'ApiError';
   }
@@ -51,9 +58,10 @@ interface ErrorBody {
   code?: string;
   msg?: string;
   field?: string;
+  retry_after_s?: number;
 }
 
-async function request<T>(method: string, path: string, options: { query?: Query; body?: unknown; form?: FormData } = {}): Promise<T> {
+async function request<T>(method: string, path: string, options: { query?: Query; body?: unknown; form?: FormData; signal?: AbortSignal } = {}): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json', 'x-console-lang': state.lang };
   if (method !== 'GET' && state.csrfToken) headers['x-csrf-token'] = state.csrfToken;
   let body: BodyInit | undefined;
@@ -64,8 +72,10 @@ async function request<T>(method: string, path: string, options: { query?: Query
   }
   let res: Response;
   try {
-    res = await fetch(url(path, options.query), { method, headers, body, credentials: 'same-origin' });
-  } catch {
+    res = await fetch(url(path, options.query), { method, headers, body, credentials: 'same-origin', signal: options.signal });
+  } catch (e) {
+    // A request given up (a newer one replaced it) is no failure to report: rethrown as it is.
+    if (options.signal?.aborted) throw e;
     throw new ApiError(0, 'network', '');
   }
   let data: unknown = null;
@@ -76,17 +86,21 @@ async function request<T>(method: string, path: string, options: { query?: Query
   }
   const parsed = (data ?? {}) as ErrorBody;
   if (!res.ok || parsed.error === true) {
-    const error = new ApiError(res.status, parsed.code ?? 'http_error', parsed.msg ?? '', parsed.field);
+    const error = new ApiError(res.status, parsed.code ?? 'http_error', parsed.msg ?? '', parsed.field,
+      typeof parsed.retry_after_s === 'number' ? parsed.retry_after_s : undefined);
     if (res.status === 401 && path !== '/login' && path !== '/session') state.onSessionLost?.();
     throw error;
   }
   return data as T;
 }
 
-function multipart(file: File): FormData {
+/** A record's fields, with its picture when one is given: then both go in one request, saved together or not at all. */
+function recordBody(input: unknown, picture: File | null | undefined): { body?: unknown; form?: FormData } {
+  if (!picture) return { body: input };
   const form = new FormData();
-  form.append('file', file);
-  return form;
+  form.append('data', JSON.stringify(input));
+  form.append('file', picture);
+  return { form };
 }
 
 export interface OrderQuery {
@@ -105,35 +119,32 @@ export const dataProvider = {
   changePassword: (current: string, next: string) => request<unknown>('POST', '/password', { body: { current, next } }),
 
   // orders
-  orders: (query: OrderQuery) => request<OrderPage>('GET', '/orders', { query: { ...query } }),
-  order: (id: number) => request<OrderDetail>('GET', `/orders/${id}`),
+  orders: (query: OrderQuery, signal?: AbortSignal) => request<OrderPage>('GET', '/orders', { query: { ...query }, signal }),
+  order: (id: number, signal?: AbortSignal) => request<OrderDetail>('GET', `/orders/${id}`, { signal }),
   moveOrder: (id: number, to: StatusId, reason?: string) =>
     request<OrderDetail>('POST', `/orders/${id}/status`, { body: reason ? { to, reason } : { to } }),
   eventsUrl: () => url('/events'),
 
   // catalogue
-  cylinderTypes: () => request<{ items: CylinderType[] }>('GET', '/cylinder-types').then((r) => r.items),
-  createCylinderType: (input: CylinderTypeInput) =>
-    request<{ item: CylinderType }>('POST', '/cylinder-types', { body: input }).then((r) => r.item),
-  updateCylinderType: (id: number, input: Partial<CylinderTypeInput>) =>
-    request<{ item: CylinderType }>('PUT', `/cylinder-types/${id}`, { body: input }).then((r) => r.item),
-  uploadCylinderTypePicture: (id: number, file: File) =>
-    request<{ item: CylinderType }>('POST', `/cylinder-types/${id}/picture`, { form: multipart(file) }).then((r) => r.item),
+  cylinderTypes: (signal?: AbortSignal) => request<{ items: CylinderType[] }>('GET', '/cylinder-types', { signal }).then((r) => r.items),
+  createCylinderType: (input: CylinderTypeInput, picture?: File | null) =>
+    request<{ item: CylinderType }>('POST', '/cylinder-types', recordBody(input, picture)).then((r) => r.item),
+  updateCylinderType: (id: number, input: Partial<CylinderTypeInput>, picture?: File | null) =>
+    request<{ item: CylinderType }>('PUT', `/cylinder-types/${id}`, recordBody(input, picture)).then((r) => r.item),
 
-  offers: () => request<{ items: Offer[] }>('GET', '/offers').then((r) => r.items),
-  createOffer: (input: OfferInput) => request<{ item: Offer }>('POST', '/offers', { body: input }).then((r) => r.item),
-  updateOffer: (id: number, input: Partial<OfferInput>) =>
-    request<{ item: Offer }>('PUT', `/offers/${id}`, { body: input }).then((r) => r.item),
+  offers: (signal?: AbortSignal) => request<{ items: Offer[] }>('GET', '/offers', { signal }).then((r) => r.items),
+  createOffer: (input: OfferInput, picture?: File | null) =>
+    request<{ item: Offer }>('POST', '/offers', recordBody(input, picture)).then((r) => r.item),
+  updateOffer: (id: number, input: Partial<OfferInput>, picture?: File | null) =>
+    request<{ item: Offer }>('PUT', `/offers/${id}`, recordBody(input, picture)).then((r) => r.item),
   deleteOffer: (id: number) => request<unknown>('DELETE', `/offers/${id}`),
-  uploadOfferPicture: (id: number, file: File) =>
-    request<{ item: Offer }>('POST', `/offers/${id}/picture`, { form: multipart(file) }).then((r) => r.item),
 
-  settings: () => request<{ settings: BusinessSettings }>('GET', '/settings').then((r) => r.settings),
+  settings: (signal?: AbortSignal) => request<{ settings: BusinessSettings }>('GET', '/settings', { signal }).then((r) => r.settings),
   updateSettings: (input: Partial<BusinessSettings>) =>
     request<{ settings?: BusinessSettings }>('PUT', '/settings', { body: input }).then((r) => r.settings),
 
   // staff accounts
-  staff: () => request<{ items: StaffAccount[] }>('GET', '/staff').then((r) => r.items),
+  staff: (signal?: AbortSignal) => request<{ items: StaffAccount[] }>('GET', '/staff', { signal }).then((r) => r.items),
   createStaff: (name: string, role: Role) =>
     request<{ item: StaffAccount; one_time_password: string }>('POST', '/staff', { body: { name, role } }),
   updateStaff: (id: number, change: { role?: Role; disabled?: boolean }) =>

@@ -58,6 +58,11 @@ export interface OrderRow {
   lng: number | null;
   rating: number | null;
   cancel_reason: string | null;
+  /** The chosen delivery slot (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number } | null;
+  zone_id: number | null;
+  /** The statuses the server lets it move to now (none once closed). */
+  allowed_moves: StatusId[];
 }
 
 export type StatusCounts = Record<string, number>;

@@ -1,4 +1,5 @@
 // Who is logged in: the server's session (an HttpOnly cookie) read at start and after each log-in.
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { ApiError, dataProvider, onSessionLost, setCsrfToken } from '../api/dataProvider';
@@ -17,6 +18,13 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AuthState>({ status: 'loading' });
+  const queryClient = useQueryClient();
+  // Nothing one account loaded is shown to the next one on this browser.
+  const signedOut = useCallback(() => {
+    setCsrfToken(null);
+    setState({ status: 'anonymous' });
+    queryClient.clear();
+  }, [queryClient]);
 
   const load = useCallback(() => dataProvider.session().then(
     (session) => {
@@ -24,21 +32,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setState({ status: 'signed-in', session });
     },
     (error: unknown) => {
-      setCsrfToken(null);
-      setState({ status: 'anonymous' });
+      signedOut();
       if (!(error instanceof ApiError && error.status === 401)) throw error;
     },
-  ), []);
+  ), [signedOut]);
 
   useEffect(() => {
-    onSessionLost(() => {
-      setCsrfToken(null);
-      setState({ status: 'anonymous' });
-    });
+    onSessionLost(signedOut);
     // A server that cannot be reached shows the log-in page, whose log-in then reports it.
     load().catch(() => undefined);
     return () => onSessionLost(null);
-  }, [load]);
+  }, [load, signedOut]);
 
   const value = useMemo<AuthValue>(() => ({
     state,
@@ -51,15 +55,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         await dataProvider.logout();
       } finally {
-        setCsrfToken(null);
-        setState({ status: 'anonymous' });
+        signedOut();
       }
     },
     changePassword: async (current, next) => {
       await dataProvider.changePassword(current, next);
       await load();
     },
-  }), [state, load]);
+  }), [state, load, signedOut]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Alert, Button, Center, Paper, PasswordInput, Stack, Text, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 
+import { ApiError } from '../api/dataProvider';
 import { useI18n } from '../i18n/I18n';
+import { LanguageSwitch } from '../layout/LanguageSwitch';
 import { errorText } from '../util/errors';
-import { showFieldError } from '../util/formErrors';
 import { useAuth } from './AuthProvider';
 
 export const MIN_PASSWORD_LENGTH = 10;
@@ -29,7 +30,9 @@ export function ChangePasswordPage() {
     try {
       await changePassword(current, next);
     } catch (e) {
-      if (!showFieldError(e, form.setFieldError, ['current', 'next'])) setError(errorText(e, t));
+      // The server's texts for these two fields say what is wrong in the staff's words.
+      if (e instanceof ApiError && e.code === 'invalid_field' && (e.field === 'current' || e.field === 'next')) form.setFieldError(e.field, e.message);
+      else setError(errorText(e, t));
     }
   });
 
@@ -47,6 +50,7 @@ export function ChangePasswordPage() {
             <PasswordInput label={t('password.again')} autoComplete="new-password" required {...form.getInputProps('again')} />
             <Button type="submit" loading={form.submitting}>{t('password.submit')}</Button>
             <Button variant="subtle" onClick={() => void logout()}>{t('nav.logout')}</Button>
+            <LanguageSwitch />
           </Stack>
         </form>
       </Paper>

@@ -1,20 +1,22 @@
 import { useState } from 'react';
 import { Alert, Avatar, Badge, Stack, Table, Text } from '@mantine/core';
 import { IconPencil } from '@tabler/icons-react';
+import { useQuery } from '@tanstack/react-query';
 
-import { dataProvider } from '../api/dataProvider';
+import { queries } from '../api/queries';
 import type { CylinderType } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
 import { DataTable, ListHeader, RowAction } from '../layout/DataTable';
+import { errorText } from '../util/errors';
 import { formatMoney, typeName } from '../util/format';
-import { useLoad } from '../util/useLoad';
 import { CylinderTypeForm } from './CylinderTypeForm';
 
 export function CylinderTypeList() {
   const { t, lang } = useI18n();
   const { settings } = useSession();
-  const { data, error, reload } = useLoad(dataProvider.cylinderTypes);
+  const query = useQuery(queries.cylinderTypes());
+  const error = query.error ? errorText(query.error, t) : null;
   const [editing, setEditing] = useState<CylinderType | 'new' | null>(null);
   const money = (n: number) => formatMoney(n, lang, settings);
 
@@ -23,7 +25,7 @@ export function CylinderTypeList() {
       <ListHeader title={t('cylinderTypes.title')} add={{ label: t('cylinderTypes.add'), onClick: () => setEditing('new') }} />
       {error && <Alert color="red" role="alert">{error}</Alert>}
       <DataTable
-        rows={data}
+        rows={query.data ?? null}
         minWidth={860}
         testId="cylinder-types"
         rowKey={(item) => item.id}
@@ -45,7 +47,7 @@ export function CylinderTypeList() {
             <Table.Td>{money(item.exchange_price)}</Table.Td>
             <Table.Td>{money(item.client_cylinder_price)}</Table.Td>
             <Table.Td>
-              <Badge color={item.visible ? 'green' : 'gray'} variant="light">{t(item.visible ? 'cylinderTypes.shown' : 'cylinderTypes.hidden')}</Badge>
+              <Badge color={item.visible ? 'green' : 'gray'} variant="light" miw="max-content">{t(item.visible ? 'cylinderTypes.shown' : 'cylinderTypes.hidden')}</Badge>
             </Table.Td>
             <Table.Td>
               <RowAction label={t('common.edit')} name={typeName(item, lang)} icon={<IconPencil size={18} aria-hidden />} onClick={() => setEditing(item)} />
@@ -59,10 +61,7 @@ export function CylinderTypeList() {
           item={editing === 'new' ? null : editing}
           opened
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            reload();
-          }}
+          onSaved={() => setEditing(null)}
         />
       )}
     </Stack>

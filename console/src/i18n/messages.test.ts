@@ -30,6 +30,12 @@ describe('console texts', () => {
     for (const k of Object.keys(en) as (keyof typeof en)[]) expect(places(ar[k]), k).toEqual(places(en[k]));
   });
 
+  it('delivery kinds have the customer app\'s Arabic words', () => {
+    const app = JSON.parse(fs.readFileSync(path.resolve(srcDir, '../../dorvouser/assets/i18n/ar.json'), 'utf8')) as Record<string, string>;
+    expect(ar['delivery.express']).toBe(app.Express);
+    expect(ar['settings.fastFees']).toContain(app.Express);
+  });
+
   it('every key the code names exists', () => {
     // Keys are "section.name"; any such literal whose section is a text section must be a key.
     const sections = new Set(Object.keys(en).map((k) => k.split('.')[0]));

@@ -1,34 +1,20 @@
 import type { ReactNode } from 'react';
-import { ActionIcon, AppShell, Badge, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { ActionIcon, AppShell, Badge, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
-import { IconBuildingWarehouse, IconDiscount, IconListDetails, IconLogout, IconSettings, IconUsers } from '@tabler/icons-react';
+import { IconLogout } from '@tabler/icons-react';
 
 import { useAuth, useSession } from '../auth/AuthProvider';
-import { useI18n, type MessageKey } from '../i18n/I18n';
+import { useI18n } from '../i18n/I18n';
+import { menuEntryOf, menuFor } from '../pages';
 import { navigate, routePath, type Route } from '../router';
 import { LanguageSwitch } from './LanguageSwitch';
-
-interface Section {
-  route: Route;
-  label: MessageKey;
-  icon: typeof IconListDetails;
-  adminOnly: boolean;
-}
-
-const SECTIONS: Section[] = [
-  { route: { name: 'orders' }, label: 'nav.orders', icon: IconListDetails, adminOnly: false },
-  { route: { name: 'cylinderTypes' }, label: 'nav.cylinderTypes', icon: IconBuildingWarehouse, adminOnly: true },
-  { route: { name: 'offers' }, label: 'nav.offers', icon: IconDiscount, adminOnly: true },
-  { route: { name: 'settings' }, label: 'nav.settings', icon: IconSettings, adminOnly: true },
-  { route: { name: 'staff' }, label: 'nav.staff', icon: IconUsers, adminOnly: true },
-];
 
 export function Shell({ current, children }: { current: Route; children: ReactNode }) {
   const { t } = useI18n();
   const { logout } = useAuth();
   const { staff } = useSession();
   const [opened, { toggle, close }] = useDisclosure(false);
-  const active = current.name === 'order' ? 'orders' : current.name;
+  const active = menuEntryOf(current.name);
 
   return (
     <AppShell
@@ -57,21 +43,28 @@ export function Shell({ current, children }: { current: Route; children: ReactNo
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" component="nav" aria-label={t('nav.main')}>
-        {SECTIONS.filter((s) => !s.adminOnly || staff.role === 'admin').map((s) => (
-          <NavLink
-            key={s.route.name}
-            href={routePath(s.route)}
-            label={t(s.label)}
-            leftSection={<s.icon size={18} aria-hidden />}
-            active={active === s.route.name}
-            aria-current={active === s.route.name ? 'page' : undefined}
-            onClick={(event) => {
-              event.preventDefault();
-              navigate(s.route);
-              close();
-            }}
-          />
-        ))}
+        <Stack gap="md">
+          {menuFor(staff.role).map((section) => (
+            <section key={section.section} aria-labelledby={`menu-${section.section}`}>
+              <Text id={`menu-${section.section}`} size="xs" fw={700} c="dimmed" tt="uppercase" px="sm" mb={4}>{t(section.label)}</Text>
+              {section.pages.map((entry) => (
+                <NavLink
+                  key={entry.name}
+                  href={routePath({ name: entry.name })}
+                  label={t(entry.title)}
+                  leftSection={<entry.icon size={18} aria-hidden />}
+                  active={active === entry.name}
+                  aria-current={active === entry.name ? 'page' : undefined}
+                  onClick={(event) => {
+                    event.preventDefault();
+                    navigate({ name: entry.name });
+                    close();
+                  }}
+                />
+              ))}
+            </section>
+          ))}
+        </Stack>
       </AppShell.Navbar>
       <AppShell.Main>{children}</AppShell.Main>
     </AppShell>

@@ -1,38 +1,43 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Avatar, Button, Group, Modal, Stack, Table, Text } from '@mantine/core';
 import { IconPencil, IconTrash } from '@tabler/icons-react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
+import { keys, queries } from '../api/queries';
 import type { Offer } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
 import { DataTable, ListHeader, RowAction } from '../layout/DataTable';
 import { errorText } from '../util/errors';
 import { formatMoney, typeName } from '../util/format';
-import { useLoad } from '../util/useLoad';
 import { OfferForm } from './OfferForm';
 import { OFFER_OPERATION_KEYS } from './offerOperations';
 
 export function OfferList() {
   const { t, lang } = useI18n();
   const { settings } = useSession();
-  const fetchAll = useCallback(async () => {
-    const [offers, types] = await Promise.all([dataProvider.offers(), dataProvider.cylinderTypes()]);
-    return { offers, types };
-  }, []);
-  const { data, error, reload } = useLoad(fetchAll);
+  const queryClient = useQueryClient();
+  const offers = useQuery(queries.offers());
+  const types = useQuery(queries.cylinderTypes());
+  const loadError = offers.error ?? types.error;
+  const error = loadError ? errorText(loadError, t) : null;
+  const data = offers.data && types.data ? { offers: offers.data, types: types.data } : null;
   const [editing, setEditing] = useState<Offer | 'new' | null>(null);
   const [deleting, setDeleting] = useState<Offer | null>(null);
   const [deleteError, setDeleteError] = useState<string | null>(null);
+  const removal = useMutation({
+    mutationFn: (id: number) => dataProvider.deleteOffer(id),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: keys.offers }),
+  });
 
   const typeOf = (id: number) => data?.types.find((type) => type.id === id);
 
   const remove = async () => {
     if (!deleting) return;
     try {
-      await dataProvider.deleteOffer(deleting.id);
+      await removal.mutateAsync(deleting.id);
       setDeleting(null);
-      reload();
     } catch (e) {
       setDeleteError(errorText(e, t));
     }
@@ -83,10 +88,7 @@ export function OfferList() {
           types={data.types}
           opened
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            reload();
-          }}
+          onSaved={() => setEditing(null)}
         />
       )}
       <Modal opened={deleting !== null} onClose={() => setDeleting(null)} title={t('offers.deleteTitle')} centered>
@@ -95,7 +97,7 @@ export function OfferList() {
           {deleteError && <Alert color="red" role="alert">{deleteError}</Alert>}
           <Group justify="flex-end">
             <Button variant="default" onClick={() => setDeleting(null)}>{t('common.cancel')}</Button>
-            <Button color="red" onClick={() => void remove()}>{t('common.delete')}</Button>
+            <Button color="red" loading={removal.isPending} onClick={() => void remove()}>{t('common.delete')}</Button>
           </Group>
         </Stack>
       </Modal>

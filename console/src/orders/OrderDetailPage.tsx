@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Alert, Anchor, Card, Center, DataList, Grid, Group, Loader, Stack, Text, Timeline, Title,
 } from '@mantine/core';
 import { IconArrowLeft, IconArrowRight } from '@tabler/icons-react';
+import { useQuery } from '@tanstack/react-query';
 
-import { dataProvider } from '../api/dataProvider';
-import { STATUS, type HistoryEntry, type OrderDetail } from '../api/types';
+import { queries } from '../api/queries';
+import { STATUS, type HistoryEntry } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n, type MessageKey } from '../i18n/I18n';
+import type { PageProps } from '../pages';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
-import { useRefreshOnEvents } from './LiveOrders';
 import { OrderMap } from './OrderMap';
 import { StatusBadge } from './StatusBadge';
 import { StatusMoves } from './StatusMoves';
@@ -31,26 +32,15 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   );
 }
 
-export function OrderDetailPage({ id }: { id: number }) {
+export function OrderDetailPage({ params }: PageProps) {
+  const id = params.id ?? 0;
   const { t, lang, dir } = useI18n();
   const { settings } = useSession();
   const BackIcon = dir === 'rtl' ? IconArrowRight : IconArrowLeft;
-  const [detail, setDetail] = useState<OrderDetail | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(() => dataProvider.order(id).then(
-    (answer) => {
-      setDetail(answer);
-      setError(null);
-    },
-    (e: unknown) => setError(errorText(e, t)),
-  ), [id, t]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  // Another staff member (or the customer) may move it while it is open.
-  useRefreshOnEvents(() => void load(), (event) => event.id === id);
+  // Kept current by the event stream: another staff member (or the customer) may move it while it is open.
+  const query = useQuery(queries.order(id));
+  const detail = query.data;
+  const error = query.error ? errorText(query.error, t) : null;
 
   const back = (
     <Anchor href={routePath({ name: 'orders' })} onClick={(e) => {
@@ -87,7 +77,7 @@ export function OrderDetailPage({ id }: { id: number }) {
           <Title order={2}>{t('order.title', { id: order.id })}</Title>
           <StatusBadge status={order.status_id} />
         </Group>
-        <StatusMoves order={order} onMoved={setDetail} />
+        <StatusMoves order={order} />
       </Group>
       {error && <Alert color="red" role="alert">{error}</Alert>}
       <Grid>

@@ -22,8 +22,11 @@ export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label:
       attribution: '&copy; OpenStreetMap',
     }).addTo(map);
     // A circle marker needs no picture, so nothing depends on Leaflet's marker image paths.
+    // The label holds the member's address: Leaflet puts a string tooltip in as HTML, a node as it is.
+    const tooltip = document.createElement('span');
+    tooltip.textContent = label;
     L.circleMarker([lat, lng], { radius: 10, color: '#c92a2a', weight: 3, fillOpacity: 0.5 }).addTo(map)
-      .bindTooltip(label);
+      .bindTooltip(tooltip);
     return () => {
       map.remove();
     };

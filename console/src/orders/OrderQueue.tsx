@@ -1,25 +1,39 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Alert, Anchor, Badge, Button, Center, Group, Stack, Table, Tabs, Text, TextInput,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
+import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
-import { STATUS_ORDER, type OrderRow, type StatusCounts, type StatusId } from '../api/types';
+import { keys, ORDER_PAGE_SIZE, type OrderFilter } from '../api/queries';
+import { STATUS_ORDER, type StatusId } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
 import { DataTable, ListHeader } from '../layout/DataTable';
 import { navigate, routePath } from '../router';
+import { westernDigits } from '../util/digits';
 import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
-import { useLiveOrders, useRefreshOnEvents } from './LiveOrders';
+import { useLiveOrders } from './LiveOrders';
 import { StatusBadge } from './StatusBadge';
 
-const PAGE_SIZE = 50;
 const ALL = 'all';
 
-/** The queue: newest first, by status, searchable by order number or mobile; kept current by the event stream. */
+/** The queue's pages for one filter: a refetch (an order event) reloads every page shown, so staff keep their place. */
+function useOrderPages(filter: OrderFilter) {
+  return useInfiniteQuery({
+    queryKey: keys.orderList(filter),
+    queryFn: ({ pageParam, signal }) => dataProvider.orders({ ...filter, before: pageParam, limit: ORDER_PAGE_SIZE }, signal),
+    initialPageParam: null as number | null,
+    getNextPageParam: (page) => page.next_before,
+    // A new filter or search keeps the last rows in view until its own answer comes.
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The queue: newest first, by status, searchable by order number, mobile or name; kept current by the event stream. */
 export function OrderQueue() {
   const { t, lang } = useI18n();
   const { settings } = useSession();
@@ -27,53 +41,10 @@ export function OrderQueue() {
   const [status, setStatus] = useState<string>(ALL);
   const [search, setSearch] = useState('');
   const [q] = useDebouncedValue(search.trim(), 300);
-  const [orders, setOrders] = useState<OrderRow[] | null>(null);
-  const [counts, setCounts] = useState<StatusCounts>({});
-  const [nextBefore, setNextBefore] = useState<number | null>(null);
-  const [shown, setShown] = useState(PAGE_SIZE);
-  const [error, setError] = useState<string | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
-
-  const statusFilter = status === ALL ? null : (Number(status) as StatusId);
-
-  // A refresh reloads as many rows as are shown, so a live update keeps the staff's place in a long list.
-  // Answers can arrive out of order (a live refresh racing a new filter): only the last request's counts.
-  const latestRequest = useRef(0);
-  const load = useCallback((limit: number) => {
-    const request = ++latestRequest.current;
-    return dataProvider.orders({ status: statusFilter, q, limit: Math.min(limit, 100) }).then(
-      (page) => {
-        if (request !== latestRequest.current) return;
-        setOrders(page.orders);
-        setCounts(page.counts);
-        setNextBefore(page.next_before);
-        setShown(limit);
-        setError(null);
-      },
-      (e: unknown) => request === latestRequest.current && setError(errorText(e, t)),
-    );
-  }, [statusFilter, q, t]);
-
-  useEffect(() => {
-    void load(PAGE_SIZE);
-  }, [load]);
-
-  useRefreshOnEvents(() => void load(shown));
-
-  const loadMore = async () => {
-    if (nextBefore === null) return;
-    setLoadingMore(true);
-    try {
-      const page = await dataProvider.orders({ status: statusFilter, q, before: nextBefore, limit: PAGE_SIZE });
-      setOrders((rows) => [...(rows ?? []), ...page.orders]);
-      setNextBefore(page.next_before);
-      setShown((n) => n + page.orders.length);
-    } catch (e) {
-      setError(errorText(e, t));
-    } finally {
-      setLoadingMore(false);
-    }
-  };
+  const pages = useOrderPages({ status: status === ALL ? null : (Number(status) as StatusId), q });
+  const orders = pages.data ? pages.data.pages.flatMap((page) => page.orders) : null;
+  const counts = pages.data?.pages[0]?.counts ?? {};
+  const error = pages.error ? errorText(pages.error, t) : null;
 
   const total = Object.values(counts).reduce((sum, n) => sum + n, 0);
 
@@ -103,7 +74,7 @@ export function OrderQueue() {
           placeholder={t('orders.searchHint')}
           leftSection={<IconSearch size={16} aria-hidden />}
           value={search}
-          onChange={(e) => setSearch(e.currentTarget.value)}
+          onChange={(e) => setSearch(westernDigits(e.currentTarget.value))}
           w={300}
           maw="100%"
         />
@@ -118,7 +89,7 @@ export function OrderQueue() {
         rowKey={(order) => order.id}
         rowProps={(order) => ({
           'data-testid': 'order-row', 'data-order-id': order.id, style: { cursor: 'pointer' },
-          onClick: () => navigate({ name: 'order', id: order.id }),
+          onClick: () => navigate({ name: 'order', params: { id: order.id } }),
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
@@ -127,12 +98,12 @@ export function OrderQueue() {
         cells={(order) => (
           <>
             <Table.Td>
-              <Anchor href={routePath({ name: 'order', id: order.id })} fw={600}
+              <Anchor href={routePath({ name: 'order', params: { id: order.id } })} fw={600}
                 aria-label={t('orders.open', { id: order.id })}
                 onClick={(e) => {
                   e.preventDefault();
                   e.stopPropagation();
-                  navigate({ name: 'order', id: order.id });
+                  navigate({ name: 'order', params: { id: order.id } });
                 }}>
                 #{order.id}
               </Anchor>
@@ -150,8 +121,10 @@ export function OrderQueue() {
           </>
         )}
       />
-      {nextBefore !== null && orders && orders.length > 0 && (
-        <Center><Button variant="default" loading={loadingMore} onClick={() => void loadMore()}>{t('orders.more')}</Button></Center>
+      {pages.hasNextPage && orders && orders.length > 0 && (
+        <Center>
+          <Button variant="default" loading={pages.isFetchingNextPage} onClick={() => void pages.fetchNextPage()}>{t('orders.more')}</Button>
+        </Center>
       )}
     </Stack>
   );

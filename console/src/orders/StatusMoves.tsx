@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
-import { STATUS, type OrderDetail, type OrderRow, type StatusId } from '../api/types';
+import { keys } from '../api/queries';
+import { STATUS, type OrderRow, type StatusId } from '../api/types';
 import { useI18n, type MessageKey } from '../i18n/I18n';
 import { errorText } from '../util/errors';
 import { STATUS_KEYS } from '../util/format';
-import { allowedMoves } from './moves';
 
 const MOVE_KEYS: Record<StatusId, MessageKey> = {
   1: 'move.new',
@@ -16,14 +17,24 @@ const MOVE_KEYS: Record<StatusId, MessageKey> = {
   4: 'move.onTheWay',
 };
 
-export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (detail: OrderDetail) => void }) {
+/** The moves the server says this order may make (its `allowed_moves`), each behind a confirmation. */
+export function StatusMoves({ order }: { order: OrderRow }) {
   const { t } = useI18n();
+  const queryClient = useQueryClient();
   const [target, setTarget] = useState<StatusId | null>(null);
   const [reason, setReason] = useState('');
   const [reasonError, setReasonError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const moves = allowedMoves(order.status_id);
+  const moves = order.allowed_moves;
+  const move = useMutation({
+    mutationFn: ({ to, reason }: { to: StatusId; reason?: string }) => dataProvider.moveOrder(order.id, to, reason),
+    onSuccess: (detail) => queryClient.setQueryData(keys.order(order.id), detail),
+    // Refused or not, the order may have moved meanwhile: the queue, counts and details are asked again.
+    onSettled: () => Promise.all([
+      queryClient.invalidateQueries({ queryKey: keys.orders }),
+      queryClient.invalidateQueries({ queryKey: keys.order(order.id) }),
+    ]),
+  });
 
   const open = (to: StatusId) => {
     setTarget(to);
@@ -39,16 +50,12 @@ export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (det
       setReasonError(t('move.reasonRequired'));
       return;
     }
-    setBusy(true);
     try {
-      const detail = await dataProvider.moveOrder(order.id, target, cancelling ? reason.trim() : undefined);
+      await move.mutateAsync({ to: target, reason: cancelling ? reason.trim() : undefined });
       setTarget(null);
-      onMoved(detail);
       notifications.show({ color: 'green', message: t('move.done', { id: order.id, status: t(STATUS_KEYS[target]) }) });
     } catch (e) {
       setError(errorText(e, t));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -92,7 +99,7 @@ export function StatusMoves({ order, onMoved }: { order: OrderRow; onMoved: (det
           {error && <Alert color="red" role="alert">{error}</Alert>}
           <Group justify="flex-end">
             <Button variant="default" onClick={() => setTarget(null)}>{t('common.back')}</Button>
-            <Button color={target === STATUS.cancelled ? 'red' : undefined} loading={busy} onClick={() => void confirm()}>
+            <Button color={target === STATUS.cancelled ? 'red' : undefined} loading={move.isPending} onClick={() => void confirm()}>
               {t('common.confirm')}
             </Button>
           </Group>

@@ -4,8 +4,10 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { IconDots } from '@tabler/icons-react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
+import { keys, queries } from '../api/queries';
 import type { Role } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
@@ -13,8 +15,8 @@ import { FormFooter } from '../layout/FormFooter';
 import { DataTable, ListHeader } from '../layout/DataTable';
 import { errorText } from '../util/errors';
 import { formatInstant } from '../util/format';
-import { showFieldError } from '../util/formErrors';
-import { useLoad } from '../util/useLoad';
+import { formRules, serverRefusal } from '../util/formRules';
+import { LIMITS } from '../util/limits';
 
 /** A one-time password, shown once: the server keeps only its hash. */
 function OneTimePassword({ name, password, onClose }: { name: string; password: string; onClose: () => void }) {
@@ -35,20 +37,32 @@ function OneTimePassword({ name, password, onClose }: { name: string; password: 
   );
 }
 
+/** The server's rule for account names (server/src/console/staff.ts). */
+const NAME_PATTERN = new RegExp(`^[\\p{L}\\p{N}._@-]{${LIMITS.staffName.min},${LIMITS.staffName.max}}$`, 'u');
+
 function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string) => void }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
+  const queryClient = useQueryClient();
   const [error, setError] = useState<string | null>(null);
+  const length = formRules(t, lang).text(LIMITS.staffName.max, LIMITS.staffName.min);
   const form = useForm<{ name: string; role: Role }>({
     initialValues: { name: '', role: 'dispatcher' },
-    validate: { name: (v) => (/^[\p{L}\p{N}._@-]{2,50}$/u.test(v.trim()) ? null : t('staff.nameRule')) },
+    validate: { name: (v) => length.check(v) ?? (NAME_PATTERN.test(v.trim()) ? null : t('staff.nameRule')) },
+  });
+  const create = useMutation({
+    mutationFn: ({ name, role }: { name: string; role: Role }) => dataProvider.createStaff(name, role),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: keys.staff }),
   });
   const submit = form.onSubmit(async ({ name, role }) => {
     setError(null);
     try {
-      const answer = await dataProvider.createStaff(name.trim(), role);
+      const answer = await create.mutateAsync({ name: name.trim(), role });
       onCreated(answer.item.name, answer.one_time_password);
     } catch (e) {
-      if (!showFieldError(e, form.setFieldError, ['name', 'role'])) setError(errorText(e, t));
+      setError(serverRefusal(e, {
+        name: { label: t('staff.username'), limit: t('staff.nameRule') },
+        role: { label: t('staff.role'), limit: t('form.required') },
+      }, form.setFieldError, t, (other) => errorText(other, t)));
     }
   });
   return (
@@ -76,18 +90,24 @@ function RoleSelect(props: { value?: Role; onChange?: (value: string | null) => 
 export function StaffList() {
   const { t, lang } = useI18n();
   const { staff: me, settings } = useSession();
-  const { data, error, reload } = useLoad(dataProvider.staff);
+  const queryClient = useQueryClient();
+  const query = useQuery(queries.staff());
+  const error = query.error ? errorText(query.error, t) : null;
+  // Done or refused, the list shows what the server holds afterwards.
+  const action = useMutation({
+    mutationFn: (run: () => Promise<void>) => run(),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: keys.staff }),
+  });
   const [adding, setAdding] = useState(false);
   const [otp, setOtp] = useState<{ name: string; password: string } | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
   // Lock-outs last minutes: the time the list was opened is close enough to show them.
   const [openedAt] = useState(Date.now);
 
-  const act = async (action: () => Promise<void>) => {
+  const act = async (run: () => Promise<void>) => {
     setActionError(null);
     try {
-      await action();
-      reload();
+      await action.mutateAsync(run);
     } catch (e) {
       setActionError(errorText(e, t));
     }
@@ -100,7 +120,7 @@ export function StaffList() {
       <ListHeader title={t('staff.title')} add={{ label: t('staff.add'), onClick: () => setAdding(true) }} />
       {(error ?? actionError) && <Alert color="red" role="alert">{error ?? actionError}</Alert>}
       <DataTable
-        rows={data}
+        rows={query.data ?? null}
         minWidth={720}
         testId="staff"
         rowKey={(account) => account.id}
@@ -115,10 +135,10 @@ export function StaffList() {
               <Table.Td>
                 <Group gap={4}>
                   {account.disabled
-                    ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
-                    : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
-                  {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
-                  {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
+                    ? <Badge color="gray" variant="light" miw="max-content">{t('staff.disabled')}</Badge>
+                    : <Badge color="green" variant="light" miw="max-content">{t('staff.active')}</Badge>}
+                  {locked && <Badge color="red" variant="light" miw="max-content">{t('staff.locked')}</Badge>}
+                  {account.must_change_password && <Badge color="yellow" variant="light" miw="max-content">{t('staff.mustChange')}</Badge>}
                 </Group>
               </Table.Td>
               <Table.Td>{when(account.last_login_at)}</Table.Td>
@@ -159,7 +179,6 @@ export function StaffList() {
           onCreated={(name, password) => {
             setAdding(false);
             setOtp({ name, password });
-            reload();
           }}
         />
       )}

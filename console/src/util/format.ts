@@ -32,3 +32,11 @@ export const OPERATION_KEYS: Record<Operation, MessageKey> = {
   buying: key('operation.buying'),
   exchange: key('operation.exchange'),
 };
+
+/** The business's clock now, in the form offer dates are kept ("yyyy-MM-dd HH:mm:ss"), so the two compare as text. */
+export function businessNow(timeZone: string, ms = Date.now()): string {
+  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-GB', {
+    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}

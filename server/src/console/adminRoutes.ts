@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { CylinderTypesTable, Database, OffersTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -7,7 +7,7 @@ import { pictureFile } from '../catalogue/views.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
-import { readPicture, storePicture } from './pictures.js';
+import { checkedPicture, readPicture, storePicture, type Picture } from './pictures.js';
 import { id, idParam, int, num, positivePrice, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
@@ -26,6 +26,38 @@ const OFFER_FIELDS = {
 
 type TypeBody = Partial<{ name_ar: string; name_en: string; filing_price: number; buy_price: number; exchange_price: number; client_cylinder_price: number; visible: boolean; sort: number }>;
 type OfferBody = Partial<{ cylinder_type_id: number; offer_operation: number; new_price: number; start_date: string | null; end_date: string }>;
+
+const TYPE_CREATE = { type: 'object', required: ['name_ar', 'name_en', 'filing_price', 'buy_price', 'exchange_price', 'client_cylinder_price'], properties: TYPE_FIELDS, additionalProperties: false } as const;
+const TYPE_UPDATE = { type: 'object', properties: TYPE_FIELDS, additionalProperties: false } as const;
+const OFFER_CREATE = { type: 'object', required: ['cylinder_type_id', 'offer_operation', 'new_price', 'end_date'], properties: OFFER_FIELDS, additionalProperties: false } as const;
+const OFFER_UPDATE = { type: 'object', properties: OFFER_FIELDS, additionalProperties: false } as const;
+
+/**
+ * A record's body as JSON, or as multipart with the same JSON in a "data" field and its picture in
+ * "file": then record and picture are saved in one transaction, so a refused picture writes nothing.
+ */
+const jsonOrMultipart = (schema: object) => ({ content: { 'application/json': { schema } } });
+
+async function bodyAndPicture<B>(req: FastifyRequest, schema: object): Promise<{ body: B; picture: Picture | null }> {
+  if (!req.isMultipart()) return { body: req.body as B, picture: null };
+  let data: unknown;
+  let picture: Picture | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') picture = await checkedPicture(part);
+    else if (part.fieldname !== 'data') throw invalidField(part.fieldname);
+    else {
+      try {
+        data = JSON.parse(String(part.value));
+      } catch {
+        throw invalidField('data');
+      }
+    }
+  }
+  const validate = req.compileValidationSchema(schema);
+  // Refused in the error handler's JSON shape, naming the field, as a JSON body would be.
+  if (!validate(data)) throw Object.assign(new Error('invalid multipart data'), { validation: validate.errors });
+  return { body: data as B, picture };
+}
 
 /** Picture addresses relative to the server: the console is served by it. */
 const pictureUrl = (picture: string | null, id: number): string | null => (pictureFile('', picture, id)?.url_medium as string | undefined) ?? null;
@@ -103,21 +135,28 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const rows = await k.selectFrom('cylinder_types').selectAll().orderBy('sort').orderBy('id').execute();
     return { error: false, items: rows.map(typeJson) };
   });
-  app.post<{ Body: TypeBody }>('/cylinder-types', {
-    schema: { body: { type: 'object', required: ['name_ar', 'name_en', 'filing_price', 'buy_price', 'exchange_price', 'client_cylinder_price'], properties: TYPE_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const v = typeValues(req.body);
-    const row = await writeTransaction(services.db, (trx) => trx.insertInto('cylinder_types')
-      // A new type stays out of the app until staff show it (with its picture and prices checked).
-      .values({ sort: 0, visible: 0, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow());
+  app.post('/cylinder-types', { schema: { body: jsonOrMultipart(TYPE_CREATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<TypeBody>(req, TYPE_CREATE);
+    const v = typeValues(body);
+    const row = await writeTransaction(services.db, async (trx) => {
+      const created = await trx.insertInto('cylinder_types')
+        // A new type stays out of the app until staff show it (with its picture and prices checked).
+        .values({ sort: 0, visible: 0, ...v, picture: null } as Selectable<CylinderTypesTable>).returningAll().executeTakeFirstOrThrow();
+      if (!picture) return created;
+      const stored = await storePicture(trx, picture, null, services.now());
+      return trx.updateTable('cylinder_types').set({ picture: stored }).where('id', '=', created.id).returningAll().executeTakeFirstOrThrow();
+    });
     return { error: false, item: typeJson(row) };
   });
-  app.put<{ Params: { id: number }; Body: TypeBody }>('/cylinder-types/:id', {
-    schema: { params: idParam, body: { type: 'object', properties: TYPE_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const v = typeValues(req.body);
+  app.put<{ Params: { id: number } }>('/cylinder-types/:id', { schema: { params: idParam, body: jsonOrMultipart(TYPE_UPDATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<TypeBody>(req, TYPE_UPDATE);
+    const v = typeValues(body);
     const row = await writeTransaction(services.db, async (trx) => {
-      if (Object.keys(v).length > 0) await trx.updateTable('cylinder_types').set(v).where('id', '=', req.params.id).execute();
+      const old = await trx.selectFrom('cylinder_types').select('picture').where('id', '=', req.params.id).executeTakeFirst();
+      if (!old) return undefined;
+      const stored = picture ? { picture: await storePicture(trx, picture, old.picture, services.now()) } : {};
+      const change = { ...v, ...stored };
+      if (Object.keys(change).length > 0) await trx.updateTable('cylinder_types').set(change).where('id', '=', req.params.id).execute();
       return trx.selectFrom('cylinder_types').selectAll().where('id', '=', req.params.id).executeTakeFirst();
     });
     if (!row) throw new ConsoleError(404, 'not_found');
@@ -138,20 +177,22 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const rows = await k.selectFrom('offers').selectAll().orderBy('id', 'desc').execute();
     return { error: false, items: rows.map(offerJson) };
   });
-  app.post<{ Body: OfferBody }>('/offers', {
-    schema: { body: { type: 'object', required: ['cylinder_type_id', 'offer_operation', 'new_price', 'end_date'], properties: OFFER_FIELDS, additionalProperties: false } },
-  }, async (req) => {
-    const row = await writeTransaction(services.db, async (trx) => trx.insertInto('offers')
-      .values({ ...(await offerValues(trx, req.body, null, services.now())), picture: null }).returningAll().executeTakeFirstOrThrow());
+  app.post('/offers', { schema: { body: jsonOrMultipart(OFFER_CREATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<OfferBody>(req, OFFER_CREATE);
+    const row = await writeTransaction(services.db, async (trx) => {
+      const stored = picture ? await storePicture(trx, picture, null, services.now()) : null;
+      return trx.insertInto('offers').values({ ...(await offerValues(trx, body, null, services.now())), picture: stored }).returningAll().executeTakeFirstOrThrow();
+    });
     return { error: false, item: offerJson(row) };
   });
-  app.put<{ Params: { id: number }; Body: OfferBody }>('/offers/:id', {
-    schema: { params: idParam, body: { type: 'object', properties: OFFER_FIELDS, additionalProperties: false } },
-  }, async (req) => {
+  app.put<{ Params: { id: number } }>('/offers/:id', { schema: { params: idParam, body: jsonOrMultipart(OFFER_UPDATE) } }, async (req) => {
+    const { body, picture } = await bodyAndPicture<OfferBody>(req, OFFER_UPDATE);
     const row = await writeTransaction(services.db, async (trx) => {
       const old = await trx.selectFrom('offers').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!old) throw new ConsoleError(404, 'not_found');
-      return trx.updateTable('offers').set(await offerValues(trx, req.body, old, services.now())).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
+      const values = await offerValues(trx, body, old, services.now());
+      const stored = picture ? { picture: await storePicture(trx, picture, old.picture, services.now()) } : {};
+      return trx.updateTable('offers').set({ ...values, ...stored }).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
     });
     return { error: false, item: offerJson(row) };
   });

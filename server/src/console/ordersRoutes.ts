@@ -3,12 +3,21 @@ import { writeTransaction } from '../db/transaction.js';
 import type { Services } from '../services.js';
 import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
-import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
+import { allowedMoves, changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
 import { sessionOf, staffOf } from './session.js';
 import { id, idParam, int, text } from './schemas.js';
 
 const HEARTBEAT_MS = 15_000;
+
+/** An order with the statuses it may move to, so the console offers only what the rules allow. */
+function withMoves(order: Record<string, unknown>): Record<string, unknown> {
+  return { ...order, allowed_moves: [...allowedMoves(order.status_id as number)] };
+}
+
+function detailWithMoves(detail: Record<string, unknown>): Record<string, unknown> {
+  return { ...detail, order: withMoves(detail.order as Record<string, unknown>) };
+}
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services, events: OrderEventHub): void {
   const streams = new Set<{ end(): void }>();
@@ -32,13 +41,14 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     },
   }, async (req) => {
     const { status, q, before, limit } = req.query;
-    return { error: false, ...(await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.dialCode })) };
+    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.dialCode });
+    return { error: false, ...page, orders: page.orders.map(withMoves) };
   });
 
   app.get<{ Params: { id: number } }>('/orders/:id', { config: { access: 'staff' }, schema: { params: idParam } }, async (req) => {
     const detail = await orderDetail(services.db, req.params.id);
     if (!detail) throw new ConsoleError(404, 'not_found');
-    return { error: false, ...detail };
+    return { error: false, ...detailWithMoves(detail) };
   });
 
   app.post<{ Params: { id: number }; Body: { to: number; reason?: string | null } }>('/orders/:id/status', {
@@ -70,7 +80,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
       throw err;
     }
     const detail = await orderDetail(services.db, req.params.id);
-    return { error: false, ...detail };
+    return { error: false, ...(detail ? detailWithMoves(detail) : {}) };
   });
 
   /** Server-Sent Events: "order" for every new order and status change; a comment keeps the line open. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Services } from '../services.js';
@@ -15,20 +16,26 @@ function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
   return null;
 }
 
-/** The multipart "file" field, checked by its bytes: JPEG or PNG, at most 2 MB. */
-export async function readPicture(req: FastifyRequest): Promise<{ mime: string; bytes: Buffer }> {
-  if (!req.isMultipart()) throw invalidField('file');
-  let part: Awaited<ReturnType<FastifyRequest['file']>>;
+export interface Picture {
+  mime: string;
+  bytes: Buffer;
+}
+
+/** The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no boundary,
+ * a body cut short) are plain errors about what the client sent. */
+function uploadRefusal(err: unknown): never {
+  if (err instanceof ConsoleError || (err as { code?: string }).code?.startsWith('FST_')) throw err;
+  throw new ConsoleError(400, 'bad_request', { field: 'file' }, 'bad_upload');
+}
+
+/** A multipart file part named "file", checked by its bytes: JPEG or PNG, at most 2 MB. */
+export async function checkedPicture(part: MultipartFile): Promise<Picture> {
+  if (part.fieldname !== 'file') throw invalidField('file');
   let bytes: Buffer;
   try {
-    part = await req.file();
-    if (!part || part.fieldname !== 'file') throw invalidField('file');
     bytes = await part.toBuffer();
   } catch (err) {
-    // The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no
-    // boundary, a body cut short) are plain errors about what the client sent.
-    if (err instanceof ConsoleError || (err as { code?: string }).code?.startsWith('FST_')) throw err;
-    throw new ConsoleError(400, 'bad_request', { field: 'file' }, 'bad_upload');
+    uploadRefusal(err);
   }
   if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new ConsoleError(413, 'too_large');
   const mime = pictureType(bytes);
@@ -36,8 +43,21 @@ export async function readPicture(req: FastifyRequest): Promise<{ mime: string; 
   return { mime, bytes };
 }
 
+/** The multipart "file" field, checked by its bytes: JPEG or PNG, at most 2 MB. */
+export async function readPicture(req: FastifyRequest): Promise<Picture> {
+  if (!req.isMultipart()) throw invalidField('file');
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file();
+  } catch (err) {
+    uploadRefusal(err);
+  }
+  if (!part) throw invalidField('file');
+  return checkedPicture(part);
+}
+
 /** Stores the picture and returns its name; the picture it replaces is removed. */
-export async function storePicture(trx: Kysely<Database>, picture: { mime: string; bytes: Buffer }, replaced: string | null, now: number): Promise<string> {
+export async function storePicture(trx: Kysely<Database>, picture: Picture, replaced: string | null, now: number): Promise<string> {
   const name = `up-${randomName()}.${picture.mime === 'image/png' ? 'png' : 'jpg'}`;
   await trx.insertInto('catalogue_pictures').values({ name, mime: picture.mime, bytes: picture.bytes, created_at: now }).execute();
   if (replaced && UPLOADED.test(replaced)) await trx.deleteFrom('catalogue_pictures').where('name', '=', replaced).execute();

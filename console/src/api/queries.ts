@@ -1,0 +1,57 @@
+// Server data through TanStack Query: one cache, keyed here, so a change invalidates exactly the lists it
+// touches and an answer that arrives after a newer request for the same key never overwrites it.
+import { QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { ApiError, dataProvider } from './dataProvider';
+import type { StatusId } from './types';
+
+export interface OrderFilter {
+  status: StatusId | null;
+  q: string;
+}
+
+export const keys = {
+  /** Everything drawn from the orders: the queue's pages and the counts (an order event touches all). */
+  orders: ['orders'] as const,
+  orderList: (filter: OrderFilter) => ['orders', 'list', filter] as const,
+  orderCounts: ['orders', 'counts'] as const,
+  /** Every open order's details; `order(id)` one of them. */
+  orderDetails: ['order'] as const,
+  order: (id: number) => ['order', id] as const,
+  cylinderTypes: ['cylinderTypes'] as const,
+  offers: ['offers'] as const,
+  settings: ['settings'] as const,
+  staff: ['staff'] as const,
+};
+
+export const ORDER_PAGE_SIZE = 50;
+
+export const queries = {
+  orderCounts: () => queryOptions({
+    queryKey: keys.orderCounts,
+    queryFn: ({ signal }) => dataProvider.orders({ limit: 1 }, signal).then((page) => page.counts),
+  }),
+  order: (id: number) => queryOptions({ queryKey: keys.order(id), queryFn: ({ signal }) => dataProvider.order(id, signal) }),
+  cylinderTypes: () => queryOptions({ queryKey: keys.cylinderTypes, queryFn: ({ signal }) => dataProvider.cylinderTypes(signal) }),
+  offers: () => queryOptions({ queryKey: keys.offers, queryFn: ({ signal }) => dataProvider.offers(signal) }),
+  settings: () => queryOptions({ queryKey: keys.settings, queryFn: ({ signal }) => dataProvider.settings(signal) }),
+  staff: () => queryOptions({ queryKey: keys.staff, queryFn: ({ signal }) => dataProvider.staff(signal) }),
+};
+
+/** Worth asking again: the server could not be reached or failed; a refusal (4xx) stays one. */
+function retryable(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 0 || error.status >= 500);
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: (failures, error) => failures < 2 && retryable(error),
+        // Orders follow the event stream; the admin lists change only through this console.
+        staleTime: 5_000,
+      },
+      mutations: { retry: false },
+    },
+  });
+}

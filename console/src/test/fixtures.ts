@@ -1,0 +1,31 @@
+// The console API's answers as the server gives them (fixtures/console, checked against the server by
+// server/test/consoleFixtures.test.ts), as fresh copies a test may change.
+import cylinderType from '../../../fixtures/console/cylinder-type.json';
+import errorLocked from '../../../fixtures/console/error-locked.json';
+import error from '../../../fixtures/console/error.json';
+import offer from '../../../fixtures/console/offer.json';
+import orderDetail from '../../../fixtures/console/order-detail.json';
+import orderPage from '../../../fixtures/console/order-page.json';
+import session from '../../../fixtures/console/session.json';
+import settings from '../../../fixtures/console/settings.json';
+import staffAccount from '../../../fixtures/console/staff-account.json';
+import type {
+  BusinessSettings, CylinderType, Offer, OrderDetail, OrderPage, Session, StaffAccount,
+} from '../api/types';
+
+export const FIXTURES = { cylinderType, error, errorLocked, offer, orderDetail, orderPage, session, settings, staffAccount };
+
+const copy = <T,>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
+
+// The JSON's own types are wider (number, not a status id); the type test checks they fit.
+export const fixtures = {
+  orderPage: () => copy<OrderPage & { error: false }>(orderPage),
+  orderDetail: () => copy<OrderDetail & { error: false }>(orderDetail),
+  cylinderType: () => copy<CylinderType>(cylinderType.item),
+  offer: () => copy<Offer>(offer.item),
+  staffAccount: () => copy<StaffAccount>(staffAccount.item),
+  settings: () => copy<BusinessSettings>(settings.settings),
+  session: () => copy<Session & { error: false }>(session),
+  error: () => copy<typeof error>(error),
+  errorLocked: () => copy<typeof errorLocked>(errorLocked),
+};

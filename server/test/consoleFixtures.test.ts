@@ -1,0 +1,131 @@
+// The console's fixtures (fixtures/console/*.json, which its tests and types read) checked over HTTP
+// against what the console API really answers: the same fields, nothing more or less, of the same kinds.
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { addStaff } from '../src/console/staff.js';
+import { allowedMoves } from '../src/orders/statusChange.js';
+import { backends, startServer, type Json, type TestServer } from './helpers.js';
+import { StaffClient, staffLoggedIn } from './staffClient.js';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../fixtures/console');
+const fixture = (name: string): Json => JSON.parse(fs.readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8'));
+
+type Kind = 'number' | 'text' | 'datetime' | 'flag' | 'object' | 'list' | 'none';
+
+function kindOf(v: unknown): Kind {
+  if (v === null || v === undefined) return 'none';
+  if (typeof v === 'number') return 'number';
+  if (typeof v === 'boolean') return 'flag';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'object') return 'object';
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(String(v)) ? 'datetime' : 'text';
+}
+
+/**
+ * The answer has exactly the fixture's fields, each of the fixture's kind; a field that is null on one
+ * side may hold a value on the other (an order without a place, a type without a picture). A list's
+ * entries each match the fixture's first entry.
+ */
+function assertSameShape(actual: unknown, sample: unknown, where: string): void {
+  const [got, want] = [kindOf(actual), kindOf(sample)];
+  if (got === 'none' || want === 'none') return;
+  assert.equal(got, want, `${where}: ${JSON.stringify(actual)} against the fixture's ${JSON.stringify(sample)}`);
+  if (got === 'list') {
+    const [first] = sample as unknown[];
+    if (first !== undefined) (actual as unknown[]).forEach((item, i) => assertSameShape(item, first, `${where}[${i}]`));
+  } else if (got === 'object') {
+    const a = actual as Json;
+    const s = sample as Json;
+    // The counts are keyed by status id: their keys are data, not fields.
+    if (where.endsWith('.counts')) {
+      for (const [k, v] of Object.entries(a)) assert.equal(kindOf(v), 'number', `${where}.${k}`);
+      return;
+    }
+    assert.deepEqual(Object.keys(a).sort(), Object.keys(s).sort(), `${where}: fields differ from the fixture's`);
+    for (const key of Object.keys(s)) assertSameShape(a[key], s[key], `${where}.${key}`);
+  }
+}
+
+const order = (over: Json = {}): Json => ({
+  quantity: '2', buy: 0, filing: 0, exchange: 1, fast_delivery: 1, normal_delivery: 0, paid_with_points: '0',
+  cylinder_type_id: '2', exchanged_cylinder_type: '1', item_price: '15000.0', delivery_address: 'Al Amarat, Street 15, house 7',
+  delivery_lat: '15.5724', delivery_lng: '32.5489', ...over,
+});
+
+for (const backend of backends()) {
+  describe(`console fixtures against the console API (${backend})`, () => {
+    let s: TestServer;
+    let admin: StaffClient;
+    let onTheWay = 0;
+    before(async () => {
+      s = await startServer(backend);
+      admin = await staffLoggedIn(s, 'admin');
+      const { token } = await s.login('+249912345678');
+      for (const over of [{}, { exchange: 0, filing: 1, exchanged_cylinder_type: null, cylinder_type_id: '1', item_price: '6000.0' }]) {
+        const priced = await s.post('api/client_calculateDeliveryCost', order(over), { token });
+        const posted = await s.post('api/client_postOrder', priced.order, { token });
+        assert.equal(posted.error, false, posted.msg);
+      }
+      const first = (await admin.call('GET', '/orders')).body.orders.at(-1) as Json;
+      onTheWay = first.id;
+      assert.equal((await admin.call('POST', `/orders/${onTheWay}/status`, { to: 4 })).status, 200);
+    });
+    after(async () => { await s.close(); });
+
+    it('order-page: the queue, each order with the moves the status rules allow', async () => {
+      const res = await admin.call('GET', '/orders');
+      assertSameShape(res.body, fixture('order-page'), 'order-page');
+      assert.ok(res.body.orders.length >= 2);
+      for (const o of res.body.orders as Json[]) assert.deepEqual(o.allowed_moves, [...allowedMoves(o.status_id)], `order ${o.id}`);
+      for (const o of fixture('order-page').orders as Json[]) assert.deepEqual(o.allowed_moves, [...allowedMoves(o.status_id)], `fixture order ${o.id}`);
+    });
+
+    it('order-detail: an open order with its history, as read and as a move answers it', async () => {
+      const read = await admin.call('GET', `/orders/${onTheWay}`);
+      assertSameShape(read.body, fixture('order-detail'), 'order-detail');
+      assert.equal(read.body.history.length, 1);
+      const moved = await admin.call('POST', `/orders/${onTheWay}/status`, { to: 3, reason: 'No one at home' });
+      assertSameShape(moved.body, fixture('order-detail'), 'move answer');
+      assert.deepEqual(moved.body.order.allowed_moves, []);
+    });
+
+    it('cylinder-type and offer: as saved and as listed', async () => {
+      const type = fixture('cylinder-type').item as Json;
+      const { id: _t, picture_url: _tp, ...typeInput } = type;
+      const created = await admin.call('POST', '/cylinder-types', typeInput);
+      assertSameShape(created.body, fixture('cylinder-type'), 'cylinder-type');
+      for (const item of (await admin.call('GET', '/cylinder-types')).body.items as Json[]) assertSameShape(item, type, 'cylinder-types item');
+      const offer = fixture('offer').item as Json;
+      const { id: _o, picture_url: _op, ...offerInput } = offer;
+      // The fixture's dates have passed: an ended offer is refused.
+      const saved = await admin.call('POST', '/offers', { ...offerInput, end_date: '2999-01-01 00:00:00', cylinder_type_id: created.body.item.id });
+      assertSameShape(saved.body, fixture('offer'), 'offer');
+      for (const item of (await admin.call('GET', '/offers')).body.items as Json[]) assertSameShape(item, offer, 'offers item');
+    });
+
+    it('staff-account, settings and session', async () => {
+      const made = await admin.call('POST', '/staff', { name: 'hind.desk', role: 'dispatcher' });
+      const changed = await admin.call('PUT', `/staff/${made.body.item.id}`, { disabled: false });
+      assertSameShape(changed.body, fixture('staff-account'), 'staff-account');
+      for (const item of (await admin.call('GET', '/staff')).body.items as Json[]) assertSameShape(item, fixture('staff-account').item, 'staff item');
+      assertSameShape((await admin.call('GET', '/settings')).body, fixture('settings'), 'settings');
+      assertSameShape((await admin.call('PUT', '/settings', { fast_delivery_fees: 2600 })).body, fixture('settings'), 'settings saved');
+      const session = (await admin.call('GET', '/session')).body;
+      assertSameShape(session, fixture('session'), 'session');
+    });
+
+    it('error and error-locked: a refused field and a locked account', async () => {
+      const refused = await admin.call('PUT', '/settings', { normal_delivery_fees: -1 });
+      assertSameShape(refused.body, fixture('error'), 'error');
+      assert.equal(refused.body.field, fixture('error').field);
+      await addStaff(s.services.db, { name: 'locky', role: 'dispatcher', password: 'the right password', now: s.clock.t });
+      const c = new StaffClient(s);
+      let last: Json = {};
+      for (let i = 0; i < 5; i++) last = (await c.login('locky', `wrong ${i}`)).body;
+      assertSameShape(last, fixture('error-locked'), 'error-locked');
+      assert.equal(last.code, 'locked');
+    });
+  });
+}
