@@ -3,7 +3,7 @@
 // new page is one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingWarehouse, IconDiscount, IconListDetails, IconSettings, IconUsers, type Icon,
+  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconSettings, IconUsers, type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
@@ -50,6 +50,14 @@ export const PAGES = {
   order: {
     path: 'orders/:id', title: 'order.page', roles: STAFF, menu: { under: 'orders' },
     component: page(() => import('./orders/OrderDetailPage'), (m) => m.OrderDetailPage),
+  },
+  depots: {
+    path: 'depots', title: 'nav.depots', roles: STAFF, menu: { section: 'operations', icon: IconBuildingStore },
+    component: page(() => import('./depots/DepotsPage'), (m) => m.DepotsPage),
+  },
+  zones: {
+    path: 'zones', title: 'nav.zones', roles: ADMINS, menu: { section: 'administration', icon: IconMap2 },
+    component: page(() => import('./zones/ZonesPage'), (m) => m.ZonesPage),
   },
   cylinderTypes: {
     path: 'cylinder-types', title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },

@@ -22,6 +22,9 @@ export const keys = {
   offers: ['offers'] as const,
   settings: ['settings'] as const,
   staff: ['staff'] as const,
+  zones: ['zones'] as const,
+  depots: ['depots'] as const,
+  stockMoves: (depotId: number) => ['depots', depotId, 'moves'] as const,
 };
 
 export const ORDER_PAGE_SIZE = 50;
@@ -36,6 +39,9 @@ export const queries = {
   offers: () => queryOptions({ queryKey: keys.offers, queryFn: ({ signal }) => dataProvider.offers(signal) }),
   settings: () => queryOptions({ queryKey: keys.settings, queryFn: ({ signal }) => dataProvider.settings(signal) }),
   staff: () => queryOptions({ queryKey: keys.staff, queryFn: ({ signal }) => dataProvider.staff(signal) }),
+  zones: () => queryOptions({ queryKey: keys.zones, queryFn: ({ signal }) => dataProvider.zones(signal) }),
+  depots: () => queryOptions({ queryKey: keys.depots, queryFn: ({ signal }) => dataProvider.depots(signal) }),
+  stockMoves: (depotId: number) => queryOptions({ queryKey: keys.stockMoves(depotId), queryFn: ({ signal }) => dataProvider.stockMoves(depotId, signal) }),
 };
 
 /** Worth asking again: the server could not be reached or failed; a refusal (4xx) stays one. */

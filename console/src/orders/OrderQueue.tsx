@@ -15,7 +15,7 @@ import { DataTable, ListHeader } from '../layout/DataTable';
 import { navigate, routePath } from '../router';
 import { westernDigits } from '../util/digits';
 import { errorText } from '../util/errors';
-import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
+import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName, formatSlot } from '../util/format';
 import { useLiveOrders } from './LiveOrders';
 import { StatusBadge } from './StatusBadge';
 
@@ -83,7 +83,7 @@ export function OrderQueue() {
       <DataTable
         rows={orders}
         empty={t('orders.empty')}
-        minWidth={820}
+        minWidth={940}
         testId="order-queue"
         highlightOnHover
         rowKey={(order) => order.id}
@@ -93,7 +93,7 @@ export function OrderQueue() {
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
-          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'),
+          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.slot'),
         ]}
         cells={(order) => (
           <>
@@ -118,6 +118,7 @@ export function OrderQueue() {
             <Table.Td>{t(OPERATION_KEYS[order.operation])}</Table.Td>
             <Table.Td>{order.quantity}</Table.Td>
             <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
+            <Table.Td data-testid="order-slot">{formatSlot(order.slot, lang, settings.time_zone) ?? t('order.asap')}</Table.Td>
           </>
         )}
       />
