@@ -6,6 +6,11 @@ const globals = require('globals');
 // broken. Any other file that joins a cycle is refused. (import/no-cycle looks past type-only
 // imports; server/test/importCycles.test.ts checks the server's sources with them.)
 const KNOWN_CYCLES = [
+  // The page table, the router and the pages that navigate (lazy imports count as imports).
+  'console/src/orders/OrderDetailPage.tsx',
+  'console/src/orders/OrderQueue.tsx',
+  'console/src/pages.tsx',
+  'console/src/router.ts',
   'dorvouser/src/screens/OrderTrackingScreen.tsx',
   'dorvouser/src/screens/OrdersScreen.tsx',
   'zebkit/src/packages/country_code_picker/countrycodepicker.tsx',
@@ -47,7 +52,7 @@ const KNOWN_CYCLES = [
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
 // the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
 // plumbing that knows no domain; the domains know neither.
-const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'settings', 'site', 'sms', 'util'];
+const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'settings', 'site', 'sms', 'util', 'zones'];
 const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 

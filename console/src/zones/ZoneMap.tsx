@@ -40,8 +40,11 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
   const map = useRef<L.Map | null>(null);
   const { dir, lang, t } = useI18n();
   const rtl = dir === 'rtl';
+  // The map's handlers are bound once; they call the latest props through this.
   const callbacks = useRef({ onDrawn, onReshaped, onSelect });
-  callbacks.current = { onDrawn, onReshaped, onSelect };
+  useEffect(() => {
+    callbacks.current = { onDrawn, onReshaped, onSelect };
+  });
 
   useEffect(() => {
     if (!element.current) return;
