@@ -38,6 +38,8 @@ const ARABIC_TOOLS: L.PM.Translations = {
 export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Props) {
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
+  // The map opens on the zones once they are there, then stays where staff move it.
+  const fitted = useRef(false);
   const { dir, lang, t } = useI18n();
   const rtl = dir === 'rtl';
   // The map's handlers are bound once; they call the latest props through this.
@@ -69,6 +71,7 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
       callbacks.current.onDrawn(area);
     });
     map.current = m;
+    fitted.current = false;
     return () => {
       m.remove();
       map.current = null;
@@ -97,6 +100,10 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
       }
       return layer;
     });
+    if (!fitted.current && layers.length > 0) {
+      m.fitBounds(L.featureGroup(layers).getBounds(), { padding: [16, 16] });
+      fitted.current = true;
+    }
     return () => {
       for (const layer of layers) layer.remove();
     };
