@@ -11,6 +11,10 @@ const pushApnsMode = process.env.ONESIGNAL_APNS_MODE?.trim() === 'production' ? 
 const locationPermissionText =
   'Dorvo uses your location to place the delivery pin on the map. / يستخدم دورفو موقعك لتحديد مكان التوصيل على الخريطة.';
 
+// Shown by the system when the member chooses a profile picture from the gallery.
+const photosPermissionText =
+  'Dorvo opens your photos so that you can choose a profile picture. / يفتح دورفو صورك لتختار صورة للملف الشخصي.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dorvo',
@@ -38,6 +42,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: packageId,
     adaptiveIcon: { foregroundImage: './assets/imgs/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // Added by modules' defaults (the web view's and push SDK's manifests) for features the app
+    // does not use; a store asks why an app wants the microphone or to draw over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
   web: {
@@ -46,7 +57,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'ar',
   },
   plugins: [
-    ['expo-location', { locationWhenInUsePermission: locationPermissionText }],
+    // Only while the app is used: the delivery pin. No "always" texts, no motion access.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationPermissionText,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // The profile picture comes from the gallery only: no camera, no microphone.
+    ['expo-image-picker', { photosPermission: photosPermissionText, cameraPermission: false, microphonePermission: false }],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey }],
     ['onesignal-expo-plugin', { mode: pushApnsMode }],
   ],

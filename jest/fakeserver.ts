@@ -14,6 +14,8 @@ export interface SentRequest {
 
 export interface FakeServer {
   answers: Record<string, Answer>;
+  /** Headers of every answer, by name. */
+  headers: Record<string, string>;
   sent: SentRequest[];
   /** The fields of every request of one action, in the order sent. */
   sentTo(action: string): Json[];
@@ -28,6 +30,7 @@ export function installFakeServer(baseUrl = 'https://api.example.test'): FakeSer
   ZebApi.defaultController = 'api';
   const server: FakeServer = {
     answers: {},
+    headers: {},
     sent: [],
     sentTo: (action) => server.sent.filter((r) => r.action === action).map((r) => r.data),
   };
@@ -39,7 +42,13 @@ export function installFakeServer(baseUrl = 'https://api.example.test'): FakeSer
     const answer = server.answers[action];
     if (answer === undefined) throw new Error(`fake server: no answer for ${action}`);
     const body = typeof answer === 'function' ? await answer(data) : answer;
-    return { ok: true, status: 200, text: async () => JSON.stringify(body) };
+    const headers = new Map(Object.entries(server.headers).map(([name, value]) => [name.toLowerCase(), value]));
+    return {
+      ok: true,
+      status: 200,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => JSON.stringify(body),
+    };
   });
   return server;
 }

@@ -27,6 +27,8 @@ import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { SettingRecord } from './models/models';
 import { buildIntroSlides } from './utils/introSlides';
+import { watchDataVersions } from './utils/dataVersions';
+import { followMemberLanguage } from './utils/memberLanguage';
 import { OPEN_ORDER_MESSAGE, ORDER_PARAM, startOrderNotifications } from './utils/orderNotifications';
 
 const FONT_FAMILY = 'Hacen';
@@ -58,6 +60,8 @@ ZebEvent.on(EVENT_APPREADY, () => {
 });
 
 SettingRecord.reloadOnLanguageChange();
+followMemberLanguage();
+watchDataVersions();
 
 function buildHomeScreen() {
   return homeScreen.element();

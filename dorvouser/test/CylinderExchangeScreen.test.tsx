@@ -138,7 +138,7 @@ describe('pricing request of the exchange form', () => {
       cylinder_type_id: '2',
       exchanged_cylinder_type: '2',
       item_price: '60.0',
-      delivery_lat: '0.0',
+      delivery_lat: '24.7136',
     });
   });
 

@@ -8,7 +8,7 @@ import { OrderScreen } from '../src/screens/OrderScreen';
 import { AddressRow } from '../src/screens/components/AddressRow';
 import { fetchCylinderTypes } from '../src/screens/components/cylinderTypes';
 import { ok, refused } from '../../jest/fakeserver';
-import { pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
+import { forgetPlace, pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
 jest.mock('zebkit', () => jest.requireActual('./support/zebkitwithpicker').zebkitWithPicker());
 
@@ -151,17 +151,25 @@ describe('pricing request of the fill-or-buy form', () => {
     expect(screen.queryByTestId('offer-price')).toBeNull();
   });
 
-  it('sends the place 0.0, 0.0 and no address when nothing is remembered, and counts that place as set', async () => {
+  it.each([
+    ['nothing is remembered', async () => forgetPlace()],
+    ['only an address text is remembered', async () => rememberPlace('Block 3, house 8', 0, 0)],
+  ])('asks for a place on the map and sends nothing when %s, then prices the order at the pin', async (_case, remember) => {
+    await remember();
     await renderForm(catalogueType());
-    expect(screen.getByTestId('locate-icon')).toHaveStyle({ color: createThemeData().primaryColor });
+    expect(screen.getByTestId('locate-icon')).not.toHaveStyle({ color: createThemeData().primaryColor });
     choose('operation', 1);
     choose('delivery-type', 1);
+    fireEvent.press(screen.getByTestId('order-button'));
+    await waitFor(() => expect(h.toast).toHaveBeenCalledWith('Please choose the delivery place on the map with the location button'));
+    expect(h.server.sentTo('client_calculateDeliveryCost')).toHaveLength(0);
+
+    h.picked.position = { latitude: 24.8, longitude: 46.7 } as never;
+    h.addressDetails.mockResolvedValue({ addressText: 'Al Malqa Riyadh' });
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await waitFor(() => expect(screen.getByTestId('address-input').props.value).toBe('Al Malqa Riyadh'));
     await pressOrder();
-    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({
-      delivery_address: null,
-      delivery_lat: '0.0',
-      delivery_lng: '0.0',
-    });
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0]).toMatchObject({ delivery_lat: '24.8', delivery_lng: '46.7' });
   });
 
   it('sends a guest order without a client id', async () => {

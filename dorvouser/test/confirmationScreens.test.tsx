@@ -76,25 +76,46 @@ describe('order confirmation rows', () => {
 });
 
 describe('exchange confirmation rows', () => {
-  it('show the six rows, the delivery cost from the settings rather than the order', () => {
-    SettingRecord.settings = { ...SettingRecord.settings, fast_delivery_fees: '15', currency: 'SAR' };
-    const order = new OrderRecord({ ...fixture('order-exchange'), delivery_fees: '22.00' });
+  it('show both types, the quantity and every number from the server\'s quote, not the settings', () => {
+    // Today's settings say 1200; the server priced the order at its own fee, and the rows add up.
+    SettingRecord.settings = { ...SettingRecord.settings, fast_delivery_fees: '1200', normal_delivery_fees: '1200', currency: 'SDG' };
+    const order = new OrderRecord({
+      ...fixture('order-exchange'),
+      quantity: '2',
+      item_price: '12000.00',
+      delivery_fees: '1300.00',
+      total: '25300.00',
+      client_exchanged_cylinder_price: '170.00',
+    });
     render(<ExchangingConfirmationScreen order={order} />);
     expect(rowValues()).toEqual({
-      'row-switch-price': '75.0 SAR',
-      'row-your-cylinder-price': '180.0 SAR',
+      'row-current-cylinder': '12.5 kg household cylinder',
+      'row-wanted-cylinder': '25 kg commercial cylinder',
+      'row-quantity': '2',
+      'row-switch-price': '12000.0 SDG',
+      'row-your-cylinder-price': '170.0 SDG',
       'row-address': 'Al Malqa, Anas Ibn Malik Road, Riyadh',
       'row-delivery-type': 'Express delivery',
-      // The setting's own text, where the server's prices read as doubles.
-      'row-delivery-cost': '15 SAR',
-      'row-total': '90.0 SAR',
+      'row-delivery-cost': '1300.0 SDG',
+      'row-total': '25300.0 SDG',
     });
   });
+});
 
-  it('show the normal fee for normal delivery', () => {
-    const order = new OrderRecord({ ...fixture('order-exchange'), fast_delivery: 0, normal_delivery: 1 });
-    render(<ExchangingConfirmationScreen order={order} />);
-    expect(rowValues()).toMatchObject({ 'row-delivery-type': 'Normal delivery', 'row-delivery-cost': '10 SAR' });
+describe.each([
+  ['order', (order: OrderRecord) => <OrderConfirmationScreen order={order} />, () => pricedOrder()],
+  ['exchange', (order: OrderRecord) => <ExchangingConfirmationScreen order={order} />, () => new OrderRecord(fixture('order-exchange'))],
+] as const)('paid with loyalty points, the %s confirmation', (_name, build, makeOrder) => {
+  it('says so on the confirmation', () => {
+    const order = makeOrder();
+    order.json = { ...order.json, paid_with_points: '1', total: '10.00' };
+    render(build(order));
+    expect(rowValues()).toMatchObject({ 'row-payment': 'Paid with loyalty points', 'row-total': '10.0 SAR' });
+  });
+
+  it('shows no payment row when paid in money', () => {
+    render(build(makeOrder()));
+    expect(screen.queryByTestId('row-payment')).toBeNull();
   });
 });
 
@@ -144,6 +165,53 @@ describe.each(screens)('confirming the %s', (_name, build) => {
     fireEvent.press(screen.getByTestId('confirm-button'));
     await waitFor(() => expect(h.setRoot).toHaveBeenCalledTimes(1));
     expect(h.server.sentTo('client_postOrder')).toHaveLength(1);
+  });
+});
+
+describe.each(screens)('the %s confirmation when the price changed before the post', (_name, build) => {
+  const requoted = (fields: Record<string, unknown>) => ({ ...fixture('order'), ...fields });
+
+  it('shows the new total the server quoted and posts that quote when confirmed again', async () => {
+    h.server.answers['client_postOrder'] = (data) =>
+      data['total'] === '130.00'
+        ? ok()
+        : { error: true, msg: 'The price has changed', pricechanged: true, order: requoted({ item_price: '60.00', total: '130.00' }) };
+    render(build());
+    expect(screen.queryByTestId('price-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await waitFor(() => expect(screen.getByTestId('price-notice')).toBeOnTheScreen());
+    expect(screen.getByText('The price has changed. Please check the new total and confirm again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('row-total-value').props.children).toBe('130.0 SAR');
+    expect(h.setRoot).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await waitFor(() => expect(h.setRoot).toHaveBeenCalledTimes(1));
+    const sent = h.server.sentTo('client_postOrder');
+    expect(sent.map((body) => [body['item_price'], body['total']])).toEqual([
+      [expect.any(String), expect.not.stringMatching(/^130/)],
+      ['60.00', '130.00'],
+    ]);
+  });
+
+  it('stays as it was on a refusal that carries no new quote', async () => {
+    h.server.answers['client_postOrder'] = { error: true, msg: 'The price has changed', pricechanged: true };
+    render(build());
+    const before = screen.getByTestId('row-total-value').props.children as string;
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await waitFor(() => expect(h.server.sentTo('client_postOrder')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByTestId('row-total-value').props.children).toBe(before);
+    expect(screen.queryByTestId('price-notice')).toBeNull();
+  });
+});
+
+describe('a confirmation opened at a price the quote changed', () => {
+  it.each([
+    ['order', () => <OrderConfirmationScreen order={pricedOrder()} priceChanged />],
+    ['exchange', () => <ExchangingConfirmationScreen order={new OrderRecord(fixture('order-exchange'))} priceChanged />],
+  ])('says so above the %s rows', (_name, build) => {
+    render(build());
+    expect(screen.getByTestId('price-notice')).toBeOnTheScreen();
   });
 });
 

@@ -16,7 +16,7 @@ beforeAll(async () => {
 describe('intro slides', () => {
   it.each([
     ['ar', ['سريع', 'سهل'], ['تسجيل سريع وسهل بخطوات قليلة', 'سهل الاستخدام بواجهة بسيطة وودودة واحترافية في آن واحد']],
-    ['en', ['Fast', 'Easy'], ['Fast and easy registraion with few steps', 'Easy to use with friendly and simple interface but still professional']],
+    ['en', ['Fast', 'Easy'], ['Fast and easy registration with few steps', 'Easy to use with friendly and simple interface but still professional']],
   ])('texts are looked up in %s when the slides are built', async (lang, titles, descriptions) => {
     await ZebLang.setLang(lang);
     const slides = buildIntroSlides(style);

@@ -19,7 +19,7 @@ import {
 import { fixture } from '../../fixtures';
 import { openSideDrawer } from '../src/screens/components/SideDrawer';
 import { MainDrawer } from '../src/screens/MainDrawer';
-import { openOrders } from '../src/screens/navigation';
+import { openLoyaltyPoints, openOrders } from '../src/screens/navigation';
 import { Helper } from '../src/utils/Helper';
 import { installFakeServer, ok, refused, type FakeServer } from '../../jest/fakeserver';
 
@@ -77,6 +77,7 @@ beforeEach(async () => {
   jest.spyOn(ZebHelper, 'rateApp').mockResolvedValue();
   jest.spyOn(ZebHelper, 'shareApp').mockResolvedValue();
   jest.mocked(openOrders).mockClear();
+  jest.mocked(openLoyaltyPoints).mockClear();
 });
 
 afterEach(async () => {
@@ -152,7 +153,7 @@ describe('the entries', () => {
 
   it.each([
     ['About Us', () => expect(Helper.showPage).toHaveBeenCalledWith(1)],
-    ['loyalty points', () => expect(Helper.showPage).toHaveBeenCalledWith(2)],
+    ['loyalty points', () => expect(openLoyaltyPoints).toHaveBeenCalledTimes(1)],
     ['Rate App', () => expect(ZebHelper.rateApp).toHaveBeenCalledWith({ immediately: true })],
     ['Share App', () => expect(ZebHelper.shareApp).toHaveBeenCalledTimes(1)],
     ['Language', () => expect(ZebLang.checkUserLang).toHaveBeenCalledTimes(1)],

@@ -151,7 +151,7 @@ describe('the details follow the order', () => {
     await advance(INTERVAL);
     expect(detail('Status')).toBe('Cancelled');
     expect(detail('Cancel reason')).toBe('No cylinders left today');
-    expect(screen.getByTestId('cancel-order')).toBeDisabled();
+    expect(screen.queryByTestId('cancel-order')).toBeNull();
     // The list that opened the screen holds this record: it sees the change too.
     expect(record.order_status_id).toBe(3);
     expect(noise()).toEqual({ loader: 0, toasts: [] });

@@ -48,31 +48,36 @@ describe('OrdersScreen list', () => {
         'Order number  :  8',
         'Order Date  :  03-07-2024 / 02:05 PM',
         'Delivery price  :  10.0 SAR',
-        'total price  :  120.5 SAR',
+        'Total price  :  120.5 SAR',
         'Order status  :  New',
       ],
       [
         'Order number  :  7',
         'Order Date  :  01-07-2024 / 09:03 AM',
         'Delivery price  :  10.0 SAR',
-        'total price  :  55.0 SAR',
+        'Total price  :  55.0 SAR',
         'Order status  :  Completed',
       ],
     ]);
   });
 
-  it.each([
-    ['normal delivery takes the normal fee of the settings', { normal_delivery: 1, fast_delivery: 0 }, {}, '10.0 SAR'],
-    ['express delivery takes the express fee of the settings', { normal_delivery: 0, fast_delivery: 1 }, {}, '15.0 SAR'],
-    ['an express fee missing from the settings reads 0', { normal_delivery: 0, fast_delivery: 1 }, { fast_delivery_fees: undefined }, '0.0 SAR'],
-    ['a fee that is no number reads 0', { normal_delivery: '1' }, { normal_delivery_fees: 'ten' }, '0.0 SAR'],
-  ])('%s, whatever the order carries', async (_case, order, settings, price) => {
-    for (const [key, value] of Object.entries(settings)) {
-      if (value === undefined) delete SettingRecord.settings[key];
-      else SettingRecord.settings[key] = value;
-    }
-    await openOrders(ok({ data: [orderJson({ ...order, delivery_fees: '99.00' })] }));
-    expect(cards()[0][2]).toBe(`Delivery price  :  ${price}`);
+  it('shows each order with the fee stored with it, whatever today\'s fees are', async () => {
+    // Fees changed between the orders and again since: each card keeps the fee it was placed at.
+    SettingRecord.settings = { ...SettingRecord.settings, normal_delivery_fees: '1200', fast_delivery_fees: '2000' };
+    await openOrders(
+      ok({
+        data: [
+          orderJson({ id: 6, normal_delivery: 1, fast_delivery: 0, delivery_fees: '1500.00' }),
+          orderJson({ id: 7, normal_delivery: 0, fast_delivery: 1, delivery_fees: '1300.00' }),
+          orderJson({ id: 8, delivery_fees: null }),
+        ],
+      }),
+    );
+    expect(cards().map((card) => card[2])).toEqual([
+      'Delivery price  :  0.0 SAR',
+      'Delivery price  :  1300.0 SAR',
+      'Delivery price  :  1500.0 SAR',
+    ]);
   });
 
   it.each([
@@ -81,7 +86,7 @@ describe('OrdersScreen list', () => {
     ['zero', '0.00', '0.0 SAR'],
   ])('shows a total that is %s as zero with the currency', async (_case, total, shown) => {
     await openOrders(ok({ data: [orderJson({ total })] }));
-    expect(cards()[0][3]).toBe(`total price  :  ${shown}`);
+    expect(cards()[0][3]).toBe(`Total price  :  ${shown}`);
   });
 
   it('keeps a card whose date is no date-time, with an empty date', async () => {

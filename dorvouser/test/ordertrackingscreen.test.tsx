@@ -48,27 +48,25 @@ afterEach(() => {
 });
 
 describe('OrderTrackingScreen rows', () => {
-  it('shows a filling order in full, with the type list price rather than the order item price', async () => {
-    await openDetails({ item_price: '999.00', fast_delivery: 0, normal_delivery: 1 });
+  it('shows a filling order in full, at the price it was placed at rather than today\'s list price', async () => {
+    await openDetails({ item_price: '40.00', total: '90.00', fast_delivery: 0, normal_delivery: 1 });
     expect(screen.getByText('Order Details')).toBeOnTheScreen();
     expect(rows()).toEqual([
       'Type = 12.5 kg household cylinder',
       'Quantity = 2',
       'Operation = Filling',
-      'Operation price = 45.0 SAR',
+      'Operation price = 40.0 SAR',
       'Address = Al Olaya, King Fahd Road, Riyadh',
       'Delivery type = Normal',
       'Delivery cost = 10.0 SAR',
-      'Your cylinder price = 180.0 SAR',
-      'Total = 100.0 SAR',
+      'Total = 90.0 SAR',
       'Date = 05-03-2024 / 02:32 PM',
       'Status = Completed',
     ]);
   });
 
   it.each([
-    ['buying', { buy: 1, filing: 0, exchange: 0 }, ['Operation = Buying', 'Operation price = 260.0 SAR']],
-    ['an exchange', { buy: 0, filing: 0, exchange: '1' }, ['Operation = Exchange', 'Operation price = 60.0 SAR']],
+    ['buying', { buy: 1, filing: 0, exchange: 0, item_price: '250.00' }, ['Operation = Buying', 'Operation price = 250.0 SAR']],
     ['filling', { buy: 0, filing: 1, exchange: 0 }, ['Operation = Filling', 'Operation price = 45.0 SAR']],
     ['no operation flag', { buy: 0, filing: 0, exchange: 0 }, []],
   ])('shows the operation rows of %s', async (_case, flags, operationRows) => {
@@ -76,9 +74,47 @@ describe('OrderTrackingScreen rows', () => {
     expect(rows().filter((row) => row.startsWith('Operation'))).toEqual(operationRows);
   });
 
+  it('shows an exchange with both types, its own price and the value of the cylinder handed in', async () => {
+    await openDetails({
+      buy: 0, filing: 0, exchange: 1, quantity: '3', item_price: '55.00', client_exchanged_cylinder_price: '170.00',
+      cylinder_type_id: 3, exchanged_cylinder_type: 2,
+      CylinderType: { id: 3, name: '25 kg commercial cylinder', exchange_price: '75.00' },
+      ExchangedCylinderType: { id: 2, name: '12.5 kg household cylinder', client_cylinder_price: '180.00' },
+    });
+    expect(rows().slice(0, 6)).toEqual([
+      'Current cylinder = 12.5 kg household cylinder',
+      'Wanted cylinder = 25 kg commercial cylinder',
+      'Quantity = 3',
+      'Operation = Exchange',
+      'Exchange price = 55.0 SAR',
+      'Your cylinder price = 170.0 SAR',
+    ]);
+  });
+
+  it.each([
+    ['a filling', { buy: 0, filing: 1 }],
+    ['a purchase', { buy: 1, filing: 0 }],
+  ])('leaves the cylinder price handed in out of %s', async (_case, flags) => {
+    await openDetails({ ...flags, client_exchanged_cylinder_price: '180.00' });
+    expect(rows().some((row) => row.startsWith('Your cylinder price'))).toBe(false);
+  });
+
+  it.each([
+    ['with the points spent', { paid_with_points: '1', points_used: 8, total: '10.00' }, 'Payment type = Paid with loyalty points (8 points)'],
+    ['without a count', { paid_with_points: '1', total: '10.00' }, 'Payment type = Paid with loyalty points'],
+  ])('says when loyalty points paid the order, %s', async (_case, overrides, expected) => {
+    await openDetails(overrides);
+    expect(rows()).toEqual(expect.arrayContaining([expected, 'Total = 10.0 SAR']));
+  });
+
+  it('says nothing of points for an order paid in money', async () => {
+    await openDetails({ paid_with_points: '0' });
+    expect(rows().some((row) => row.startsWith('Payment type'))).toBe(false);
+  });
+
   it.each([
     ['express delivery', { fast_delivery: 1, normal_delivery: 0 }, 'Delivery type = Express'],
-    ['no client cylinder price: no such row', { client_exchanged_cylinder_price: null }, null],
+    ['an exchange without a client cylinder price: no such row', { exchange: 1, filing: 0, client_exchanged_cylinder_price: null }, null],
     ['a total that is missing', { total: undefined }, 'Total = 0 SAR'],
     ['an unreadable date', { addtime: 'soon' }, 'Date = '],
   ])('shows %s', async (_case, overrides, expected) => {
@@ -101,7 +137,7 @@ describe('OrderTrackingScreen layout', () => {
     setLanguage('ar');
     await openDetails();
     const values = screen.getAllByTestId('detail-value');
-    expect(values.length).toBeGreaterThan(10);
+    expect(values.length).toBe(10);
     for (const value of values) expect(value).toHaveStyle({ textAlign: 'right', writingDirection: 'rtl' });
   });
 
@@ -118,13 +154,14 @@ describe('OrderTrackingScreen actions by status', () => {
     [1, 'enabled', false],
     [4, 'enabled', false],
     ['4', 'enabled', false],
-    [3, 'disabled', false],
+    [3, 'absent', false],
+    ['3', 'absent', false],
     [2, 'absent', true],
   ])('with status %p the cancel button is %s and the rating panel shown: %p', async (status, cancel, rating) => {
     await openDetails({ order_status_id: status });
     const button = cancelButton();
     if (cancel === 'absent') expect(button).toBeNull();
-    else expect(button).toHaveProp('accessibilityState', expect.objectContaining({ disabled: cancel === 'disabled' }));
+    else expect(button).toHaveProp('accessibilityState', expect.objectContaining({ disabled: false }));
     expect(ratingPanel() !== null).toBe(rating);
   });
 
@@ -162,7 +199,7 @@ describe('OrderTrackingScreen cancel', () => {
     });
     expect(h.server.sent).toHaveLength(1);
     expect(order.order_status_id).toBe(3);
-    expect(cancelButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+    expect(cancelButton()).toBeNull();
     expect(h.pushed.map((page) => page.type)).toEqual([OrdersScreen]);
   });
 
@@ -183,7 +220,7 @@ describe('OrderTrackingScreen cancel', () => {
     await answerAlert('Yes');
     expect(h.server.sentTo('client_updateOrder')).toHaveLength(1);
     expect(order.json?.['order_status_id']).toBe('3');
-    expect(cancelButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+    expect(cancelButton()).toBeNull();
     expect(h.pushed).toEqual([]);
   });
 });
@@ -193,7 +230,8 @@ describe('OrderTrackingScreen rating', () => {
     h.server.answers['client_updateOrder'] = ok();
     const order = await openDetails({ order_status_id: 2, rating: null });
     fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
-    expect(within(screen.getByTestId('zeb-alert')).getByText('Are you sure of your evaluation of the request?')).toBeOnTheScreen();
+    // The question shows the stars chosen, so the user confirms what they gave.
+    expect(within(screen.getByTestId('zeb-alert')).getByText('Are you sure of your evaluation of the request?\n★★★★☆ 4 stars')).toBeOnTheScreen();
     await answerAlert('Yes');
 
     const [sent] = h.server.sentTo('client_updateOrder');

@@ -212,6 +212,22 @@ export class App {
     await map.waitFor({ state: 'detached' });
   }
 
+  /** On an order form: opens the map and takes the place under the pointer as it first shows. */
+  async pickPlaceAtMapCentre(): Promise<void> {
+    await this.screen().getByTestId('locate-button').click();
+    await this.see('Select The Location');
+    await this.see('SYS_SEARCH_FOR_PLACE');
+    const map = this.page.getByTestId('select-location-map');
+    await map.waitFor();
+    // "Continue" takes a place only once the map is ready and has named the place under the pointer.
+    await this.page.waitForFunction(() => document.querySelector('img.leaflet-tile') !== null && !document.querySelector('.leaflet-zoom-anim'));
+    for (let tries = 0; tries < 20 && (await map.count()) > 0; tries += 1) {
+      await this.page.getByTestId('select-location-continue').click().catch(() => undefined);
+      await map.waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
+    }
+    await map.waitFor({ state: 'detached' });
+  }
+
   /** Picks an entry of a drop-down of the screen on top. */
   async choose(dropDownTestId: string, entry: string): Promise<void> {
     await this.screen().getByTestId(dropDownTestId).click();

@@ -33,11 +33,6 @@ export const PLACES = {
   afterDrag: { ar: 'الخرطوم بحري', en: 'Khartoum North' },
 } satisfies Record<string, Texts>;
 
-/** A fee shown straight from the server's settings text ("1000"), a blank and the currency. */
-export function settingsFee(lang: Lang, amount: number): string {
-  return `${amount} ${CURRENCY[lang]}`;
-}
-
 /** A price as the app writes it: the amount as a decimal number ("55000.0"), a blank and the currency. */
 export function price(lang: Lang, amount: number): string {
   const number = Number.isInteger(amount) ? amount.toFixed(1) : String(amount);

@@ -58,6 +58,7 @@ for (const lang of LANGS) {
       await app.see('Current cylinder');
       await app.choose('current-cylinder', CYLINDERS.small.name[lang]);
       await app.choose('wanted-cylinder', CYLINDERS.large.name[lang]);
+      await app.pickPlaceAtMapCentre();
       await app.screen().getByTestId('address-input').fill('Block 7, house 12');
       await app.radio('Normal').click();
       await app.screen().getByTestId('replace-button').click();

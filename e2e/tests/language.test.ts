@@ -16,6 +16,15 @@ const ABOUT_PAGE = {
 
 const SWITCHES: [Lang, Lang][] = [['ar', 'en'], ['en', 'ar']];
 
+/** The document's own language and direction, which screen readers and the browser read. */
+function pageLanguage(app: App): Promise<{ lang: string; dir: string }> {
+  return app.page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+}
+
+function pageLanguageOf(lang: Lang): { lang: string; dir: string } {
+  return { lang, dir: lang === 'ar' ? 'rtl' : 'ltr' };
+}
+
 /** Where the drawer and its first entry sit: the side they hug and which of icon and title leads. */
 async function drawerLayout(app: App): Promise<{ panelSide: 'left' | 'right'; iconLeftOfTitle: boolean }> {
   const drawer = app.page.getByTestId('side-drawer');
@@ -49,6 +58,7 @@ for (const [from, to] of SWITCHES) {
 
       // Home again, in the new language, and the old texts are gone.
       await app.onHome();
+      assert.deepEqual(await pageLanguage(app), pageLanguageOf(to));
       await app.screen().getByText(t(to, 'Dorvo'), { exact: true }).waitFor();
       assert.equal(await app.page.getByText(t(from, 'Show cylinders'), { exact: true }).count(), 0);
 
@@ -74,6 +84,7 @@ for (const [from, to] of SWITCHES) {
       await app.close();
       const again = await App.open(phone, stack.server, to);
       await again.onHome();
+      assert.deepEqual(await pageLanguage(again), pageLanguageOf(to));
       again.assertNoPageErrors();
     });
   });

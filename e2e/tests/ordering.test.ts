@@ -6,7 +6,7 @@ import { expectText, expectTexts, expectValue } from '../lib/expect.js';
 import { iconNames } from '../lib/icons.js';
 import { PHONE_VIEWPORT } from '../lib/browser.js';
 import { detailRows, orderCards, waitForCards } from '../lib/orders.js';
-import { CATALOGUE, CYLINDERS, EXCHANGE_OFFER, FEES, PLACES, STATUS_NAMES, price, settingsFee } from '../lib/referenceData.js';
+import { CATALOGUE, CYLINDERS, EXCHANGE_OFFER, FEES, PLACES, STATUS_NAMES, price } from '../lib/referenceData.js';
 import { accessibilityTest, journey, signUp, testStack, type Member } from '../lib/suite.js';
 import { LANGS } from '../lib/texts.js';
 
@@ -89,18 +89,22 @@ for (const lang of LANGS) {
       await app.see('Current cylinder');
       await app.choose('current-cylinder', CYLINDERS.small.name[lang]);
       await app.choose('wanted-cylinder', CYLINDERS.large.name[lang]);
+      // The place remembered from the first order is kept; the address text is this order's own.
       await app.screen().getByTestId('address-input').fill('Block 7, house 12');
       await app.radio('Normal').click();
       await app.checkpoint('exchange-form');
       await app.screen().getByTestId('replace-button').click();
 
       await expectConfirmation({
+        'row-current-cylinder': CYLINDERS.small.name[lang],
+        'row-wanted-cylinder': CYLINDERS.large.name[lang],
+        'row-quantity': '1',
         'row-switch-price': price(lang, CYLINDERS.large.exchange),
         'row-your-cylinder-price': price(lang, CYLINDERS.small.own),
         'row-address': 'Block 7, house 12',
         'row-delivery-type': app.t('Normal delivery'),
-        // The exchange confirmation shows the fee as the settings write it.
-        'row-delivery-cost': settingsFee(lang, FEES.normal),
+        // The fee the server quoted, as on the fill-or-buy confirmation.
+        'row-delivery-cost': price(lang, FEES.normal),
         'row-total': price(lang, CYLINDERS.large.exchange + FEES.normal),
       });
       await app.checkpoint('exchange-confirmation');
@@ -125,7 +129,7 @@ for (const lang of LANGS) {
         'row-switch-price': price(lang, EXCHANGE_OFFER.price),
         'row-your-cylinder-price': price(lang, CYLINDERS.household.own),
         'row-delivery-type': app.t('Express delivery'),
-        'row-delivery-cost': settingsFee(lang, FEES.express),
+        'row-delivery-cost': price(lang, FEES.express),
         'row-total': price(lang, EXCHANGE_OFFER.price + FEES.express),
       });
       await confirmAndSeeList();
@@ -158,7 +162,7 @@ for (const lang of LANGS) {
         [buyOrder, STATUS_NAMES.cancelled[lang]],
       ]);
       await openCard(buyOrder);
-      assert.equal(await app.screen().getByTestId('cancel-order').isDisabled(), true, 'a cancelled order can be cancelled again');
+      assert.equal(await app.screen().getByTestId('cancel-order').count(), 0, 'a cancelled order still offers Cancel');
 
       await stack.server.operator('complete', homeExchange);
       await goHome();
@@ -173,7 +177,10 @@ for (const lang of LANGS) {
       assert.ok(ratingBox && ratingBox.y >= 0 && ratingBox.y + ratingBox.height <= PHONE_VIEWPORT.height,
         `the rating is not in view without scrolling (${JSON.stringify(ratingBox)})`);
       await app.screen().getByRole('button', { name: app.t('4 stars'), exact: true }).click();
-      await app.dialog().getByText(app.t('Are you sure of your evaluation of the request?'), { exact: true }).waitFor();
+      // The question shows the stars chosen.
+      const question = app.dialog().getByText(app.t('Are you sure of your evaluation of the request?'));
+      await question.waitFor();
+      assert.match(await question.innerText(), new RegExp(`★★★★☆ ${escapeRegExp(app.t('4 stars'))}`));
       await app.dialog().getByRole('button', { name: app.t('Yes'), exact: true }).click();
       await app.see('Orders');
       await waitForCards(app, 3);

@@ -29,6 +29,7 @@ async function fillingToConfirmation(app: Member['app']): Promise<void> {
   await app.screen().getByRole('button', { name: CYLINDERS.household.name[lang], exact: true }).click();
   await app.see('Cylinder request');
   await app.radio('Filling').click();
+  await app.pickPlaceAtMapCentre();
   await app.screen().getByTestId('address-input').fill('Block 3, house 8');
   await app.radio('Normal').click();
   await app.screen().getByTestId('order-button').click();
@@ -55,6 +56,7 @@ describe('a price changed while the app shows the old one', () => {
 
     await buyingOffer.click({ timeout: 20_000 });
     await app.see('Cylinder request');
+    await app.pickPlaceAtMapCentre();
     await app.screen().getByTestId('address-input').fill('Block 3, house 8');
     await app.radio('Normal').click();
     await app.screen().getByTestId('order-button').click();

@@ -1,11 +1,13 @@
 // Public API of the framework. Products import from 'zebkit'; the account screens and their
 // widgets are in 'zebkit/account' (see that file), and reach the app through `ZebAccountScreens`.
 export {};
-export { zebInt, zebDouble, zebBool, zebString, zebDateTime, zebDateOnly, zebNoEmpty, fixArabicNumbers, removeAllHtmlTags, decodeHtmlEntities, parseZebDateTime, ZebFormatError } from './utils/zebconvert';
+export { zebInt, zebDouble, zebBool, zebString, zebDateTime, zebDateOnly, zebNoEmpty, fixArabicNumbers, westernDigits, typedDigits, removeAllHtmlTags, decodeHtmlEntities, parseZebDateTime, ZebFormatError } from './utils/zebconvert';
+export { readTypedMobile, fullMobileNumber, dialCodeOf, type TypedMobile } from './utils/zebmobile';
 export { ZebModel, isJsonMap, jsonEquals, formatZebDateTime, formatZebDouble, type JsonMap, type ZebValueKind } from './base/zebmodel';
 export { MemberRecord, SysfilesRecord } from './models/models';
 export { ZebMetaField, type ZebMetaFieldEntry } from './utils/zebmetafield';
-export { ZebApi, ZebAPIResponse, ZebApiError, type ZebApiCallOptions, type ZebApiErrorKind, type ZebApiFields } from './utils/zebapi';
+export { ZebApi, ZebAPIResponse, ZebApiError, type ZebAnswerInfo, type ZebAnswerListener, type ZebApiCallOptions, type ZebApiErrorKind, type ZebApiFields } from './utils/zebapi';
+export { appState, type AppStateAdapter } from './platform/appstate';
 export { ServerActions, SYS_CONTROLLER, type ServerAction, type ServerActionName } from './utils/zebactions';
 export { ZebCrypt } from './utils/zebcrypt';
 export { ZebPlaces, lazyPlacesClient, PLACES_STATUS_INVALID_RESPONSE, PLACES_STATUS_NETWORK_ERROR, type PlacesLatLng, type PlacesSearchResult, type PlacesSearchResponse, type Prediction, type PlacesAutocompleteResponse, type PlaceGeometry, type PlaceDetails, type PlacesDetailsResponse } from './utils/zebplaces';

@@ -461,3 +461,47 @@ describe('failures that complete the call with an error', () => {
     expect(ui.showToast).not.toHaveBeenCalled();
   });
 });
+
+describe('answer listeners', () => {
+  function withHeaders(body: unknown, headers: Record<string, string>): Response {
+    const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+    return { ...answer(body), headers: { get: (name: string) => lower.get(name.toLowerCase()) ?? null } } as unknown as Response;
+  }
+
+  it('hear every answer from the server with its headers, refusals too, but not cached answers', async () => {
+    const heard: [string, string, number, string | null][] = [];
+    const listener = ZebApi.onAnswer((a) => heard.push([a.controller, a.action, a.status, a.header('x-catalogue-version')]));
+    try {
+      fetchMock.mockResolvedValueOnce(withHeaders({ error: false, data: [] }, { 'X-Catalogue-Version': '7' }));
+      await ZebApi.call('client_getOffers', { cachePeriod: 60_000 });
+      await ZebApi.call('client_getOffers', { cachePeriod: 60_000 });
+      fetchMock.mockResolvedValueOnce(withHeaders({ error: true, msg: 'No' }, { 'X-Catalogue-Version': '8' }));
+      await ZebApi.call('getmember', { apicontroller: 'sysapi', showAlerts: false });
+      fetchMock.mockResolvedValueOnce(answer({ error: false }));
+      await ZebApi.call('getsettings', { apicontroller: 'sysapi/' });
+    } finally {
+      listener.cancel();
+    }
+    expect(heard).toEqual([
+      ['api', 'client_getOffers', 200, '7'],
+      ['sysapi', 'getmember', 200, '8'],
+      ['sysapi', 'getsettings', 200, null],
+    ]);
+    fetchMock.mockResolvedValueOnce(withHeaders({ error: false }, { 'X-Catalogue-Version': '9' }));
+    await ZebApi.call('client_getOffers');
+    expect(heard).toHaveLength(3);
+  });
+
+  it('that throw leave the call as it was', async () => {
+    const listener = ZebApi.onAnswer(() => {
+      throw new Error('listener broke');
+    });
+    try {
+      fetchMock.mockResolvedValueOnce(answer({ error: false, data: [1] }));
+      const res = await ZebApi.call('client_getOffers');
+      expect(res.json).toEqual({ error: false, data: [1] });
+    } finally {
+      listener.cancel();
+    }
+  });
+});

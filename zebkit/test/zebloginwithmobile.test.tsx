@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { _finalMobile, onlyDigits, ZebLoginWithMobile } from '../src/screens/zebloginwithmobile';
+import { _finalMobile, ZebLoginWithMobile } from '../src/screens/zebloginwithmobile';
 import { ZebApi, ZebAPIResponse } from '../src/utils/zebapi';
 import { ZebSession } from '../src/utils/zebsession';
 import { LoginSettings, ZebSettings } from '../src/utils/zebsettings';
@@ -74,8 +74,39 @@ describe('_finalMobile', () => {
     expect(_finalMobile(mobile, dialCode)).toBe(expected);
   });
 
-  it('the number field keeps the digits 0 to 9 only', () => {
-    expect(onlyDigits('+249 91-23٤')).toBe('2499123');
+});
+
+describe('ZebLoginWithMobile number field', () => {
+  it.each([
+    ['national, typed', '0912345602'],
+    ['without its zero', '912345602'],
+    ['international with +', '+249912345602'],
+    ['international with 00', '00249912345602'],
+    ['with the bare dialling code', '249912345602'],
+    ['pasted with blanks and dashes', '+249 91-234 5602'],
+    ['in Arabic-Indic digits', '٠٩١٢٣٤٥٦٠٢'],
+    ['in Persian digits', '۰۹۱۲۳۴۵۶۰۲'],
+    ['international in Arabic-Indic digits', '+٢٤٩٩١٢٣٤٥٦٠٢'],
+  ])('sends the code to the same phone for a number %s', async (_case, typed) => {
+    showLogin();
+    await enterNumber(typed);
+    expect(sent[0].data.mobile).toBe('+249912345602');
+  });
+
+  it('keeps Arabic-Indic digits in the field as 0 to 9', () => {
+    showLogin();
+    fireEvent.changeText(screen.getByTestId('login-mobile-number'), '٠٩١٢٣٤٥٦٠٢');
+    expect(screen.getByTestId('login-mobile-number').props.value).toBe('0912345602');
+  });
+
+  it('takes a pasted number of another country with its own dialling code, and the picker shows it', async () => {
+    showLogin();
+    fireEvent.changeText(screen.getByTestId('login-mobile-number'), '+201001234567');
+    expect(screen.getByTestId('login-mobile-number').props.value).toBe('1001234567');
+    expect(screen.getByTestId('picker-initial-selection').props.children).toBe('+20');
+    fireEvent.press(screen.getByText('Continue'));
+    await flush();
+    expect(sent[0].data.mobile).toBe('+201001234567');
   });
 });
 
@@ -219,6 +250,13 @@ describe('ZebLoginWithMobile', () => {
     showLogin();
     await enterNumber('912345678');
     fireEvent.changeText(screen.getByTestId('code-autofill'), '98765');
+    expect(boxes()).toEqual(['9', '8', '7', '6']);
+  });
+
+  it('a code typed or pasted in Arabic-Indic digits fills the boxes', async () => {
+    showLogin();
+    await enterNumber('912345678');
+    fireEvent.changeText(screen.getByTestId('code-autofill'), '٩٨۷٦');
     expect(boxes()).toEqual(['9', '8', '7', '6']);
   });
 });

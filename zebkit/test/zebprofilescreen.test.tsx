@@ -110,6 +110,18 @@ describe('loading', () => {
     expect(screen.getByTestId('profile-picture-image')).toHaveTextContent('https://cdn.example.test/members/87.jpg');
   });
 
+  it.each([
+    ['a name over the server\'s 200 characters', () => fireEvent.changeText(nameField(), 'x'.repeat(201)), 'SYS_FULL_NAME', 'SYS_FIELD_TOO_LONG'],
+  ])('names the field, not the server\'s field, for %s, and sends nothing', async (_case, edit, title, message) => {
+    await openProfile('root', memberJson({ fullname: 'Sara' }));
+    edit();
+    press('SYS_SAVE');
+    await settle();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(server.sentTo('updateprofile')).toHaveLength(0);
+  });
+
   it('shows the "-" name as an empty field and will not save until a name is typed', async () => {
     await openProfile('root', memberJson({ fullname: '-' }));
     expect(nameField().props.value).toBe('');

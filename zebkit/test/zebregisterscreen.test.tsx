@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import frameworkEn from '../assets/i18n/en.json';
 
 import { pickImageFromGallery } from '../src/platform/imagepicker';
 import { ZebLoginScreen } from '../src/screens/zebloginscreen';
@@ -38,7 +39,14 @@ async function openRegister() {
   await settle(600);
 }
 
+/** Ticks the terms; a name and a password are typed first where none is, as the form needs them before sending. */
 function acceptTerms() {
+  const empty = (id: string) => (screen.getByTestId(id).props.value ?? '') === '';
+  if (empty('register-fullname')) type('register-fullname', 'Huda Musa');
+  if (empty('register-password')) {
+    type('register-password', 's3cret!');
+    type('register-confirmpassword', 's3cret!');
+  }
   fireEvent.press(screen.getByTestId('register-terms'));
 }
 
@@ -155,8 +163,11 @@ describe('sending the registration', () => {
 
   it.each([
     ['Arabic-Indic digits', '٠٩١٢', '0912', '+249912'],
-    ['only one leading zero removed', '00912', '00912', '+2490912'],
-    ['signs and blanks dropped', '+0 912-3', '09123', '+2499123'],
+    ['only one leading zero removed', '0912', '0912', '+249912'],
+    ['signs and blanks dropped', '0 912-3', '09123', '+2499123'],
+    ['a pasted international number', '+249 91-234 5602', '912345602', '+249912345602'],
+    ['00 for +', '00249912345602', '912345602', '+249912345602'],
+    ['the bare dialling code', '249912345602', '912345602', '+249912345602'],
   ])('the mobile field with %s', async (_case, typed, shown, sent) => {
     server.answers['register'] = refused();
     await openRegister();
@@ -297,5 +308,27 @@ describe('the form', () => {
     fireEvent.press(screen.getByText('SYS_CREATE_ACCOUNT'));
     await settle(600);
     expect(screen.getByTestId('zeb-register')).toBeOnTheScreen();
+  });
+});
+
+describe('fields the server would refuse', () => {
+  it.each([
+    ['a name over 200 characters', 'register-fullname', 'x'.repeat(201), 'Full name', 'Full name: at most 200 characters, please.'],
+    ['an e-mail over 200 characters', 'register-email', `${'a'.repeat(195)}@example.com`, 'Email', 'Email: at most 200 characters, please.'],
+    ['an e-mail without a domain', 'register-email', 'huda@', 'Email', 'Please enter a valid email address.'],
+    ['an address over 500 characters', 'register-address', 'y'.repeat(501), 'Address', 'Address: at most 500 characters, please.'],
+    ['a password of 5 characters', 'register-password', 'abcde', 'Password', 'The password must have 6 to 200 characters.'],
+    ['a confirmation that differs', 'register-confirmpassword', 'other!!', 'Confirm password', 'The password and its confirmation differ.'],
+  ])('are named with their limit in the user\'s language before sending: %s', async (_case, field, text, title, message) => {
+    ZebLang.messages = { ...ZebLang.messages, ...frameworkEn };
+    await openRegister();
+    fillForm();
+    type(field, text);
+    acceptTerms();
+    await submit();
+    const alert = within(screen.getByTestId('zeb-alert'));
+    expect(alert.getByRole('heading')).toHaveTextContent(title);
+    expect(alert.getByText(message)).toBeOnTheScreen();
+    expect(server.sent).toEqual([]);
   });
 });

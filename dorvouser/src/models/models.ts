@@ -358,14 +358,16 @@ export class SettingRecord {
    * - a success without a usable "settings" object is read like an empty one: the
    *   current settings stay, or the stored copy when there are none yet, so an
    *   empty answer never wipes the last good copy.
-   * Resolves with the answer, or null when the call itself failed.
+   * Resolves with the answer, or null when the call itself failed. `fresh`: skip the day's kept
+   * answer (the server's settings changed since).
    */
-  static async loadSettings(): Promise<ZebAPIResponse | null> {
+  static async loadSettings({ fresh = false }: { fresh?: boolean } = {}): Promise<ZebAPIResponse | null> {
     let answer: ZebAPIResponse | null = null;
     try {
       answer = await ZebApi.call('getsettings', {
         apicontroller: 'sysapi',
         cachePeriod: SETTINGS_CACHE_PERIOD_MS,
+        forceUpdateCache: fresh,
         showAlerts: false,
         showLoader: false,
       });

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { EVENT_CARTCHANGED, t, ZebEvent, ZebSession, type ZebEventListener } from 'zebkit';
 
 import { SettingRecord, type CylinderTypeRecord, type OfferRecord } from '../models/models';
-import { fetchCylinderTypes } from './components/cylinderTypes';
+import { EVENT_CATALOGUE_CHANGED, fetchCylinderTypes } from './components/cylinderTypes';
 import { applyRememberedPlace, hasDeliveryPlace } from './components/deliveryPlace';
 import { DropDown } from './components/DropDown';
 import { FormSection } from './components/FormSection';
@@ -89,6 +89,12 @@ class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
     this.listeners.push(
       ZebEvent.on(EVENT_CARTCHANGED, () => {
         if (this.isShown()) this.rebuild();
+      }),
+      // The server's catalogue changed: its types and points costs again.
+      ZebEvent.on(EVENT_CATALOGUE_CHANGED, () => {
+        if (!this.isShown()) return;
+        void this._fetchData();
+        this._pointPreformace();
       }),
       ZebEvent.onLangChange(() => {
         if (this.langTimer !== null) clearTimeout(this.langTimer);
@@ -204,15 +210,11 @@ class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
     if (this.isShown()) this.rebuild();
   }
 
-  /** "Replace": needs a delivery type, a place and both cylinders. */
+  /** "Replace": needs a delivery type and both cylinders (and, as every order, a place). */
   submit(): Promise<void> {
     return this.priceAndConfirm(
-      () =>
-        this.deliveryType !== NONE &&
-        hasDeliveryPlace(this.order) &&
-        this.currentCylinder !== null &&
-        this.wantedCylinder !== null,
-      () => <ExchangingConfirmationScreen order={this.order} />,
+      () => this.deliveryType !== NONE && this.currentCylinder !== null && this.wantedCylinder !== null,
+      (priceChanged) => <ExchangingConfirmationScreen order={this.order} priceChanged={priceChanged} />,
     );
   }
 }

@@ -1,35 +1,43 @@
 // The priced exchange order as the server returned it, sent when the client confirms.
 import { useEffect, useRef } from 'react';
-import { t, useIsMounted, ZebUI } from 'zebkit';
+import { t, useIsMounted, zebString, ZebUI } from 'zebkit';
 
-import { SettingRecord, type OrderRecord } from '../models/models';
-import { Helper } from '../utils/Helper';
-import { ConfirmationPage, type ConfirmationRow } from './components/ConfirmationBody';
-import { usePostOrder } from './components/orderRequests';
+import type { OrderRecord } from '../models/models';
+import { ConfirmationPage, paymentRows, type ConfirmationRow } from './components/ConfirmationBody';
+import { useOrderConfirmation } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
 export interface ExchangingConfirmationScreenProps {
   /** The exchange form's own record, priced by the server. */
   order: OrderRecord;
+  /** The quote changed the price the form showed: the screen says so. */
+  priceChanged?: boolean;
 }
 
 /** Cancel closes the screen this long after the press. */
 export const CANCEL_DELAY_MS = 2000;
 
-/** The six rows of an exchange order; the delivery cost is the settings' fee for the chosen type. */
+/** The rows of an exchange order: both types, and every number from the server's quote. */
 export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] {
-  const express = order.fast_delivery;
-  const fee = SettingRecord.settings[express ? 'fast_delivery_fees' : 'normal_delivery_fees'];
+  const express = safeRead(() => order.fast_delivery, false);
+  const price = (read: () => number | null) => doublePriceText(safeRead(read, null));
   return [
     {
-      label: t('Switch price'),
-      value: doublePriceText(safeRead(() => order.item_price, null)),
-      testID: 'row-switch-price',
+      label: t('Current cylinder'),
+      value: zebString(safeRead(() => order.ExchangedCylinderType.name, null)) ?? '',
+      testID: 'row-current-cylinder',
     },
     {
+      label: t('Wanted cylinder'),
+      value: zebString(safeRead(() => order.CylinderType.name, null)) ?? '',
+      testID: 'row-wanted-cylinder',
+    },
+    { label: t('Quantity'), value: zebString(safeRead(() => order.quantity, null)) ?? '', testID: 'row-quantity' },
+    { label: t('Switch price'), value: price(() => order.item_price), testID: 'row-switch-price' },
+    {
       label: t('Your cylinder price'),
-      value: doublePriceText(safeRead(() => order.ExchangedCylinderType.client_cylinder_price, null)),
+      value: price(() => order.client_exchanged_cylinder_price),
       testID: 'row-your-cylinder-price',
     },
     { label: t('Address'), value: order.delivery_address ?? '', testID: 'row-address' },
@@ -38,14 +46,15 @@ export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] 
       value: express ? t('Express delivery') : t('Normal delivery'),
       testID: 'row-delivery-type',
     },
-    { label: t('Delivery cost'), value: Helper.withCurrency(fee), testID: 'row-delivery-cost' },
-    { label: t('Total'), value: doublePriceText(safeRead(() => order.total, null)), testID: 'row-total' },
+    { label: t('Delivery cost'), value: price(() => order.delivery_fees), testID: 'row-delivery-cost' },
+    ...paymentRows(order),
+    { label: t('Total'), value: price(() => order.total), testID: 'row-total' },
   ];
 }
 
-export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationScreenProps) {
+export function ExchangingConfirmationScreen({ order, priceChanged = false }: ExchangingConfirmationScreenProps) {
   const isShown = useIsMounted();
-  const buy = usePostOrder(order);
+  const { buy, notice } = useOrderConfirmation(order, priceChanged);
   const cancelTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -65,5 +74,7 @@ export function ExchangingConfirmationScreen({ order }: ExchangingConfirmationSc
     }, CANCEL_DELAY_MS);
   };
 
-  return <ConfirmationPage rows={exchangeConfirmationRows(order)} onConfirm={() => void buy()} onCancel={cancel} />;
+  return (
+    <ConfirmationPage rows={exchangeConfirmationRows(order)} notice={notice} onConfirm={() => void buy()} onCancel={cancel} />
+  );
 }

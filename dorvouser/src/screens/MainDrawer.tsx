@@ -18,11 +18,10 @@ import {
 
 import { Helper } from '../utils/Helper';
 import { fetchLoyaltyPoints } from './components/loyaltyPoints';
-import { openOrders } from './navigation';
+import { openLoyaltyPoints, openOrders } from './navigation';
 
-/** The content pages the server keeps for the menu. */
+/** The content page the server keeps for the menu. */
 export const ABOUT_US_PAGE = 1;
-export const LOYALTY_POINTS_PAGE = 2;
 
 /** What the server keeps as the name of a member who has not given one. */
 const NO_NAME = '-';
@@ -72,7 +71,7 @@ export function menuEntries(member: boolean): MenuEntry[] {
       key: 'points',
       icon: 'point-of-sale',
       title: t('loyalty points'),
-      onPress: closeMenuThen(() => Helper.showPage(LOYALTY_POINTS_PAGE)),
+      onPress: closeMenuThen(openLoyaltyPoints),
     },
     { key: 'language', icon: 'language', title: t('Language'), onPress: closeMenuThen(() => ZebLang.checkUserLang()) },
     {

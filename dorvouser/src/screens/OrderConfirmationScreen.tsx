@@ -2,17 +2,19 @@
 import { t, zebString, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { ConfirmationPage, type ConfirmationRow } from './components/ConfirmationBody';
-import { usePostOrder } from './components/orderRequests';
+import { ConfirmationPage, paymentRows, type ConfirmationRow } from './components/ConfirmationBody';
+import { useOrderConfirmation } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
 
 export interface OrderConfirmationScreenProps {
   /** The order form's own record, priced by the server. */
   order: OrderRecord;
+  /** The quote changed the price the form showed: the screen says so. */
+  priceChanged?: boolean;
 }
 
-/** The eight rows of a fill-or-buy order. */
+/** The rows of a fill-or-buy order: every number is the server's quote. */
 export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
   return [
     { label: t('Type'), value: zebString(safeRead(() => order.CylinderType.name, null)) ?? '', testID: 'row-type' },
@@ -34,11 +36,19 @@ export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
       value: doublePriceText(safeRead(() => order.delivery_fees, null)),
       testID: 'row-delivery-cost',
     },
+    ...paymentRows(order),
     { label: t('Total'), value: doublePriceText(safeRead(() => order.total, null)), testID: 'row-total' },
   ];
 }
 
-export function OrderConfirmationScreen({ order }: OrderConfirmationScreenProps) {
-  const buy = usePostOrder(order);
-  return <ConfirmationPage rows={orderConfirmationRows(order)} onConfirm={() => void buy()} onCancel={() => ZebUI.pop()} />;
+export function OrderConfirmationScreen({ order, priceChanged = false }: OrderConfirmationScreenProps) {
+  const { buy, notice } = useOrderConfirmation(order, priceChanged);
+  return (
+    <ConfirmationPage
+      rows={orderConfirmationRows(order)}
+      notice={notice}
+      onConfirm={() => void buy()}
+      onCancel={() => ZebUI.pop()}
+    />
+  );
 }

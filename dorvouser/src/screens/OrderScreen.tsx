@@ -162,7 +162,7 @@ class _OrderScreenState extends OrderFormState<OrderFormView> {
   submit(): Promise<void> {
     return this.priceAndConfirm(
       () => this.deliveryType !== NONE && this.operation !== NONE,
-      () => <OrderConfirmationScreen order={this.order} />,
+      (priceChanged) => <OrderConfirmationScreen order={this.order} priceChanged={priceChanged} />,
     );
   }
 }

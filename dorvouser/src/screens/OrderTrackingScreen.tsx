@@ -26,6 +26,7 @@ import {
   orderStatusId,
   orderStatusName,
   orderTotalText,
+  pointsPaymentText,
   STATUS_CANCELLED,
   STATUS_COMPLETED,
 } from './components/orderTexts';
@@ -89,7 +90,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
         rebuild();
         void updateOrder();
       },
-      { text: t('Are you sure of your evaluation of the request?'), noText: t('No'), yesText: t('Yes') },
+      { text: ratingQuestion(stars), noText: t('No'), yesText: t('Yes') },
     );
   };
 
@@ -140,13 +141,10 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
             </View>
           </View>
         ))}
-        {status !== STATUS_COMPLETED ? (
+        {/* Only an open order can be cancelled: a completed or cancelled one shows no button. */}
+        {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? (
           <View style={styles.actions}>
-            <SecondaryButton
-              text={t('Cancel')}
-              onPressed={status === STATUS_CANCELLED ? null : askCancel}
-              testID="cancel-order"
-            />
+            <SecondaryButton text={t('Cancel')} onPressed={askCancel} testID="cancel-order" />
           </View>
         ) : null}
       </ScrollView>
@@ -154,22 +152,38 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   );
 }
 
-/** The rows shown for the order, in order; the operation rows show the type's present list prices. */
+/** The rating question names the stars chosen ("★★★★☆ 4 stars"), so the user confirms what they gave. */
+export function ratingQuestion(stars: number): string {
+  const whole = Math.max(1, Math.min(5, Math.round(stars)));
+  const label = t(whole === 1 ? '1 star' : `${whole} stars`);
+  return `${t('Are you sure of your evaluation of the request?')}\n${'★'.repeat(whole)}${'☆'.repeat(5 - whole)} ${label}`;
+}
+
+/** The rows shown for the order, in order; every number is the order's own, as it was placed. */
 export function detailRows(order: OrderRecord): DetailRow[] {
-  const type = safeRead(() => order.CylinderType, null);
   const flag = (read: () => boolean) => safeRead(read, false);
   const price = (read: () => number | null) => doublePriceText(safeRead(read, null));
-  const rows: DetailRow[] = [
-    { icon: 'confirmation-number', label: t('Type'), value: safeRead(() => type?.name ?? null, null) ?? '' },
-    { icon: 'format-list-numbered', label: t('Quantity'), value: String(safeRead(() => order.quantity, null) ?? '') },
-  ];
-  const operation = (name: string, listPrice: () => number | null) => {
-    rows.push({ icon: 'shopping-bag', label: t('Operation'), value: name });
-    rows.push({ icon: 'money', label: t('Operation price'), value: price(listPrice) });
-  };
-  if (flag(() => order.buy)) operation(t('Buying'), () => type?.buy_price ?? null);
-  if (flag(() => order.exchange)) operation(t('Exchange'), () => type?.exchange_price ?? null);
-  if (flag(() => order.filing)) operation(t('Filling'), () => type?.filing_price ?? null);
+  const name = (read: () => string | null) => safeRead(read, null) ?? '';
+  const exchange = flag(() => order.exchange);
+  const rows: DetailRow[] = exchange
+    ? [
+        { icon: 'confirmation-number', label: t('Current cylinder'), value: name(() => order.ExchangedCylinderType.name) },
+        { icon: 'confirmation-number', label: t('Wanted cylinder'), value: name(() => order.CylinderType.name) },
+      ]
+    : [{ icon: 'confirmation-number', label: t('Type'), value: name(() => order.CylinderType.name) }];
+  rows.push({ icon: 'format-list-numbered', label: t('Quantity'), value: String(safeRead(() => order.quantity, null) ?? '') });
+  const operation = exchange ? t('Exchange') : flag(() => order.buy) ? t('Buying') : flag(() => order.filing) ? t('Filling') : null;
+  if (operation !== null) {
+    rows.push(
+      { icon: 'shopping-bag', label: t('Operation'), value: operation },
+      { icon: 'money', label: exchange ? t('Switch price') : t('Operation price'), value: price(() => order.item_price) },
+    );
+  }
+  // The value of the cylinder handed in: an exchange's alone.
+  const clientCylinderPrice = exchange ? safeRead(() => order.client_exchanged_cylinder_price, null) : null;
+  if (clientCylinderPrice !== null) {
+    rows.push({ icon: 'money', label: t('Your cylinder price'), value: doublePriceText(clientCylinderPrice) });
+  }
   rows.push(
     { icon: 'map', label: t('Address'), value: safeRead(() => order.delivery_address, null) ?? '' },
     {
@@ -179,10 +193,8 @@ export function detailRows(order: OrderRecord): DetailRow[] {
     },
     { icon: 'money', label: t('Delivery cost'), value: price(() => order.delivery_fees) },
   );
-  const clientCylinderPrice = safeRead(() => order.client_exchanged_cylinder_price, null);
-  if (clientCylinderPrice !== null) {
-    rows.push({ icon: 'money', label: t('Your cylinder price'), value: doublePriceText(clientCylinderPrice) });
-  }
+  const payment = pointsPaymentText(order);
+  if (payment !== null) rows.push({ icon: 'loyalty', label: t('Payment type'), value: payment });
   rows.push(
     { icon: 'attach-money', label: t('Total'), value: orderTotalText(order) },
     { icon: 'alarm', label: t('Date'), value: orderDateText(order) },

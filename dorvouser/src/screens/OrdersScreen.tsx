@@ -12,10 +12,10 @@ import { fetchMyOrders, PULLED, QUIET } from './components/myOrders';
 import {
   languageDirection,
   orderDateText,
+  orderDeliveryFeeText,
   orderIdText,
   orderStatusName,
   orderTotalText,
-  settingsDeliveryPriceText,
 } from './components/orderTexts';
 
 /** Between a card row's label and its value. */
@@ -104,7 +104,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, iconColor, cardColor,
   const rows: [IconName, string, string][] = [
     ['assignment', t('Order number'), orderIdText(order)],
     ['alarm', t('Order Date'), orderDateText(order)],
-    ['local-taxi', t('Delivery price'), settingsDeliveryPriceText(order)],
+    ['local-taxi', t('Delivery price'), orderDeliveryFeeText(order)],
     ['attach-money', t('total price'), orderTotalText(order)],
     ['archive', t('Order status'), orderStatusName(order)],
   ];

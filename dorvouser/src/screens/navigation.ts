@@ -46,6 +46,12 @@ export function openOrderDetails(order: OrderRecord): Promise<unknown> {
   return ZebUI.push(createElement(OrderTrackingScreen, { order }));
 }
 
+/** The loyalty rules and the member's balance. */
+export function openLoyaltyPoints(): Promise<unknown> {
+  const { LoyaltyPointsScreen } = require('./LoyaltyPointsScreen') as { LoyaltyPointsScreen: ComponentType };
+  return ZebUI.push(createElement(LoyaltyPointsScreen));
+}
+
 /** The catalogue of cylinder types. */
 export function openCylinders(): Promise<unknown> {
   const { CylindersScreen } = require('./CylindersScreen') as { CylindersScreen: ComponentType };

@@ -27,6 +27,8 @@ export async function setUpForms(): Promise<FormHarness> {
   await ZebStorage.init();
   await ZebStorage.clear();
   await ZebSession.login(fixture('member'));
+  // A place from an earlier order: every order needs one (tests of a first order forget it).
+  await rememberPlace(REMEMBERED_PLACE.address, REMEMBERED_PLACE.lat, REMEMBERED_PLACE.lng);
   ZebLang.lang = 'en';
   ZebLang.messages = {};
   SettingRecord.settings = fixture('settings');
@@ -57,6 +59,13 @@ export async function setUpForms(): Promise<FormHarness> {
   jest.spyOn(ZebUI, 'hideLoader').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   return harness;
+}
+
+export const REMEMBERED_PLACE = { address: 'Al Olaya, King Fahd Road, Riyadh', lat: 24.7136, lng: 46.6753 };
+
+/** A first order: no place remembered. */
+export async function forgetPlace(): Promise<void> {
+  for (const key of ['last_delivery_address', 'last_delivery_lat', 'last_delivery_lng']) await ZebStorage.remove(key);
 }
 
 /** The place a previous order remembered. */

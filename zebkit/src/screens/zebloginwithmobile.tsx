@@ -23,6 +23,7 @@ import { t, ZebLang } from '../utils/zeblang';
 import { ZebSession } from '../utils/zebsession';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
+import { readTypedMobile, fullMobileNumber } from '../utils/zebmobile';
 import { ZebUI } from '../utils/zebui';
 import { PrimaryButton } from '../widgets/zebButton';
 import { useCodeKeypad, ZebCodeKeypad } from '../widgets/zebcodekeypad';
@@ -35,13 +36,7 @@ const CODE_NUMBER_COLOR = '#388E3C';
 
 /** The full international number: the dialling code and the number without one leading zero. */
 export function _finalMobile(mobile: string | null | undefined, dialCode: string): string {
-  if (!mobile) return '';
-  return dialCode + (mobile.startsWith('0') ? mobile.slice(1) : mobile);
-}
-
-/** Keeps only the digits 0 to 9. */
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return fullMobileNumber(mobile, dialCode);
 }
 
 function goHome(): void {
@@ -78,6 +73,8 @@ export function ZebLoginWithMobile() {
   const [currentStep, setCurrentStep] = useState(1);
   const [mobile, setMobileState] = useState<string | null>(null);
   const [dialCode, setDialCode] = useState(`+${settings.mobileDefaultPrefix}`);
+  // A pasted number of another country starts the picker afresh on that country's code.
+  const [pickerGeneration, setPickerGeneration] = useState(0);
   // Handlers read the newest values even before the next render.
   const latest = useRef({ mobile, dialCode });
   const allowedPrefixes = useMemo(
@@ -97,6 +94,15 @@ export function ZebLoginWithMobile() {
     setDialCode(value);
   };
   const finalMobile = () => _finalMobile(latest.current.mobile, latest.current.dialCode);
+  /** Typed or pasted: national, or international with "+", "00" or the dialling code in front. */
+  const typeMobile = (text: string) => {
+    const read = readTypedMobile(text, latest.current.dialCode);
+    if (read.dialCode !== latest.current.dialCode) {
+      setDial(read.dialCode);
+      setPickerGeneration((generation) => generation + 1);
+    }
+    setMobile(read.number);
+  };
 
   const sendSMS = async () => {
     const answer = await callServer(() =>
@@ -152,6 +158,7 @@ export function ZebLoginWithMobile() {
           <View style={styles.numberRow}>
             {/* Starts on the default code; coming back from the code step keeps the chosen one. */}
             <DialCodePicker
+              key={pickerGeneration}
               initialDialCode={dialCode}
               comparator={allowedPrefixes.length > 0 ? prefixesFirstComparator(allowedPrefixes) : null}
               textColor={textColor}
@@ -160,7 +167,7 @@ export function ZebLoginWithMobile() {
             />
             <TextInput
               value={mobile ?? ''}
-              onChangeText={(text) => setMobile(onlyDigits(text))}
+              onChangeText={typeMobile}
               keyboardType="number-pad"
               inputMode="numeric"
               autoComplete="tel-national"

@@ -15,6 +15,7 @@ import { EVENT_PROFILE_UPDATED, ZebEvent } from '../utils/zebevent';
 import { t, ZebLang } from '../utils/zeblang';
 import { ZebSession } from '../utils/zebsession';
 import { ZebSettings } from '../utils/zebsettings';
+import { memberFieldProblem } from '../utils/zebmemberfields';
 import { useZebTheme } from '../utils/zebtheme';
 import { ZebUI } from '../utils/zebui';
 import { ZebBirthDatePicker } from '../widgets/zebbirthdatepicker';
@@ -146,9 +147,9 @@ export function ZebProfileScreen() {
       record.setValue('image', photo.base64, 'text');
       record.setValue('imagename', profilePictureName(), 'text');
     }
-    const name = record.fullname;
-    if (name == null || name.trim() === '' || name === NO_NAME) {
-      void ZebUI.showAlertOK(t('SYS_PLEASE_SET_FULL_NAME'), t('SYS_FULL_NAME'));
+    const problem = memberFieldProblem({ fullname: record.fullname, email: record.email, address: record.address });
+    if (problem !== null) {
+      void ZebUI.showAlertOK(problem.message, t(problem.label));
       return;
     }
     saving.current = true;

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useIsMounted } from '../utils/useismounted';
 import { ServerActions } from '../utils/zebactions';
+import { westernDigits } from '../utils/zebconvert';
 import { ZebApi } from '../utils/zebapi';
 import { EVENT_USERLOGIN, ZebEvent } from '../utils/zebevent';
 import { t, ZebLang } from '../utils/zeblang';
@@ -184,7 +185,7 @@ function ChangeMobileDialog({
         <TextInput
           autoFocus
           value={typed}
-          onChangeText={setTyped}
+          onChangeText={(text) => setTyped(westernDigits(text))}
           placeholder={t('SYS_MOBILE')}
           accessibilityLabel={t('SYS_MOBILE')}
           autoComplete="tel"

@@ -21,6 +21,7 @@ import { ZebBirthDatePicker } from '../widgets/zebbirthdatepicker';
 import { PrimaryButton } from '../widgets/zebButton';
 import { ZebCheckBoxRow, ZebRadio, ZebTextButton } from '../widgets/zebchoicecontrols';
 import { fullMobileNumber, ZebMobileField } from '../widgets/zebmobilefield';
+import { memberFieldProblem } from '../utils/zebmemberfields';
 import { ZebScreenBar } from '../widgets/zebscreenbar';
 import { ZebTextField } from '../widgets/zebtextfield';
 import { ZebLoginScreen, _showTermsAndConditions } from './zebloginscreen';
@@ -127,6 +128,17 @@ export function ZebRegisterScreen() {
     oneAtATime(async () => {
       if (!termsAccepted) {
         await ZebUI.showAlertOK(t('You need to accept the terms and conditions to continue'), t('Terms and Conditions'));
+        return;
+      }
+      const problem = memberFieldProblem({
+        fullname: formMember.getString('fullname'),
+        email: formMember.getString('email'),
+        address: formMember.getString('address'),
+        password: formMember.getString('password'),
+        confirmpassword: formMember.getString('confirmpassword'),
+      });
+      if (problem !== null) {
+        await ZebUI.showAlertOK(problem.message, t(problem.label));
         return;
       }
       if (photo) {

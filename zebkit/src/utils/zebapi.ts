@@ -88,10 +88,25 @@ export class ZebApiError extends Error {
   }
 }
 
+/** What an answer listener learns of one HTTP answer (a refusal too; never a cached answer). */
+export interface ZebAnswerInfo {
+  controller: string;
+  action: string;
+  /** The HTTP status. */
+  status: number;
+  /** An answer header by name (any letter case), or null when absent or not exposed to the app. */
+  header(name: string): string | null;
+}
+
+export type ZebAnswerListener = (answer: ZebAnswerInfo) => void;
+
+const answerListeners = new Set<ZebAnswerListener>();
+
 /** Everything one call needs for each of its attempts. */
 interface PreparedCall {
   /** Base URL + "/" + controller + "/". */
   url: string;
+  controller: string;
   action: string;
   body: string;
   cacheKey: string;
@@ -182,7 +197,35 @@ export class ZebApi {
       ZebStorage.remove(cacheKey).catch((e: unknown) => console.log('Cache removal failed', e));
     }
 
-    return ZebApi._doCall({ url, action, body, cacheKey, cachePeriod, showAlerts, showLoader, retry: options.retry ?? true });
+    return ZebApi._doCall({ url, controller, action, body, cacheKey, cachePeriod, showAlerts, showLoader, retry: options.retry ?? true });
+  }
+
+  /**
+   * Calls `listener` with every answer the server sends (its status and headers), before the
+   * answer is read; the products watch their data versions with it. Returns the unsubscriber.
+   * A listener that throws is logged and does not disturb the call.
+   */
+  static onAnswer(listener: ZebAnswerListener): { cancel(): void } {
+    answerListeners.add(listener);
+    return { cancel: () => answerListeners.delete(listener) };
+  }
+
+  static _tellAnswerListeners(call: PreparedCall, response: Response): void {
+    if (answerListeners.size === 0) return;
+    const headers = (response as Partial<Response>).headers;
+    const info: ZebAnswerInfo = {
+      controller: call.controller,
+      action: call.action,
+      status: response.status,
+      header: (name) => (headers && typeof headers.get === 'function' ? headers.get(name) : null),
+    };
+    for (const listener of [...answerListeners]) {
+      try {
+        listener(info);
+      } catch (e) {
+        console.log('Answer listener failed:', e instanceof Error ? e.name : typeof e);
+      }
+    }
   }
 
   /** `call` for one of the named `ServerActions`, on its controller. */
@@ -235,6 +278,7 @@ export class ZebApi {
 
     console.log(`Request URL Respond: ${url}${action}`);
     if (call.showLoader) ZebUI.hideLoader();
+    ZebApi._tellAnswerListeners(call, response);
 
     if (!response.ok) {
       const failure = new ZebApiError('http-status', `HTTP status ${response.status}`, response.status);

@@ -194,12 +194,26 @@ export function zebNoEmpty<T>(value: T | null | undefined): T | '' {
 }
 
 /**
- * ASCII digits for the Arabic-Indic (U+0660…) and Extended Arabic-Indic (U+06F0…)
- * digits that Arabic and Persian keyboards type; none and "" give none.
+ * ASCII digits for the Arabic-Indic (U+0660…) and Extended Arabic-Indic / Persian (U+06F0…)
+ * digits that Arabic and Persian keyboards type, and for full-width digits (U+FF10…); every other
+ * character stays as it is.
  */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\uFF10-\uFF19]/g, (ch) => String(ch.charCodeAt(0) & 0x0f));
+}
+
+/**
+ * What a field for numbers keeps of typed or pasted text: its digits, in any of the scripts
+ * above, as 0 to 9; everything else (blanks, dashes, letters) is dropped.
+ */
+export function typedDigits(text: string | null | undefined): string {
+  return westernDigits(text ?? '').replace(/[^0-9]/g, '');
+}
+
+/** `westernDigits`, where none and "" give none. */
 export function fixArabicNumbers(text: string | null | undefined): string | null {
   if (text === null || text === undefined || text === '') return null;
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (ch) => String(ch.charCodeAt(0) & 0x0f));
+  return westernDigits(text);
 }
 
 /** Server message as plain text: "&nbsp;" becomes a blank, every tag (also over lines) is dropped. */

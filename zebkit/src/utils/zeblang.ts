@@ -1,5 +1,6 @@
 import frameworkAr from '../../assets/i18n/ar.json';
 import frameworkEn from '../../assets/i18n/en.json';
+import { pageLanguage } from '../platform/pagelanguage';
 import { ZebCommon } from './zebcommon';
 import { EVENT_LANGCHANGED, ZebEvent } from './zebevent';
 import { ZebSettings } from './zebsettings';
@@ -86,7 +87,9 @@ export class ZebLang {
       for (const [key, value] of Object.entries(table)) ZebLang.messages[key] = textForm(value);
     }
     const root = ZebCommon.rootScreen;
-    if (ZebLang.switchrtl) root?.setDirection(ZebLang.lang === 'ar' ? 'rtl' : 'ltr');
+    const direction = ZebLang.lang === 'ar' ? 'rtl' : 'ltr';
+    if (ZebLang.switchrtl) root?.setDirection(direction);
+    pageLanguage.setPageLanguage(ZebLang.lang, direction);
     await ZebLang._saveLangSettings();
     console.log('ZebLang.setLang: appInitialized =', root?.appInitialized ?? false);
     if (root?.appInitialized) root.resetCurScreen();

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ColorValue } from 'react-native';
 
+import { typedDigits } from '../utils/zebconvert';
 import { otpAutofill } from '../platform/otpautofill';
 import { t } from '../utils/zeblang';
 import { useZebTheme } from '../utils/zebtheme';
@@ -169,7 +170,7 @@ function CodeBoxes({ keypad }: { keypad: CodeKeypadController }) {
 
   // One wait for the whole code step: the keypad's handlers change with every countdown tick, and
   // waiting anew each time would close the browser's consent prompt before the code could come.
-  useEffect(() => otpAutofill.listen((code) => [...code].forEach((ch) => /[0-9]/.test(ch) && addRef.current(ch))), []);
+  useEffect(() => otpAutofill.listen((code) => [...typedDigits(code)].forEach((ch) => addRef.current(ch))), []);
 
   return (
     <View style={styles.boxes}>
@@ -182,7 +183,7 @@ function CodeBoxes({ keypad }: { keypad: CodeKeypadController }) {
       <TextInput
         ref={autofill}
         value=""
-        onChangeText={(text) => [...text].forEach((ch) => /[0-9]/.test(ch) && add(ch))}
+        onChangeText={(text) => [...typedDigits(text)].forEach((ch) => add(ch))}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete={otpAutofill.autoComplete}

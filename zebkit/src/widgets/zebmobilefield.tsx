@@ -3,28 +3,19 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
 import { CountryCodePicker, prefixesFirstComparator } from '../packages/country_code_picker';
-import { fixArabicNumbers, zebNoEmpty } from '../utils/zebconvert';
+import { typedDigits } from '../utils/zebconvert';
 import { t, ZebLang } from '../utils/zeblang';
+import { readTypedMobile } from '../utils/zebmobile';
 import { ZebSettings } from '../utils/zebsettings';
 import { useZebTheme } from '../utils/zebtheme';
 
-/**
- * The full international number of a typed mobile: Arabic-Indic digits become 0 to 9, one
- * leading "0" (only one) goes, and the dialling code comes first. Nothing typed gives "".
- */
-export function fullMobileNumber(typed: string | null | undefined, dialCode: string): string {
-  const digits = fixArabicNumbers(zebNoEmpty(typed));
-  if (!digits) return '';
-  return dialCode + (digits.startsWith('0') ? digits.slice(1) : digits);
-}
+export { fullMobileNumber } from '../utils/zebmobile';
 
 /**
  * What a number field keeps of the typed text: the digits 0 to 9. Digits of an Arabic keyboard
  * are turned into them first, so they are not lost.
  */
-export function mobileDigits(text: string): string {
-  return (fixArabicNumbers(text) ?? '').replace(/[^0-9]/g, '');
-}
+export const mobileDigits = typedDigits;
 
 /** The dialling codes listed first in the picker, without their "+". */
 export function useAllowedPrefixes(): string[] {
@@ -59,23 +50,39 @@ export function ZebMobileField(props: ZebMobileFieldProps) {
   const { width } = useWindowDimensions();
   const rtl = ZebLang.lang === 'ar';
   // Fixed while the field is shown: fed back the chosen code, the picker would choose again by
-  // dialling code and show the first country sharing it (Guernsey for the United Kingdom).
-  const [initialSelection] = useState(props.initialDialCode);
+  // dialling code and show the first country sharing it (Guernsey for the United Kingdom). A
+  // pasted number of another country starts it afresh on that country's code.
+  const [selection, setSelection] = useState({ code: props.initialDialCode, generation: 0 });
+  const [dialCode, setDialCode] = useState(props.initialDialCode);
+
+  const changeDialCode = (code: string) => {
+    setDialCode(code);
+    props.onDialCodeChanged(code);
+  };
+  const changeText = (text: string) => {
+    const read = readTypedMobile(text, dialCode);
+    if (read.dialCode !== dialCode) {
+      changeDialCode(read.dialCode);
+      setSelection((current) => ({ code: read.dialCode, generation: current.generation + 1 }));
+    }
+    props.onChangeMobile(read.number);
+  };
 
   const picker = (
     <CountryCodePicker
-      initialSelection={initialSelection}
+      key={selection.generation}
+      initialSelection={selection.code}
       favorite={[]}
       comparator={allowedPrefixes.length > 0 ? prefixesFirstComparator(allowedPrefixes) : null}
       lang={ZebLang.lang}
       textStyle={props.pickerTextStyle}
-      onChanged={(country) => props.onDialCodeChanged(country.dialCode)}
+      onChanged={(country) => changeDialCode(country.dialCode)}
     />
   );
   const input = (
     <TextInput
       value={props.mobile}
-      onChangeText={(text) => props.onChangeMobile(mobileDigits(text))}
+      onChangeText={changeText}
       keyboardType="number-pad"
       inputMode="numeric"
       autoComplete="tel-national"

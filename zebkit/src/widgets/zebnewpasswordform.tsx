@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { typedDigits } from '../utils/zebconvert';
 import { otpAutofill } from '../platform/otpautofill';
 import { ServerActions } from '../utils/zebactions';
 import { t } from '../utils/zeblang';
@@ -57,7 +58,7 @@ export function ZebNewPasswordForm({ values, onChange, onSubmit, fieldsLtr, butt
       <ZebTextField
         label={t('SYS_SMS_CODE')}
         value={values.token ?? ''}
-        onChangeText={(token) => set({ token })}
+        onChangeText={(token) => set({ token: typedDigits(token) })}
         keyboardType="number-pad"
         autoComplete={otpAutofill.autoComplete}
         textContentType="oneTimeCode"

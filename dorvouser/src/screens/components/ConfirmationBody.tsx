@@ -1,6 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton, SecondaryButton, t, useZebTheme } from 'zebkit';
 
+import type { OrderRecord } from '../../models/models';
+import { pointsPaymentText } from './orderTexts';
 import { SummaryRow } from './SummaryRow';
 import { TitleBar } from './TitleBar';
 
@@ -10,8 +12,16 @@ export interface ConfirmationRow {
   testID: string;
 }
 
+/** The payment row of an order paid with loyalty points; none for one paid in money. */
+export function paymentRows(order: OrderRecord): ConfirmationRow[] {
+  const payment = pointsPaymentText(order);
+  return payment === null ? [] : [{ label: t('Payment type'), value: payment, testID: 'row-payment' }];
+}
+
 interface ConfirmationBodyProps {
   rows: readonly ConfirmationRow[];
+  /** Said above the rows: the price changed since the app last showed it, so the rows are new. */
+  notice?: string | null;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -28,9 +38,21 @@ export function ConfirmationPage(props: ConfirmationBodyProps) {
 }
 
 /** The priced order's rows, then Confirm and Cancel side by side. */
-function ConfirmationBody({ rows, onConfirm, onCancel }: ConfirmationBodyProps) {
+function ConfirmationBody({ rows, notice, onConfirm, onCancel }: ConfirmationBodyProps) {
+  const theme = useZebTheme();
+  const font = theme.fontFamily ? { fontFamily: theme.fontFamily } : null;
   return (
     <ScrollView contentContainerStyle={styles.content}>
+      {notice ? (
+        <View
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.notice, { borderColor: theme.errorColor }]}
+          testID="price-notice"
+        >
+          <Text style={[styles.noticeText, { color: theme.errorColor }, font]}>{notice}</Text>
+        </View>
+      ) : null}
       {rows.map((row) => (
         <SummaryRow key={row.testID} label={row.label} value={row.value} testID={row.testID} />
       ))}
@@ -47,4 +69,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
   button: { flex: 1 },
+  notice: { borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 8 },
+  noticeText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -41,10 +41,21 @@ export function saveUserValues(order: OrderRecord): void {
   if (json['delivery_lng'] != null) remember(LAST_DELIVERY_LNG_KEY, coordinate(json['delivery_lng']));
 }
 
-/** A place counts as chosen once the order holds a latitude; 0.0 (nothing remembered) counts too. */
+/**
+ * A place counts as chosen once the order holds a real position (a map pin or a GPS fix): both
+ * coordinates numbers in range, and not the 0.0, 0.0 that stands for "none remembered".
+ */
 export function hasDeliveryPlace(order: OrderRecord): boolean {
-  const lat = order.json?.['delivery_lat'];
-  return lat !== null && lat !== undefined;
+  const lat = readCoordinate(order.json?.['delivery_lat']);
+  const lng = readCoordinate(order.json?.['delivery_lng']);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
+  return lat !== 0 || lng !== 0;
+}
+
+function readCoordinate(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** Opens the map picker at the settings' map centre; resolves with the chosen point, or null when left. */

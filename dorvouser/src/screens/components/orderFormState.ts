@@ -4,9 +4,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { t, useIsMounted, ZebUI } from 'zebkit';
 
 import { OrderRecord, type PointPreformaceRecord } from '../../models/models';
-import { addressTextOf, pickDeliveryPlace, saveUserValues } from './deliveryPlace';
+import { addressTextOf, hasDeliveryPlace, pickDeliveryPlace, saveUserValues } from './deliveryPlace';
 import { MIN_QUANTITY, NOT_CHOSEN, stepQuantity } from './orderChoices';
 import { calcDelivery } from './orderRequests';
+
+/** Said when an order is asked for without a delivery position. */
+export const CHOOSE_PLACE_TEXT = 'Please choose the delivery place on the map with the location button';
 
 export abstract class OrderFormState<View> {
   quantity = MIN_QUANTITY;
@@ -76,17 +79,25 @@ export abstract class OrderFormState<View> {
    * Prices the order and opens its confirmation; missing choices (`complete` false) only give a
    * toast. Presses while the pricing request is out are ignored.
    */
-  protected async priceAndConfirm(complete: () => boolean, confirmation: () => ReactElement): Promise<void> {
+  protected async priceAndConfirm(
+    complete: () => boolean,
+    confirmation: (priceChanged: boolean) => ReactElement,
+  ): Promise<void> {
     if (this.pricing) return;
     if (!complete()) {
       ZebUI.showToast(t('Please fill in all fields'));
+      return;
+    }
+    // The courier needs a position, not only an address text: a pin on the map or a GPS fix.
+    if (!hasDeliveryPlace(this.order)) {
+      ZebUI.showToast(t(CHOOSE_PLACE_TEXT));
       return;
     }
     this._fillOrderValues();
     this.pricing = true;
     try {
       const priced = await calcDelivery(this.order);
-      if (priced && this.isShown()) void ZebUI.push(confirmation());
+      if (priced && this.isShown()) void ZebUI.push(confirmation(priced === 'repriced'));
     } finally {
       this.pricing = false;
     }

@@ -1,8 +1,8 @@
 // Texts of one order as the orders list and the details screen show them. Every read
 // tolerates a malformed server value, so one bad order never stops the screen.
-import { zebDouble, ZebLang } from 'zebkit';
+import { t, zebDouble, ZebLang } from 'zebkit';
 
-import { type OrderRecord, SettingRecord } from '../../models/models';
+import type { OrderRecord } from '../../models/models';
 import { Helper } from '../../utils/Helper';
 import { formatDate, ORDER_DATE_PATTERN } from '../../utils/formatDate';
 import { doublePriceText } from './priceText';
@@ -28,10 +28,24 @@ export function orderDateText(order: OrderRecord): string {
   return formatDate(safeRead(() => order.addtime, null), ORDER_DATE_PATTERN, ZebLang.lang);
 }
 
-/** The fee of the order's delivery type as the server settings give it now, not the order's own fee. */
-export function settingsDeliveryPriceText(order: OrderRecord): string {
-  const key = safeRead(() => order.normal_delivery, false) ? 'normal_delivery_fees' : 'fast_delivery_fees';
-  return doublePriceText(safeRead(() => zebDouble(SettingRecord.settings[key]), 0));
+/** The delivery fee stored with the order (fees change; an order keeps the one it was placed at). */
+export function orderDeliveryFeeText(order: OrderRecord): string {
+  return doublePriceText(safeRead(() => order.delivery_fees, null) ?? 0);
+}
+
+/**
+ * How the operation is paid when loyalty points pay it, with the points spent when the order
+ * carries them; null for an order paid in money.
+ */
+export function pointsPaymentText(order: OrderRecord): string | null {
+  if (safeRead(() => order.paid_with_points, null) !== 1) return null;
+  const used = safeRead(() => zebDouble(order.json?.['points_used']), null);
+  const paid = t('Paid with loyalty points');
+  return used !== null && used > 0 ? `${paid} (${formatPoints(used)} ${t('points')})` : paid;
+}
+
+function formatPoints(points: number): string {
+  return Number.isInteger(points) ? String(points) : points.toFixed(1);
 }
 
 /** The server's total, or a bare 0 when the order has none. */
