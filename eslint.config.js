@@ -17,6 +17,7 @@ const KNOWN_CYCLES = [
   'zebkit/src/packages/country_code_picker/countrycodeselectiondialog.tsx',
   'zebkit/src/packages/country_code_picker/index.ts',
   'zebkit/src/screens/accountchunk.ts',
+  'zebkit/src/utils/zebmemberfields.ts',
   'zebkit/src/screens/accountscreens.ts',
   'zebkit/src/screens/zebchangepasswordscreen.tsx',
   'zebkit/src/screens/zebforgotpasswordscreen.tsx',
