@@ -16,6 +16,8 @@ export const CATALOGUE = [CYLINDERS.small, CYLINDERS.household, CYLINDERS.large,
 
 /** The running exchange offer: the large cylinder at a lower switch price. */
 export const EXCHANGE_OFFER = { cylinder: CYLINDERS.large, price: 24000 };
+/** The running buying offer: a catalogue order of the household cylinder gets its price too. */
+export const BUYING_OFFER = { cylinder: CYLINDERS.household, price: 49000 };
 
 export const FEES = { normal: 1000, express: 2500 };
 

@@ -336,6 +336,7 @@ describe('staff console beside the customer app', () => {
     await app.see('Cylinder request');
     await app.radio('Filling').click();
     await app.radio('Normal').click();
+    await app.pickPlaceByDragging();
     await app.screen().getByTestId('address-input').fill('Block 7, house 12');
     await app.screen().getByTestId('order-button').click();
     await app.see('Order confirmation');

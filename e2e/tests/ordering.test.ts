@@ -6,7 +6,7 @@ import { expectText, expectTexts, expectValue } from '../lib/expect.js';
 import { iconNames } from '../lib/icons.js';
 import { PHONE_VIEWPORT } from '../lib/browser.js';
 import { detailRows, orderCards, waitForCards } from '../lib/orders.js';
-import { CATALOGUE, CYLINDERS, EXCHANGE_OFFER, FEES, PLACES, STATUS_NAMES, price } from '../lib/referenceData.js';
+import { BUYING_OFFER, CATALOGUE, CYLINDERS, EXCHANGE_OFFER, FEES, PLACES, STATUS_NAMES, price } from '../lib/referenceData.js';
 import { accessibilityTest, journey, signUp, testStack, type Member } from '../lib/suite.js';
 import { LANGS } from '../lib/texts.js';
 
@@ -72,11 +72,12 @@ for (const lang of LANGS) {
         'row-type': CYLINDERS.household.name[lang],
         'row-quantity': '3',
         'row-operation': app.t('Buying'),
-        'row-operation-price': price(lang, CYLINDERS.household.buying),
+        // A catalogue order gets the running offer's lower price.
+        'row-operation-price': price(lang, BUYING_OFFER.price),
         'row-address': PLACES.afterDrag[lang],
         'row-delivery-type': app.t('Express delivery'),
         'row-delivery-cost': price(lang, FEES.express),
-        'row-total': price(lang, 3 * CYLINDERS.household.buying + FEES.express),
+        'row-total': price(lang, 3 * BUYING_OFFER.price + FEES.express),
       });
       await app.checkpoint('order-confirmation');
       await confirmAndSeeList();
@@ -99,13 +100,13 @@ for (const lang of LANGS) {
         'row-current-cylinder': CYLINDERS.small.name[lang],
         'row-wanted-cylinder': CYLINDERS.large.name[lang],
         'row-quantity': '1',
-        'row-switch-price': price(lang, CYLINDERS.large.exchange),
+        'row-switch-price': price(lang, EXCHANGE_OFFER.price),
         'row-your-cylinder-price': price(lang, CYLINDERS.small.own),
         'row-address': 'Block 7, house 12',
         'row-delivery-type': app.t('Normal delivery'),
         // The fee the server quoted, as on the fill-or-buy confirmation.
         'row-delivery-cost': price(lang, FEES.normal),
-        'row-total': price(lang, CYLINDERS.large.exchange + FEES.normal),
+        'row-total': price(lang, EXCHANGE_OFFER.price + FEES.normal),
       });
       await app.checkpoint('exchange-confirmation');
       await confirmAndSeeList();
@@ -146,8 +147,9 @@ for (const lang of LANGS) {
       assert.deepEqual(
         [rows[app.t('Type')], rows[app.t('Quantity')], rows[app.t('Operation')], rows[app.t('Operation price')], rows[app.t('Address')],
           rows[app.t('Delivery type')], rows[app.t('Delivery cost')], rows[app.t('Total')], rows[app.t('Status')]],
+        // The details show the type's list price beside the order's total (charged at the running offer).
         [CYLINDERS.household.name[lang], '3', app.t('Buying'), price(lang, CYLINDERS.household.buying), PLACES.afterDrag[lang],
-          app.t('Express'), price(lang, FEES.express), price(lang, 3 * CYLINDERS.household.buying + FEES.express), STATUS_NAMES.new[lang]],
+          app.t('Express'), price(lang, FEES.express), price(lang, 3 * BUYING_OFFER.price + FEES.express), STATUS_NAMES.new[lang]],
       );
       assert.equal(await app.screen().getByTestId('rating-panel').count(), 0, 'an open order offers a rating');
       await app.checkpoint('order-details');

@@ -21,8 +21,6 @@ export interface ServerConfig {
   googleMapsApiKey: string | null;
   webDir: string | null;
   publicUrl: string | null;
-  /** The home country's dialling code, digits only (national numbers belong to it). */
-  dialCode: string;
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
@@ -154,7 +152,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleMapsApiKey: empty(env.GOOGLE_MAPS_API_KEY),
     webDir: empty(env.WEB_DIR) ? path.resolve(env.WEB_DIR as string) : null,
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
-    dialCode: (env.DEFAULT_DIAL_CODE ?? '249').replace(/\D/g, '') || '249',
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
     listThreads: intSetting(env.LIST_THREADS, Math.min(4, os.availableParallelism() - 1), 'LIST_THREADS'),

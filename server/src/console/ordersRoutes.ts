@@ -41,7 +41,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     },
   }, async (req) => {
     const { status, q, before, limit } = req.query;
-    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.dialCode });
+    const page = await orderQueue(services.db, { status: status ?? null, q: q ?? null, before: before ?? null, limit: limit ?? 50, dialCode: services.config.defaultDialCode });
     return { error: false, ...page, orders: page.orders.map(withMoves) };
   });
 
