@@ -324,7 +324,9 @@ describe('staff console beside the customer app', () => {
     await d.choosePassword(oneTime);
     await d.onQueue();
     await d.row(orderId).waitFor();
-    assert.equal(await d.page.getByRole('navigation').getByRole('link').count(), 1);
+    // The orders, and the depots' stock (deliveries in and counts are recorded at the depot).
+    const links = await d.page.getByRole('navigation').getByRole('link').allInnerTexts();
+    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.depots')]);
 
     // A second order, typed address only, while the dispatcher watches.
     const { app } = customer!;

@@ -147,8 +147,8 @@ for (const lang of LANGS) {
       assert.deepEqual(
         [rows[app.t('Type')], rows[app.t('Quantity')], rows[app.t('Operation')], rows[app.t('Operation price')], rows[app.t('Address')],
           rows[app.t('Delivery type')], rows[app.t('Delivery cost')], rows[app.t('Total')], rows[app.t('Status')]],
-        // The details show the type's list price beside the order's total (charged at the running offer).
-        [CYLINDERS.household.name[lang], '3', app.t('Buying'), price(lang, CYLINDERS.household.buying), PLACES.afterDrag[lang],
+        // The details show the order's own price: the running offer's, at which it was charged.
+        [CYLINDERS.household.name[lang], '3', app.t('Buying'), price(lang, BUYING_OFFER.price), PLACES.afterDrag[lang],
           app.t('Express'), price(lang, FEES.express), price(lang, 3 * BUYING_OFFER.price + FEES.express), STATUS_NAMES.new[lang]],
       );
       assert.equal(await app.screen().getByTestId('rating-panel').count(), 0, 'an open order offers a rating');
