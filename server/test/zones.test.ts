@@ -8,6 +8,11 @@ import { closeServices, startServices } from '../src/services.js';
 import { PLACES } from '../src/places/gazetteer.js';
 import { parseDateTime } from '../src/util/time.js';
 import { runStockCommand } from '../src/cli/stockCommand.js';
+import { PushWorker } from '../src/push/worker.js';
+import { outboxChannel } from '../src/push/drivers.js';
+import fs from 'node:fs';
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 const KHARTOUM = { delivery_lat: '15.5724', delivery_lng: '32.5489' };
 /** Large cylinder (id 3): filling 22000. */
@@ -55,7 +60,7 @@ for (const backend of backends()) {
     let tokens: string[];
     before(async () => {
       // The staff session outlives the days the clock is moved through.
-      s = await startServer(backend, {}, { CONSOLE_SESSION_HOURS: '1000' });
+      s = await startServer(backend, {}, { CONSOLE_SESSION_HOURS: '1000', PUSH_WORKER: 'off' });
       admin = await staffLoggedIn(s, 'admin');
       tokens = await members(s, 200, 1);
     });
@@ -132,6 +137,12 @@ for (const backend of backends()) {
       const told = async () => k.selectFrom('notifications').select(['channel', 'member_id', 'text']).where('kind', '=', 'back_in_stock').execute();
       assert.equal((await told()).length, 2, 'one row per channel');
       assert.ok((await told()).every((n) => n.text === 'أسطوانة كبيرة 25 كجم متوفرة من جديد. اطلبها الآن!'));
+      // The worker's next round sends it, once, however often it runs.
+      const worker = new PushWorker({ db: s.services.db, channels: [outboxChannel({ config: s.services.config, db: s.services.db, log: quiet })], log: quiet, now: () => s.clock.t, pollMs: 50 });
+      await worker.runOnce();
+      await worker.runOnce();
+      const pushed = fs.readFileSync(s.services.config.pushOutbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Json);
+      assert.deepEqual(pushed.map((p) => p.data).filter((d) => d.type === 'back_in_stock'), [{ type: 'back_in_stock', order_id: '0', status_id: '0', cylinder_type_id: '3' }]);
       // Sold out and restocked again: the request was spent by the first restock.
       assert.equal((await s.post('api/client_postOrder', fill(), { token: tokens[40] })).error, false);
       const delivery = await admin.call('POST', '/depots/1/stock/3', { delta: 10, kind: 'delivery', reason: 'lorry 12' });
