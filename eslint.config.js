@@ -53,7 +53,7 @@ const KNOWN_CYCLES = [
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
 // the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
 // plumbing that knows no domain; the domains know neither.
-const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'db', 'orders', 'pictures', 'places', 'push', 'settings', 'site', 'sms', 'util', 'zones'];
+const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'couriers', 'db', 'orders', 'pictures', 'places', 'push', 'settings', 'site', 'sms', 'util', 'zones'];
 const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 
@@ -66,7 +66,9 @@ module.exports = defineConfig([
     ],
   },
   { files: ['jest/**', '**/test/**'], languageOptions: { globals: { ...globals.jest, ...globals.node } } },
-  { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
+  // A cycle through a dynamic import (the console's page table loads each page on first use) cannot
+  // leave a module half-initialised: the page's module is loaded after the table's.
+  { rules: { 'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] } },
   { files: KNOWN_CYCLES, rules: { 'import/no-cycle': 'off' } },
   {
     files: SERVER_DOMAINS.map((d) => `server/src/${d}/**`),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
 import { consoleQueue } from './benchmarks/consolequeue.ts';
+import { dispatch } from './benchmarks/dispatch.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
@@ -31,6 +32,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   'attack-postgres': { title: '6b. Reference server attacked, PostgreSQL', run: (sink) => attackPostgres(sink) },
   'server-scale': { title: '7. Reference server at 10k and 1M orders, SQLite and PostgreSQL', run: (sink) => serverScale(sink), limitMs: 15 * 60_000 },
   'console-queue': { title: '8. The console\'s order queue at 1M orders, SQLite and PostgreSQL', run: (sink) => consoleQueue(sink), limitMs: 10 * 60_000 },
+  dispatch: { title: '9. Dispatch: 1,000 open orders with 200 couriers, SQLite and PostgreSQL', run: (sink) => dispatch(sink), limitMs: 5 * 60_000 },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

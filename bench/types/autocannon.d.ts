@@ -34,5 +34,6 @@ declare module 'autocannon' {
     non2xx: number;
   }
   function autocannon(options: Options): Promise<Result>;
+  export type { Options, Request };
   export default autocannon;
 }

@@ -3,7 +3,7 @@
 // new page is one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconSettings, IconUsers, type Icon,
+  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconMotorbike, IconSettings, IconUsers, type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
@@ -50,6 +50,14 @@ export const PAGES = {
   order: {
     path: 'orders/:id', title: 'order.page', roles: STAFF, menu: { under: 'orders' },
     component: page(() => import('./orders/OrderDetailPage'), (m) => m.OrderDetailPage),
+  },
+  couriers: {
+    path: 'couriers', title: 'nav.couriers', roles: STAFF, menu: { section: 'operations', icon: IconMotorbike },
+    component: page(() => import('./couriers/CourierList'), (m) => m.CourierList),
+  },
+  courierDay: {
+    path: 'couriers/:id', title: 'nav.courierDay', roles: STAFF, menu: { under: 'couriers' },
+    component: page(() => import('./couriers/CourierDayPage'), (m) => m.CourierDayPage),
   },
   depots: {
     path: 'depots', title: 'nav.depots', roles: STAFF, menu: { section: 'operations', icon: IconBuildingStore },

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -316,7 +317,7 @@ describe('staff console beside the customer app', () => {
     }
   });
 
-  step('a dispatcher sees the orders only and cancels one with a reason the customer is told; log-out ends the session', async () => {
+  step('a dispatcher sees the orders and the couriers only and cancels one with a reason the customer is told; log-out ends the session', async () => {
     const oneTime = await addStaff(stack.server, 'desk.two', 'dispatcher');
     const d = await StaffConsole.open(stack.browser, stack.server, findings);
     deskOpen.push(d);
@@ -324,9 +325,9 @@ describe('staff console beside the customer app', () => {
     await d.choosePassword(oneTime);
     await d.onQueue();
     await d.row(orderId).waitFor();
-    // The orders, and the depots' stock (deliveries in and counts are recorded at the depot).
+    // The orders, the couriers, and the depots' stock (deliveries in and counts are recorded at the depot).
     const links = await d.page.getByRole('navigation').getByRole('link').allInnerTexts();
-    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.depots')]);
+    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.couriers'), d.t('nav.depots')]);
 
     // A second order, typed address only, while the dispatcher watches.
     const { app } = customer!;
@@ -432,6 +433,97 @@ describe('staff console beside the customer app', () => {
       [String(Number(orderId) + 1), orderId]);
     d.assertNoPageErrors();
   });
+
+  step('dispatch: an admin adds a courier; an order is given to them from the queue, carried to the door with the handover code, and their day shows the cash', async () => {
+    const d = desk!;
+    const post = async (route: string, data: Record<string, unknown>, token: string | null = null): Promise<Record<string, any>> => {
+      const res = await fetch(`${stack.server.url}/${route}`, {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data, logintoken: token, lang: 'en', _v: '1.0.0', _os: 'android' }),
+      });
+      return (await res.json()) as Record<string, any>;
+    };
+    // The courier account, made on the staff page.
+    const courierMobile = '+249912777001';
+    await d.nav('nav.staff').click();
+    await d.button('staff.add').click();
+    await d.field('staff.username', d.dialog()).fill('musa.courier');
+    await d.field('staff.role', d.dialog()).click();
+    await d.page.getByRole('option', { name: d.t('role.courier'), exact: true }).click();
+    await d.field('staff.mobile', d.dialog()).fill(courierMobile);
+    await d.checkpoint('staff-courier');
+    await d.dialog().getByRole('button', { name: d.t('staff.create'), exact: true }).click();
+    await d.page.getByTestId('staff').getByText(courierMobile, { exact: true }).waitFor();
+    assert.equal(await d.page.getByTestId('one-time-password').count(), 0, 'a courier gets no password');
+
+    // A new order from the customer (through the app's API), then assigned from the queue.
+    await post('sysapi/loginwithmobileonly', { mobile: customer!.mobile, typeid: 1 });
+    const member = await post('sysapi/loginwithmobileonly_dologin', { mobile: customer!.mobile, typeid: 1, token: await stack.server.latestCode(customer!.mobile) });
+    const token = member.memberinfo.logintoken as string;
+    const priced = await post('api/client_calculateDeliveryCost', {
+      quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
+      cylinder_type_id: '2', item_price: `${CYLINDERS.household.filling}.0`, delivery_address: PLACES.centre.en, delivery_lat: '15.5724', delivery_lng: '32.5489',
+    }, token);
+    const placed = await post('api/client_postOrder', priced.order, token);
+    assert.equal(placed.error, false, placed.msg);
+    const id = placed.order.id as number;
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await d.row(id).getByTestId('assign-courier').click();
+    await d.dialog().getByTestId('assign-select').click();
+    await d.page.getByRole('option', { name: /^musa\.courier/ }).click();
+    await d.checkpoint('assign');
+    await d.dialog().getByRole('button', { name: d.t('assign.save'), exact: true }).click();
+    await d.row(id).getByText('musa.courier', { exact: true }).waitFor();
+
+    // The courier's phone: SMS code log-in, the order in the list, on the way, the customer's code.
+    await post('courier/sysapi/loginwithmobileonly', { mobile: courierMobile, typeid: 1 });
+    const courier = await post('courier/sysapi/loginwithmobileonly_dologin', { mobile: courierMobile, token: await stack.server.latestCode(courierMobile) });
+    const courierToken = courier.memberinfo.logintoken as string;
+    const list = await post('courier/api/courier_getOrders', {}, courierToken);
+    assert.deepEqual(list.data.map((o: { id: number }) => o.id), [id]);
+    await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courierToken);
+    const mine = (await post('api/client_getMyOrders', {}, token)).data.find((o: { id: number }) => o.id === id);
+    assert.equal(mine.Courier.name, 'musa');
+    // The SMS goes through the outbox's worker: it arrives within a few of its rounds.
+    const deadline = Date.now() + 10_000;
+    while (!stack.server.messagesTo(customer!.mobile).some((m) => m.text.includes(`: ${mine.handover_code}`))) {
+      if (Date.now() > deadline) throw new Error('the on-the-way SMS with the handover code never came');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const total = Number(mine.total);
+    const done = await post('courier/api/courier_move', {
+      move_id: crypto.randomUUID(), order_id: id, move: 'delivered', at: Date.now(), handover_code: mine.handover_code, cash_collected: total,
+    }, courierToken);
+    assert.equal(done.error, false, done.msg);
+
+    // The dispatcher: the couriers page and the courier's day, at phone size in both languages.
+    await d.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      for (const lang of ['en', 'ar'] as const) {
+        if (d.lang !== lang) await d.switchLanguage(lang);
+        await d.page.goto(`${stack.server.url}/console/couriers`);
+        await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).waitFor();
+        assert.equal(await d.page.getByTestId('courier-row').getByTestId('courier-state').textContent(), d.t('couriers.state.free'));
+        await d.checkpoint('couriers');
+        await d.page.getByTestId('courier-row').getByText('musa.courier', { exact: true }).click();
+        await d.page.getByTestId('day-deliveries').getByText('1', { exact: true }).waitFor();
+        await d.checkpoint('courier-day');
+      }
+      await d.field('day.handIn').fill(String(total - 500));
+      await d.button('day.record').click();
+      await d.page.getByTestId('hand-in').waitFor();
+      await d.page.getByTestId('day-flag').waitFor();
+      await d.checkpoint('courier-day-flagged');
+      const href = (await d.page.getByTestId('day-csv').getAttribute('href')) ?? '';
+      const csv = await d.page.evaluate(async (address) => (await fetch(address)).text(), href);
+      assert.match(csv, new RegExp(`musa\\.courier,\\d{4}-\\d{2}-\\d{2},${id},delivered`));
+    } finally {
+      await d.page.setViewportSize(DESK_VIEWPORT);
+    }
+    d.assertNoPageErrors();
+  });
+
 
   it('the console pages seen have no serious or critical accessibility fault (axe-core)', () => {
     const serious = findings.filter((v) => v.impact === 'serious' || v.impact === 'critical');

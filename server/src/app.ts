@@ -20,6 +20,8 @@ import { loggerOptions, requestLines, type LogTarget } from './http/logging.js';
 import { rateLimits, type LimitCheck } from './http/rateLimit.js';
 import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
+import { findCourierAction } from './actions/courier.js';
+import type { DeclaredAction } from './actions/declare.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -137,13 +139,13 @@ function crashReports(app: FastifyInstance, services: AppOptions, versions: AppV
   });
 }
 
-/** POST /{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}. */
-function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, versions: AppVersions): void {
+/** POST [/courier]/{sysapi|api}/{action} with the envelope {data, logintoken, lang, _v, _os}, run as its table declares it. */
+function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitCheck, versions: AppVersions, door: ActionDoor): void {
   const { config } = services;
-  app.post<{ Params: { controller: string; action: string } }>('/:controller/:action', async (req, reply) => {
+  app.post<{ Params: { controller: string; action: string } }>(door.path, async (req, reply) => {
     const body = req.body;
     const lang = langOfRequest(req);
-    const declared = findAction(req.params.controller, req.params.action);
+    const declared = door.find(req.params.controller, req.params.action);
     // The limit counts every request to a limited action, a malformed one too.
     if (declared?.limit && (await overLimit(req, reply, declared.limit))) return reply;
     if (!isObject(body)) return refuse(reply, 400, lang, 'notJson');
@@ -164,6 +166,12 @@ function actions(app: FastifyInstance, services: AppOptions, overLimit: LimitChe
       throw err;
     }
   });
+}
+
+/** Where a table of declared actions is reached: the app's at the root, the courier app's under /courier. */
+interface ActionDoor {
+  path: string;
+  find(controller: string, action: string): DeclaredAction | undefined;
 }
 
 /** Cylinder and offer pictures (drawn), members' pictures (from the database), the terms page. */
@@ -196,7 +204,8 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ ok: true }));
   const versions = new AppVersions(services.db, services.now);
   crashReports(app, services, versions);
-  actions(app, services, overLimit, versions);
+  actions(app, services, overLimit, versions, { path: '/:controller/:action', find: findAction });
+  actions(app, services, overLimit, versions, { path: '/courier/:controller/:action', find: findCourierAction });
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(staffConsole, { services });
@@ -204,6 +213,8 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   let background: Background | null = null;
   app.addHook('onReady', async () => { background = startBackground(services, app.log); });
   app.addHook('onClose', async () => { await background?.stop(); });
+  // The courier app's web build under /courier/ (GET only: its actions are POSTs there).
+  await app.register(webApp, { config: services.config, dir: services.config.courierWebDir, setting: 'COURIER_WEB_DIR', prefix: '/courier' });
   await app.register(webApp, { config: services.config });
   return app;
 }

@@ -54,6 +54,8 @@ export interface ServerConfig {
   pushPollMs: number;
   /** Built staff console to serve at /console/. */
   consoleDir: string | null;
+  /** The courier app's web export, served at /courier/. */
+  courierWebDir: string | null;
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
@@ -174,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushWorker: onOffSetting(env.PUSH_WORKER, true, 'PUSH_WORKER'),
     pushPollMs: Math.max(50, intSetting(env.PUSH_POLL_MS, 1000, 'PUSH_POLL_MS')),
     consoleDir: empty(env.CONSOLE_DIR) ? path.resolve(env.CONSOLE_DIR as string) : null,
+    courierWebDir: empty(env.COURIER_WEB_DIR) ? path.resolve(env.COURIER_WEB_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
     slotMinutes: Math.min(720, Math.max(15, intSetting(env.SLOT_MINUTES, 120, 'SLOT_MINUTES'))),

@@ -59,7 +59,7 @@ export interface Background {
 export function startBackground(services: Services, log: PushLogger): Background {
   const { config, db, now } = services;
   if (!config.pushWorker) return { running: [], stop: async () => undefined };
-  const worker = new PushWorker({ db, channels: pushChannels({ config, db, log }), log, now, pollMs: config.pushPollMs });
+  const worker = new PushWorker({ db, channels: pushChannels({ config, db, log, sms: services.sms }), log, now, pollMs: config.pushPollMs });
   worker.start();
   return { running: ['notifications'], stop: () => worker.stop() };
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { AnswerCache } from '../src/http/answerCache.js';
 import { orderListAnswer } from '../src/orders/orderList.js';
 import { cylinderTypeJson } from '../src/catalogue/views.js';
-import { orderJson, statusJson } from '../src/orders/views.js';
+import { courierShown, orderJson, statusJson } from '../src/orders/views.js';
 
 const body = (text: string): Buffer => Buffer.from(text);
 
@@ -106,6 +106,9 @@ describe('order list answer text', () => {
     // Numbers whose texts are made with care: fractions binary cannot hold, negatives, long decimals.
     order({ id: 2147483647, item_price: 0.1 + 0.2, total: 1e21, delivery_fees: -0.005, client_exchanged_cylinder_price: 1.005,
       delivery_lat: -15.123456789, delivery_lng: 1e-9, quantity: 10, cancel_reason: 'late\t"again"' }),
+    // On the way with a courier: the code and the courier's first name; a completed one shows neither.
+    order({ id: 5, order_status_id: 4, courier_id: 3, handover_code: '0421', courier_name: 'Musa.Ali "M"', courier_mobile: '+249911111111' }),
+    order({ id: 6, order_status_id: 2, courier_id: 3, handover_code: '0421', courier_name: 'Musa', courier_mobile: '+249911111111' }),
   ];
   const member = { id: 7, fullname: 'Amna "A" عثمان', mobile: '+249912345678' };
 
@@ -120,6 +123,7 @@ describe('order list answer text', () => {
           type: typeJson.get(o.cylinder_type_id) ?? null,
           exchangedType: o.exchanged_cylinder_type === null ? null : typeJson.get(o.exchanged_cylinder_type) ?? null,
           status: statusJson(statusById.get(o.order_status_id), lang),
+          courier: courierShown(o, (o as { courier_name?: string }).courier_name ?? null, (o as { courier_mobile?: string }).courier_mobile ?? null),
         })),
       });
       const text = orderListAnswer({ member, orders, types: typeJson, statuses: statusById, lang });
@@ -128,6 +132,8 @@ describe('order list answer text', () => {
       assert.equal(parsed.data[1].ExchangedCylinderType.id, 1);
       assert.equal(parsed.data[2].CylinderType, null);
       assert.equal(parsed.data[2].OrderStatus, null);
+      assert.deepEqual([parsed.data[5].Courier, parsed.data[5].handover_code], [{ name: 'Musa', mobile: '+249911111111' }, '0421']);
+      assert.deepEqual([parsed.data[6].Courier, parsed.data[6].handover_code, parsed.data[0].Courier], [null, null, null]);
     });
   }
 

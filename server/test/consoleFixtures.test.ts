@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { addStaff } from '../src/console/staff.js';
+import { formatDateTime } from '../src/util/time.js';
 import { allowedMoves } from '../src/orders/statusChange.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 import { StaffClient, staffLoggedIn } from './staffClient.js';
@@ -59,6 +60,7 @@ for (const backend of backends()) {
     let s: TestServer;
     let admin: StaffClient;
     let onTheWay = 0;
+    let courierId = 0;
     before(async () => {
       s = await startServer(backend);
       admin = await staffLoggedIn(s, 'admin');
@@ -70,6 +72,9 @@ for (const backend of backends()) {
       }
       const first = (await admin.call('GET', '/orders')).body.orders.at(-1) as Json;
       onTheWay = first.id;
+      const { staff: courier } = await addStaff(s.services.db, { name: 'musa.courier', role: 'courier', mobile: '+249911223344', now: s.clock.t });
+      courierId = courier.id;
+      assert.equal((await admin.call('POST', `/orders/${onTheWay}/assign`, { courier_id: courierId, sequence: 1 })).status, 200);
       assert.equal((await admin.call('POST', `/orders/${onTheWay}/status`, { to: 4 })).status, 200);
     });
     after(async () => { await s.close(); });
@@ -91,6 +96,22 @@ for (const backend of backends()) {
       assert.deepEqual(moved.body.order.allowed_moves, []);
     });
 
+    it('couriers and courier-day: the dispatcher\'s list and a courier\'s day with a delivery and cash handed in', async () => {
+      const list = await admin.call('GET', '/couriers');
+      assertSameShape(list.body, fixture('couriers'), 'couriers');
+      assert.equal(list.body.items.length, 1);
+      const { token } = await s.login('+249912345678');
+      const posted = await s.post('api/client_postOrder', (await s.post('api/client_calculateDeliveryCost', order(), { token })).order, { token });
+      await admin.call('POST', `/orders/${posted.order.id}/assign`, { courier_id: courierId });
+      assert.equal((await admin.call('POST', `/orders/${posted.order.id}/status`, { to: 2 })).status, 200);
+      const cash = await admin.call('POST', `/couriers/${courierId}/cash`, { date: fixture('courier-day').day.date, amount: 30000, note: 'evening' });
+      assertSameShape(cash.body, fixture('courier-day'), 'courier-day after a hand-in');
+      assert.equal(cash.body.day.handins.length, 1);
+      const today = await admin.call('GET', `/couriers/${courierId}/day`);
+      assertSameShape(today.body, fixture('courier-day'), 'courier-day');
+      assert.deepEqual(today.body.day.items.map((i: Json) => i.state), ['delivered'], 'the cancelled one is no delivery of the day');
+    });
+
     it('cylinder-type and offer: as saved and as listed', async () => {
       const type = fixture('cylinder-type').item as Json;
       const { id: _t, picture_url: _tp, ...typeInput } = type;
@@ -99,8 +120,9 @@ for (const backend of backends()) {
       for (const item of (await admin.call('GET', '/cylinder-types')).body.items as Json[]) assertSameShape(item, type, 'cylinder-types item');
       const offer = fixture('offer').item as Json;
       const { id: _o, picture_url: _op, ...offerInput } = offer;
-      // The fixture's dates have passed: an ended offer is refused.
-      const saved = await admin.call('POST', '/offers', { ...offerInput, end_date: '2999-01-01 00:00:00', cylinder_type_id: created.body.item.id });
+      // An offer must end in the future (the fixture's dates are an example, long past by now).
+      const end = formatDateTime(new Date(s.clock.t + 30 * 86_400_000));
+      const saved = await admin.call('POST', '/offers', { ...offerInput, cylinder_type_id: created.body.item.id, start_date: null, end_date: end });
       assertSameShape(saved.body, fixture('offer'), 'offer');
       for (const item of (await admin.call('GET', '/offers')).body.items as Json[]) assertSameShape(item, offer, 'offers item');
     });

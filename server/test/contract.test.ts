@@ -5,6 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { runOrdersCommand } from '../src/cli/ordersCommand.js';
+import { addStaff } from '../src/console/staff.js';
+import { assignOrder } from '../src/couriers/dispatch.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../fixtures');
@@ -52,7 +54,23 @@ const PRICED_FIELDS = [
 const ORDER_NESTED = { CylinderType: CYLINDER_TYPE, ExchangedCylinderType: CYLINDER_TYPE, OrderStatus: STATUS };
 /** "client_calculateDeliveryCost" prices an order that has no number, status or time yet. */
 const PRICED_ORDER: Shape = { fields: PRICED_FIELDS, nested: ORDER_NESTED };
-const ORDER: Shape = { fields: ['id', ...PRICED_FIELDS, 'order_status_id', 'rating', 'addtime', 'OrderStatus'], nested: ORDER_NESTED };
+const COURIER: Shape = { fields: ['name', 'mobile'], sample: () => fixture('order-on-the-way').Courier };
+const ORDER: Shape = {
+  fields: ['id', ...PRICED_FIELDS, 'order_status_id', 'rating', 'addtime', 'OrderStatus', 'handover_code?', 'Courier?'],
+  nested: { ...ORDER_NESTED, Courier: COURIER },
+};
+const NAMED: Shape = { fields: ['id', 'name'] };
+/** The courier app's list (`courier_getOrders` on /courier/api). */
+const COURIER_ORDER: Shape = {
+  fields: ['id', 'addtime', 'courier_state', 'sequence?', 'customer', 'address', 'operation', 'cylinder_type', 'quantity',
+    'exchanged_cylinder_type?', 'amount_to_collect', 'points_used', 'total', 'paid_with_points', 'slot?'],
+  nested: {
+    customer: { fields: ['name', 'mobile'] },
+    address: { fields: ['text?', 'notes?', 'lat?', 'lng?'] },
+    cylinder_type: NAMED,
+    exchanged_cylinder_type: NAMED,
+  },
+};
 const MEMBER: Shape = {
   fields: ['id', 'fullname', 'mobile', 'email?', 'address?', 'birthdate?', 'gender', 'typeid', 'confirmed', 'image?', 'logintoken', 'Image?'],
   nested: { Image: PICTURE },
@@ -230,6 +248,24 @@ for (const backend of backends()) {
         const res = await s.post('api/getpage', { id: 1 }, { token });
         assert.equal(typeof res.data.content, 'string');
         assert.equal(typeof res.data.name, 'string');
+      }],
+      ['client_getMyOrders: on the way, "handover_code" and "Courier"; the courier app\'s list in its own form', async () => {
+        const priced = (await s.post('api/client_calculateDeliveryCost', formOrder(types[1]), { token })).order;
+        const posted = await s.post('api/client_postOrder', { ...priced, Owner: null, Agent: null, Client: null }, { token });
+        const courierMobile = '+249911000009';
+        const { staff } = await addStaff(s.services.db, { name: 'Khalid.Osman', role: 'courier', mobile: courierMobile, now: s.clock.t });
+        await assignOrder(s.services.db, { orderId: posted.order.id, courierId: staff.id, sequence: 2, actor: { id: staff.id, name: 'test' }, now: s.clock.t });
+        await runOrdersCommand(['onway', String(posted.order.id)], s.services);
+        const mine = ((await s.post('api/client_getMyOrders', {}, { token })).data as Json[]).at(-1)!;
+        assertShape(mine, fixture('order-on-the-way'), ORDER, 'data[-1]');
+        assert.deepEqual(mine.Courier, { name: 'Khalid', mobile: courierMobile });
+        assert.match(mine.handover_code, /^\d{4}$/);
+        await s.post('courier/sysapi/loginwithmobileonly', { mobile: courierMobile, typeid: 1 });
+        const login = await s.post('courier/sysapi/loginwithmobileonly_dologin', { mobile: courierMobile, token: s.lastCode(courierMobile) });
+        assert.deepEqual(Object.keys(login.memberinfo).sort(), ['fullname', 'id', 'lang', 'logintoken', 'mobile']);
+        const list = await s.post('courier/api/courier_getOrders', {}, { token: login.memberinfo.logintoken });
+        assertList(list.data, fixture('courier-order'), COURIER_ORDER, 'data');
+        assert.equal(list.data[0].courier_state, 'on_the_way');
       }],
       ['a dead token: "error" and "sessionexpired" as the app tests them', async () => {
         const res = await s.post('api/client_getMyOrders', {}, { token: 'f'.repeat(64) });

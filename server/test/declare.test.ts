@@ -5,6 +5,7 @@ import type { ActionContext, Fields } from '../src/core/action.js';
 import { ActionError } from '../src/core/errors.js';
 import { requiredInt } from '../src/http/fields.js';
 import { backends, startServer, type TestServer } from './helpers.js';
+import { courierLoggedIn } from './courierHelpers.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -13,12 +14,14 @@ for (const backend of backends()) {
     let server: TestServer;
     let confirmed: string;
     let unconfirmed: string;
+    let courier: string;
     before(async () => {
       server = await startServer(backend);
       confirmed = (await server.login('+249911000001')).token;
       const registered = await server.post('sysapi/register', { mobile: '+249911000002', password: 'secret1', confirmpassword: 'secret1', fullname: 'Sara' });
       assert.equal(registered.error, false, registered.msg);
       unconfirmed = registered.data.logintoken;
+      courier = (await courierLoggedIn(server, 'Amir.Courier')).token;
     });
     after(() => server.close());
 
@@ -32,7 +35,7 @@ for (const backend of backends()) {
         input: (d) => ({ id: requiredInt(d, 'id') }),
         handler: async (_ctx, who) => {
           const member = who && 'member' in who ? who.member : who;
-          return { who: member ? member.fullname : 'guest' };
+          return { who: member ? ('fullname' in member ? member.fullname : `courier ${member.name}`) : 'guest' };
         },
       });
       try {
@@ -57,6 +60,10 @@ for (const backend of backends()) {
         ['confirmedMember', confirmed, '-'],
         ['orderingMember', unconfirmed, 'Sara'],
         ['orderingMember', 'stale-token', 'refused: sessionExpired (expired)'],
+        ['orderingMember', courier, 'refused: sessionExpired (expired)'],
+        ['courier', courier, 'courier Amir.Courier'],
+        ['courier', confirmed, 'refused: sessionExpired (expired)'],
+        ['courier', null, 'refused: loginRequired'],
       ];
       for (const [access, token, expected] of cases) {
         assert.equal(await outcome(access, token), expected, `${access} with ${token === null ? 'no token' : token === confirmed ? 'a confirmed member' : token === unconfirmed ? 'an unconfirmed member' : token}`);

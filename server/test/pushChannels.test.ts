@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { generateVAPIDKeys } from 'web-push';
 import { loadConfig } from '../src/config.js';
 import type { Db } from '../src/db/connect.js';
-import { channelNames, pushChannels } from '../src/push/channels.js';
+import { allChannelNames, channelNames, pushChannels } from '../src/push/channels.js';
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -16,6 +16,7 @@ describe('push channels', () => {
     Object.defineProperty(globalThis, 'fetch', { configurable: true, get: () => { reads += 1; return real; } });
     try {
       assert.deepEqual(channelNames(), ['app', 'webpush']);
+      assert.deepEqual(allChannelNames(), ['app', 'webpush', 'courier', 'sms']);
     } finally {
       Object.defineProperty(globalThis, 'fetch', { configurable: true, writable: true, value: real });
     }
@@ -28,7 +29,7 @@ describe('push channels', () => {
     for (const driver of ['console', 'outbox', 'onesignal']) {
       for (const env of [{}, keys]) {
         const channels = pushChannels({ config: loadConfig({ PUSH_DRIVER: driver, ONESIGNAL_APP_ID: 'app-id', ONESIGNAL_REST_KEY: 'rest-key', ...env }), db: {} as Db, log: quiet });
-        assert.deepEqual(channels.map((c) => c.name), channelNames(), driver);
+        assert.deepEqual(channels.map((c) => c.name), allChannelNames(), driver);
       }
     }
   });

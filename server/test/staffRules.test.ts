@@ -44,7 +44,7 @@ for (const backend of backends()) {
       const lines = await runStaffCommand(['role', 'pair0b', 'admin'], s.services, async () => '');
       assert.match(lines.join('\n'), /pair0b is an admin now/);
       assert.equal((await s.services.db.kysely.selectFrom('staff').select('role').where('name', '=', 'pair0b').executeTakeFirstOrThrow()).role, 'admin');
-      await assert.rejects(runStaffCommand(['role', 'pair0b', 'boss'], s.services, async () => ''), /admin or dispatcher/);
+      await assert.rejects(runStaffCommand(['role', 'pair0b', 'boss'], s.services, async () => ''), /admin, dispatcher or courier/);
     });
 
     it('keeps staff names unique whatever their case, in the database too, also when added at once', async () => {

@@ -158,6 +158,46 @@ describe('the web app: files, caching and security headers', () => {
   });
 });
 
+describe('the courier app\'s web build under /courier/', () => {
+  let dir: string;
+  let services: Services;
+  let app: FastifyInstance;
+  let url: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-courier-web-test-'));
+    const [web, courier] = [path.join(dir, 'web'), path.join(dir, 'courier')];
+    makeExport(web);
+    makeExport(courier);
+    fs.writeFileSync(path.join(courier, 'index.html'), '<!DOCTYPE html><html><head><title>courier</title></head><body></body></html>');
+    const config = loadConfig({ DATA_DIR: path.join(dir, 'data'), SMS_DRIVER: 'outbox', WEB_DIR: web, COURIER_WEB_DIR: courier });
+    services = await startServices(config);
+    app = await buildApp(services);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  after(async () => {
+    await app.close();
+    await services.db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves its pages and files there, the customer app\'s at the root, and leaves the courier actions to the API', async () => {
+    for (const page of ['/courier/', '/courier/orders/12']) {
+      const res = await get(`${url}${page}`, { accept: 'text/html' });
+      assert.equal(res.status, 200, page);
+      assert.match(res.body.toString(), /<title>courier<\/title>/, page);
+    }
+    const file = await get(`${url}/courier/_expo/static/js/web/${CHUNK}`);
+    assert.equal(file.status, 200);
+    assert.match(String(file.headers['cache-control']), /immutable/);
+    assert.match((await get(`${url}/`, { accept: 'text/html' })).body.toString(), /<title>t<\/title>/);
+    const action = await fetch(`${url}/courier/sysapi/getsettings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"data":{}}' });
+    assert.equal((await action.json() as { error: boolean }).error, false);
+  });
+});
+
 describe('origins of the build\'s addresses', () => {
   it('reads an address or a tile template down to its origin', () => {
     const cases: [string, string | null][] = [

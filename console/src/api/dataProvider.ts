@@ -1,8 +1,8 @@
 // The one door to the server's console API: every screen asks through here.
 import { CONSOLE_BASE } from '../base';
 import type {
-  BusinessSettings, CylinderType, CylinderTypeInput, Lang, Offer, OfferInput, OrderDetail, OrderPage, Role, Session,
-  Staff, StaffAccount, StatusId, Depot, DepotHours, SpecialHours, StockMove, Zone, ZoneInput,
+  AccountRole, BusinessSettings, Courier, CourierDay, CylinderType, CylinderTypeInput, Lang, Offer, OfferInput, OrderDetail,
+  OrderPage, Session, Staff, StaffAccount, StatusId, Depot, DepotHours, SpecialHours, StockMove, Zone, ZoneInput,
 } from './types';
 
 /** A refusal or failure, with the server's stable code and its text in the staff's language. */
@@ -125,6 +125,17 @@ export const dataProvider = {
     request<OrderDetail>('POST', `/orders/${id}/status`, { body: reason ? { to, reason } : { to } }),
   eventsUrl: () => url('/events'),
 
+  // dispatch
+  couriers: (signal?: AbortSignal) => request<{ items: Courier[] }>('GET', '/couriers', { signal }).then((r) => r.items),
+  assignOrder: (id: number, courierId: number, sequence: number | null) =>
+    request<OrderDetail>('POST', `/orders/${id}/assign`, { body: sequence ? { courier_id: courierId, sequence } : { courier_id: courierId } }),
+  unassignOrder: (id: number) => request<OrderDetail>('POST', `/orders/${id}/unassign`, { body: {} }),
+  courierDay: (id: number, date: string | null, signal?: AbortSignal) =>
+    request<{ day: CourierDay }>('GET', `/couriers/${id}/day`, { query: { date }, signal }).then((r) => r.day),
+  courierDayCsvUrl: (id: number, date: string) => url(`/couriers/${id}/day.csv`, { date }),
+  recordCash: (id: number, date: string, amount: number, note: string | null) =>
+    request<{ day: CourierDay }>('POST', `/couriers/${id}/cash`, { body: { date, amount, note } }).then((r) => r.day),
+
   // catalogue
   cylinderTypes: (signal?: AbortSignal) => request<{ items: CylinderType[] }>('GET', '/cylinder-types', { signal }).then((r) => r.items),
   createCylinderType: (input: CylinderTypeInput, picture?: File | null) =>
@@ -162,9 +173,9 @@ export const dataProvider = {
 
   // staff accounts
   staff: (signal?: AbortSignal) => request<{ items: StaffAccount[] }>('GET', '/staff', { signal }).then((r) => r.items),
-  createStaff: (name: string, role: Role) =>
-    request<{ item: StaffAccount; one_time_password: string }>('POST', '/staff', { body: { name, role } }),
-  updateStaff: (id: number, change: { role?: Role; disabled?: boolean }) =>
+  createStaff: (name: string, role: AccountRole, mobile: string | null = null) =>
+    request<{ item: StaffAccount; one_time_password: string | null }>('POST', '/staff', { body: mobile ? { name, role, mobile } : { name, role } }),
+  updateStaff: (id: number, change: { role?: AccountRole; mobile?: string | null; disabled?: boolean }) =>
     request<{ item?: StaffAccount }>('PUT', `/staff/${id}`, { body: change }),
   resetStaffPassword: (id: number) =>
     request<{ one_time_password: string }>('POST', `/staff/${id}/reset-password`, { body: {} }),

@@ -25,6 +25,8 @@ export const keys = {
   zones: ['zones'] as const,
   depots: ['depots'] as const,
   stockMoves: (depotId: number) => ['depots', depotId, 'moves'] as const,
+  couriers: ['couriers'] as const,
+  courierDay: (id: number, date: string | null) => ['couriers', 'day', id, date] as const,
 };
 
 export const ORDER_PAGE_SIZE = 50;
@@ -42,6 +44,11 @@ export const queries = {
   zones: () => queryOptions({ queryKey: keys.zones, queryFn: ({ signal }) => dataProvider.zones(signal) }),
   depots: () => queryOptions({ queryKey: keys.depots, queryFn: ({ signal }) => dataProvider.depots(signal) }),
   stockMoves: (depotId: number) => queryOptions({ queryKey: keys.stockMoves(depotId), queryFn: ({ signal }) => dataProvider.stockMoves(depotId, signal) }),
+  // The couriers' states change with their phones' requests: asked again every half minute.
+  couriers: () => queryOptions({ queryKey: keys.couriers, queryFn: ({ signal }) => dataProvider.couriers(signal), refetchInterval: 30_000 }),
+  courierDay: (id: number, date: string | null) => queryOptions({
+    queryKey: keys.courierDay(id, date), queryFn: ({ signal }) => dataProvider.courierDay(id, date, signal),
+  }),
 };
 
 /** Worth asking again: the server could not be reached or failed; a refusal (4xx) stays one. */

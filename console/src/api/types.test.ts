@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 import { FIXTURES } from '../test/fixtures';
 import {
-  STATUS, type BusinessSettings, type CylinderType, type Offer, type OrderDetail, type OrderPage, type Session, type StaffAccount,
+  STATUS, type BusinessSettings, type Courier, type CourierDay, type CylinderType, type Offer, type OrderDetail, type OrderPage, type Session,
+  type StaffAccount,
 } from './types';
 
 /** A type as JSON can hold it: the few-values unions (status ids, roles) widened to their primitive. */
@@ -35,6 +36,8 @@ export const FITS = {
   session: true satisfies Fits<typeof FIXTURES.session, Session & { error: boolean }>,
   error: true satisfies Fits<typeof FIXTURES.error, { error: boolean; code: string; msg: string; field: string }>,
   errorLocked: true satisfies Fits<typeof FIXTURES.errorLocked, { error: boolean; code: string; msg: string; retry_after_s: number }>,
+  couriers: true satisfies Fits<typeof FIXTURES.couriers, { error: boolean; items: Courier[] }>,
+  courierDay: true satisfies Fits<typeof FIXTURES.courierDay, { error: boolean; day: CourierDay }>,
 };
 
 describe('record types against the server\'s answers', () => {
@@ -51,5 +54,8 @@ describe('record types against the server\'s answers', () => {
     expect([1, 2, 3]).toContain(FIXTURES.offer.item.offer_operation);
     expect(['admin', 'dispatcher']).toContain(FIXTURES.staffAccount.item.role);
     expect(['admin', 'dispatcher']).toContain(FIXTURES.session.staff.role);
+    for (const d of FIXTURES.orderDetail.deliveries) expect(['assigned', 'picked_up', 'on_the_way', 'delivered', 'failed', 'withdrawn']).toContain(d.state);
+    for (const c of FIXTURES.couriers.items) expect(['free', 'on_delivery', 'offline']).toContain(c.state);
+    for (const i of FIXTURES.courierDay.day.items) expect(['delivered', 'failed', 'assigned', 'picked_up', 'on_the_way']).toContain(i.state);
   });
 });

@@ -1,7 +1,10 @@
 // The console API's records, as the server sends them (see server/src/console).
 
 export type Lang = 'ar' | 'en';
+/** Who may log in to the console. */
 export type Role = 'admin' | 'dispatcher';
+/** Every staff account's role: couriers are accounts too, but log in only on their phone. */
+export type AccountRole = Role | 'courier';
 
 /** Order status ids as the server stores them. */
 export const STATUS = { new: 1, completed: 2, cancelled: 3, onTheWay: 4 } as const;
@@ -61,6 +64,8 @@ export interface OrderRow {
   /** The chosen delivery slot (epoch ms); null: as soon as possible. */
   slot: { start: number; end: number } | null;
   zone_id: number | null;
+  /** The courier carrying it; null in the queue. */
+  courier: { id: number; name: string } | null;
   /** The statuses the server lets it move to now (none once closed). */
   allowed_moves: StatusId[];
 }
@@ -77,13 +82,89 @@ export interface HistoryEntry {
   from_status: StatusId | null;
   to_status: StatusId;
   at: number;
-  actor: { kind: 'staff' | 'member' | 'operator'; id: number | null; name: string };
+  actor: { kind: 'staff' | 'member' | 'operator' | 'courier'; id: number | null; name: string };
   reason: string | null;
+}
+
+export type DeliveryState = 'assigned' | 'picked_up' | 'on_the_way' | 'delivered' | 'failed' | 'withdrawn';
+export type FailReason = 'absent' | 'wrong_place' | 'refused' | 'other';
+
+export interface ReturnedCylinders {
+  cylinder_type_id: number;
+  count: number;
+  condition: 'good' | 'damaged' | 'expired';
+  seal: boolean;
+}
+
+/** One courier the order was given to, and what became of it. */
+export interface Delivery {
+  id: number;
+  courier_id: number;
+  courier_name: string;
+  state: DeliveryState;
+  sequence: number | null;
+  assigned_at: number;
+  assigned_by_name: string;
+  picked_up_at: number | null;
+  on_the_way_at: number | null;
+  ended_at: number | null;
+  ended_by_name: string | null;
+  fail_reason: FailReason | null;
+  fail_text: string | null;
+  override_reason: string | null;
+  cash_collected: number | null;
+  returned: ReturnedCylinders[] | null;
 }
 
 export interface OrderDetail {
   order: OrderRow;
   history: HistoryEntry[];
+  deliveries: Delivery[];
+}
+
+export type CourierState = 'free' | 'on_delivery' | 'offline';
+
+export interface Courier {
+  id: number;
+  name: string;
+  mobile: string | null;
+  disabled: boolean;
+  state: CourierState;
+  last_seen_at: number | null;
+  open_orders: number;
+  on_the_way: number;
+  /** Deliveries completed without the handover code today. */
+  overrides_today: number;
+}
+
+export interface CourierDayItem {
+  delivery_id: number;
+  order_id: number;
+  state: DeliveryState;
+  assigned_at: number;
+  ended_at: number | null;
+  fail_reason: FailReason | null;
+  fail_text: string | null;
+  override_reason: string | null;
+  amount_to_collect: number;
+  cash_collected: number | null;
+  returned: ReturnedCylinders[] | null;
+}
+
+/** A courier's day: deliveries, failures, overrides and the cash expected, recorded and handed in. */
+export interface CourierDay {
+  courier: { id: number; name: string };
+  date: string;
+  deliveries: number;
+  failed: number;
+  overrides: number;
+  cash_expected: number;
+  cash_collected: number;
+  cash_handed_in: number;
+  cash_difference: number;
+  cash_flagged: boolean;
+  items: CourierDayItem[];
+  handins: { id: number; amount: number; note: string | null; at: number; staff_name: string }[];
 }
 
 export interface OrderEvent {
@@ -133,7 +214,9 @@ export interface BusinessSettings {
 export interface StaffAccount {
   id: number;
   name: string;
-  role: Role;
+  role: AccountRole;
+  /** A courier's log-in number ("+digits"); null for console accounts. */
+  mobile: string | null;
   disabled: boolean;
   must_change_password: boolean;
   locked_until: number | null;

@@ -16,11 +16,14 @@ import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName, form
 import { OrderMap } from './OrderMap';
 import { StatusBadge } from './StatusBadge';
 import { StatusMoves } from './StatusMoves';
+import { AssignCourier } from '../couriers/AssignCourier';
+import { deliveryStateKey, FAIL_KEYS } from '../couriers/CourierDayPage';
 
 const ACTOR_KEYS: Record<HistoryEntry['actor']['kind'], MessageKey> = {
   staff: 'history.staff',
   member: 'history.member',
   operator: 'history.operator',
+  courier: 'history.courier',
 };
 
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
@@ -77,7 +80,10 @@ export function OrderDetailPage({ params }: PageProps) {
           <Title order={2}>{t('order.title', { id: order.id })}</Title>
           <StatusBadge status={order.status_id} />
         </Group>
-        <StatusMoves order={order} />
+        <Group>
+          <AssignCourier order={order} />
+          <StatusMoves order={order} />
+        </Group>
       </Group>
       {error && <Alert color="red" role="alert">{error}</Alert>}
       <Grid>
@@ -106,6 +112,7 @@ export function OrderDetailPage({ params }: PageProps) {
               <Row label={t('order.placedAt')} testId="row-placed">{formatInstant(order.placed_at, lang, settings.time_zone)}</Row>
               {order.rating !== null && <Row label={t('order.rating')}>{order.rating}</Row>}
               {order.cancel_reason && <Row label={t('order.cancelReason')} testId="row-cancel-reason">{order.cancel_reason}</Row>}
+              <Row label={t('order.courier')} testId="row-courier">{order.courier ? <bdi dir="ltr">{order.courier.name}</bdi> : t('order.noCourier')}</Row>
             </DataList>
           </Card>
         </Grid.Col>
@@ -118,6 +125,27 @@ export function OrderDetailPage({ params }: PageProps) {
                 ? <OrderMap lat={order.lat} lng={order.lng} label={t('order.mapLabel', { address: place })} />
                 : <Text c="dimmed" size="sm">{t('order.noLocation')}</Text>}
             </Card>
+            {detail.deliveries.length > 0 && (
+              <Card withBorder radius="md" component="section" aria-labelledby="order-deliveries">
+                <Title order={3} size="h4" mb="sm" id="order-deliveries">{t('order.deliveries')}</Title>
+                <Stack gap="sm" data-testid="order-deliveries">
+                  {detail.deliveries.map((d) => (
+                    <div key={d.id} data-testid="delivery">
+                      <Text size="sm" fw={500}><bdi dir="ltr">{d.courier_name}</bdi>: {t(deliveryStateKey(d.state))}</Text>
+                      <Text size="xs" c="dimmed">
+                        {t('order.assignedBy', { name: d.assigned_by_name, at: formatInstant(d.assigned_at, lang, settings.time_zone) })}
+                      </Text>
+                      {d.fail_reason && <Text size="sm">{t(FAIL_KEYS[d.fail_reason])}{d.fail_text ? `: ${d.fail_text}` : ''}</Text>}
+                      {d.override_reason && <Text size="sm" c="red">{t('order.override', { reason: d.override_reason })}</Text>}
+                      {d.cash_collected !== null && <Text size="sm">{t('order.cashCollected', { amount: money(d.cash_collected) })}</Text>}
+                      {d.returned?.map((r, i) => (
+                        <Text size="sm" key={i}>{t('order.returned', { count: r.count, condition: t(r.condition === 'good' ? 'returned.good' : r.condition === 'damaged' ? 'returned.damaged' : 'returned.expired'), seal: t(r.seal ? 'returned.seal' : 'returned.noSeal') })}</Text>
+                      ))}
+                    </div>
+                  ))}
+                </Stack>
+              </Card>
+            )}
             <Card withBorder radius="md" component="section" aria-labelledby="order-history">
               <Title order={3} size="h4" mb="sm" id="order-history">{t('order.history')}</Title>
               <Timeline active={history.length - 1} bulletSize={18} lineWidth={2} data-testid="order-history-list">

@@ -18,6 +18,7 @@ import { errorText } from '../util/errors';
 import { formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName, formatSlot } from '../util/format';
 import { useLiveOrders } from './LiveOrders';
 import { StatusBadge } from './StatusBadge';
+import { AssignCourier } from '../couriers/AssignCourier';
 
 const ALL = 'all';
 
@@ -83,7 +84,7 @@ export function OrderQueue() {
       <DataTable
         rows={orders}
         empty={t('orders.empty')}
-        minWidth={940}
+        minWidth={1100}
         testId="order-queue"
         highlightOnHover
         rowKey={(order) => order.id}
@@ -93,7 +94,7 @@ export function OrderQueue() {
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
-          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.slot'),
+          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.slot'), t('order.courier'),
         ]}
         cells={(order) => (
           <>
@@ -119,6 +120,12 @@ export function OrderQueue() {
             <Table.Td>{order.quantity}</Table.Td>
             <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
             <Table.Td data-testid="order-slot">{formatSlot(order.slot, lang, settings.time_zone) ?? t('order.asap')}</Table.Td>
+            <Table.Td>
+              <Group gap="xs" wrap="nowrap">
+                {order.courier && <Text size="sm"><bdi dir="ltr">{order.courier.name}</bdi></Text>}
+                <AssignCourier order={order} compact />
+              </Group>
+            </Table.Td>
           </>
         )}
       />

@@ -8,7 +8,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataProvider } from '../api/dataProvider';
 import { keys, queries } from '../api/queries';
-import type { Role } from '../api/types';
+import type { AccountRole } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { useI18n } from '../i18n/I18n';
 import { FormFooter } from '../layout/FormFooter';
@@ -17,6 +17,7 @@ import { errorText } from '../util/errors';
 import { formatInstant } from '../util/format';
 import { formRules, serverRefusal } from '../util/formRules';
 import { LIMITS } from '../util/limits';
+import { westernDigits } from '../util/digits';
 
 /** A one-time password, shown once: the server keeps only its hash. */
 function OneTimePassword({ name, password, onClose }: { name: string; password: string; onClose: () => void }) {
@@ -40,28 +41,35 @@ function OneTimePassword({ name, password, onClose }: { name: string; password: 
 /** The server's rule for account names (server/src/console/staff.ts). */
 const NAME_PATTERN = new RegExp(`^[\\p{L}\\p{N}._@-]{${LIMITS.staffName.min},${LIMITS.staffName.max}}$`, 'u');
 
-function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string) => void }) {
+/** A courier's log-in number: + and 8 to 15 digits (server/src/console/staff.ts). */
+const MOBILE_PATTERN = /^\+\d{8,15}$/;
+
+function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: (name: string, password: string | null) => void }) {
   const { t, lang } = useI18n();
   const queryClient = useQueryClient();
   const [error, setError] = useState<string | null>(null);
   const length = formRules(t, lang).text(LIMITS.staffName.max, LIMITS.staffName.min);
-  const form = useForm<{ name: string; role: Role }>({
-    initialValues: { name: '', role: 'dispatcher' },
-    validate: { name: (v) => length.check(v) ?? (NAME_PATTERN.test(v.trim()) ? null : t('staff.nameRule')) },
+  const form = useForm<{ name: string; role: AccountRole; mobile: string }>({
+    initialValues: { name: '', role: 'dispatcher', mobile: '' },
+    validate: {
+      name: (v) => length.check(v) ?? (NAME_PATTERN.test(v.trim()) ? null : t('staff.nameRule')),
+      mobile: (v, values) => (values.role !== 'courier' || MOBILE_PATTERN.test(westernDigits(v).replace(/[\s-]/g, '')) ? null : t('staff.mobileRule')),
+    },
   });
   const create = useMutation({
-    mutationFn: ({ name, role }: { name: string; role: Role }) => dataProvider.createStaff(name, role),
+    mutationFn: ({ name, role, mobile }: { name: string; role: AccountRole; mobile: string | null }) => dataProvider.createStaff(name, role, mobile),
     onSettled: () => queryClient.invalidateQueries({ queryKey: keys.staff }),
   });
-  const submit = form.onSubmit(async ({ name, role }) => {
+  const submit = form.onSubmit(async ({ name, role, mobile }) => {
     setError(null);
     try {
-      const answer = await create.mutateAsync({ name: name.trim(), role });
+      const answer = await create.mutateAsync({ name: name.trim(), role, mobile: role === 'courier' ? westernDigits(mobile).replace(/[\s-]/g, '') : null });
       onCreated(answer.item.name, answer.one_time_password);
     } catch (e) {
       setError(serverRefusal(e, {
         name: { label: t('staff.username'), limit: t('staff.nameRule') },
         role: { label: t('staff.role'), limit: t('form.required') },
+        mobile: { label: t('staff.mobile'), limit: t('staff.mobileRule') },
       }, form.setFieldError, t, (other) => errorText(other, t)));
     }
   });
@@ -72,6 +80,10 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
           <TextInput label={t('staff.username')} description={t('staff.nameRule')} required dir="ltr" autoComplete="off"
             {...form.getInputProps('name')} />
           <RoleSelect {...form.getInputProps('role')} />
+          {form.values.role === 'courier' && (
+            <TextInput label={t('staff.mobile')} description={t('staff.mobileRule')} required dir="ltr" inputMode="tel" autoComplete="off"
+              {...form.getInputProps('mobile')} />
+          )}
           <FormFooter error={error} onCancel={onClose} submitting={form.submitting} submitLabel={t('staff.create')} />
         </Stack>
       </form>
@@ -79,11 +91,13 @@ function NewStaffForm({ onClose, onCreated }: { onClose: () => void; onCreated: 
   );
 }
 
-function RoleSelect(props: { value?: Role; onChange?: (value: string | null) => void; error?: unknown }) {
+const ROLE_KEYS = { admin: 'role.admin', dispatcher: 'role.dispatcher', courier: 'role.courier' } as const;
+
+function RoleSelect(props: { value?: AccountRole; onChange?: (value: string | null) => void; error?: unknown }) {
   const { t } = useI18n();
   return (
     <Select label={t('staff.role')} required allowDeselect={false} value={props.value} onChange={props.onChange}
-      data={[{ value: 'dispatcher', label: t('role.dispatcher') }, { value: 'admin', label: t('role.admin') }]} />
+      data={[{ value: 'dispatcher', label: t('role.dispatcher') }, { value: 'admin', label: t('role.admin') }, { value: 'courier', label: t('role.courier') }]} />
   );
 }
 
@@ -131,7 +145,10 @@ export function StaffList() {
           return (
             <>
               <Table.Td><span dir="ltr">{account.name}</span>{self && <Text span c="dimmed" size="sm"> ({t('staff.you')})</Text>}</Table.Td>
-              <Table.Td>{t(account.role === 'admin' ? 'role.admin' : 'role.dispatcher')}</Table.Td>
+              <Table.Td>
+                <Text size="sm">{t(ROLE_KEYS[account.role])}</Text>
+                {account.mobile && <Text size="xs" c="dimmed"><bdi dir="ltr">{account.mobile}</bdi></Text>}
+              </Table.Td>
               <Table.Td>
                 <Group gap={4}>
                   {account.disabled
@@ -150,22 +167,27 @@ export function StaffList() {
                     </ActionIcon>
                   </Menu.Target>
                   <Menu.Dropdown>
-                    <Menu.Item onClick={() => void act(async () => {
-                      await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
-                    })}>
-                      {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
-                    </Menu.Item>
+                    {account.role !== 'courier' && (
+                      <Menu.Item onClick={() => void act(async () => {
+                        await dataProvider.updateStaff(account.id, { role: account.role === 'admin' ? 'dispatcher' : 'admin' });
+                      })}>
+                        {t(account.role === 'admin' ? 'staff.makeDispatcher' : 'staff.makeAdmin')}
+                      </Menu.Item>
+                    )}
                     <Menu.Item onClick={() => void act(async () => {
                       await dataProvider.updateStaff(account.id, { disabled: !account.disabled });
                     })}>
                       {t(account.disabled ? 'staff.enable' : 'staff.disable')}
                     </Menu.Item>
-                    <Menu.Item onClick={() => void act(async () => {
-                      const answer = await dataProvider.resetStaffPassword(account.id);
-                      setOtp({ name: account.name, password: answer.one_time_password });
-                    })}>
-                      {t('staff.reset')}
-                    </Menu.Item>
+                    {/* Couriers log in with an SMS code: they have no password to reset. */}
+                    {account.role !== 'courier' && (
+                      <Menu.Item onClick={() => void act(async () => {
+                        const answer = await dataProvider.resetStaffPassword(account.id);
+                        setOtp({ name: account.name, password: answer.one_time_password });
+                      })}>
+                        {t('staff.reset')}
+                      </Menu.Item>
+                    )}
                   </Menu.Dropdown>
                 </Menu>
               </Table.Td>
@@ -178,7 +200,7 @@ export function StaffList() {
           onClose={() => setAdding(false)}
           onCreated={(name, password) => {
             setAdding(false);
-            setOtp({ name, password });
+            if (password) setOtp({ name, password });
           }}
         />
       )}

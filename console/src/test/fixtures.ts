@@ -1,5 +1,7 @@
 // The console API's answers as the server gives them (fixtures/console, checked against the server by
 // server/test/consoleFixtures.test.ts), as fresh copies a test may change.
+import courierDay from '../../../fixtures/console/courier-day.json';
+import couriers from '../../../fixtures/console/couriers.json';
 import cylinderType from '../../../fixtures/console/cylinder-type.json';
 import errorLocked from '../../../fixtures/console/error-locked.json';
 import error from '../../../fixtures/console/error.json';
@@ -10,10 +12,10 @@ import session from '../../../fixtures/console/session.json';
 import settings from '../../../fixtures/console/settings.json';
 import staffAccount from '../../../fixtures/console/staff-account.json';
 import type {
-  BusinessSettings, CylinderType, Offer, OrderDetail, OrderPage, Session, StaffAccount,
+  BusinessSettings, Courier, CourierDay, CylinderType, Offer, OrderDetail, OrderPage, Session, StaffAccount,
 } from '../api/types';
 
-export const FIXTURES = { cylinderType, error, errorLocked, offer, orderDetail, orderPage, session, settings, staffAccount };
+export const FIXTURES = { courierDay, couriers, cylinderType, error, errorLocked, offer, orderDetail, orderPage, session, settings, staffAccount };
 
 const copy = <T,>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -28,4 +30,6 @@ export const fixtures = {
   session: () => copy<Session & { error: false }>(session),
   error: () => copy<typeof error>(error),
   errorLocked: () => copy<typeof errorLocked>(errorLocked),
+  couriers: () => copy<{ error: false; items: Courier[] }>(couriers),
+  courierDay: () => copy<{ error: false; day: CourierDay }>(courierDay),
 };

@@ -4,7 +4,8 @@ import type { ActionContext } from '../core/action.js';
 import { hashCode, newCode, newSalt, sameHash } from '../util/secrets.js';
 import { message } from '../util/messages.js';
 
-export type CodePurpose = 'login' | 'confirm' | 'reset';
+/** 'courier': a courier's phone log-in (apart from the same number's member log-in). */
+export type CodePurpose = 'login' | 'confirm' | 'reset' | 'courier';
 
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -13,14 +14,14 @@ const SEND_WINDOW_MS = 60 * 60 * 1000;
 const MAX_SENDS_PER_WINDOW = 5;
 
 /**
- * Sends a fresh code to the number. Within 30 s of the last one a still valid code is kept when
+ * Sends a fresh code to the number (with `deliver` false, only takes the number's turn). Within 30 s of the last one a still valid code is kept when
  * `keepRecent` (the number step pressed twice), otherwise the request is refused; at most 5 codes
  * go to one number per hour.
  *
  * The throttle is one conditional upsert: of any number of requests at once, only the one whose
  * write lands while the gap and the hourly count allow it sends an SMS; the others see its row.
  */
-export async function sendCode(ctx: ActionContext, mobile: string, purpose: CodePurpose, keepRecent: boolean): Promise<void> {
+export async function sendCode(ctx: ActionContext, mobile: string, purpose: CodePurpose, keepRecent: boolean, deliver = true): Promise<void> {
   const now = ctx.now();
   const k = ctx.db.kysely;
   const code = newCode();
@@ -48,6 +49,9 @@ export async function sendCode(ctx: ActionContext, mobile: string, purpose: Code
     }
     throw new ActionError('tooManyCodes');
   }
+  // Not delivered (a number with no account behind it): the turn is taken all the same, so the
+  // answers and the throttle do not tell which numbers have accounts; nobody learns the code.
+  if (!deliver) return;
   try {
     await ctx.sms.send(mobile, message(ctx.lang, 'smsText', { code }));
   } catch (err) {

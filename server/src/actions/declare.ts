@@ -3,6 +3,15 @@ import type { MemberRow, OrderingMember } from '../accounts/views.js';
 import type { ActionContext, ActionResult, Fields, SerializedAnswer } from '../core/action.js';
 import { ActionError } from '../core/errors.js';
 import type { RequestLimit } from '../http/rateLimit.js';
+import { courierOfToken, type CourierRow } from '../couriers/accounts.js';
+
+/** The courier the envelope's token names; a token that names none (a member's, say) has expired here. */
+async function requireCourier(ctx: ActionContext): Promise<CourierRow> {
+  if (!ctx.token) throw new ActionError('loginRequired');
+  const courier = await courierOfToken(ctx.db.kysely, ctx.token, ctx.now(), ctx.lang);
+  if (!courier) throw new ActionError('sessionExpired', {}, { sessionexpired: true });
+  return courier;
+}
 
 /** Who may call an action, and what its handler is given of them. */
 export interface AccessLevels {
@@ -18,6 +27,8 @@ export interface AccessLevels {
   confirmedMember: MemberRow;
   /** A member, as ordering and listing need them, with the catalogue's version read in the same statement. */
   orderingMember: { member: OrderingMember; catalogue: number };
+  /** An enabled courier's working token (courier_sessions only: the courier app's door, actions/courier.ts). */
+  courier: CourierRow;
 }
 export type Access = keyof AccessLevels;
 
@@ -62,6 +73,7 @@ async function memberOf(ctx: ActionContext, access: Access): Promise<AccessLevel
       return member;
     }
     case 'orderingMember': return requireOrderingMember(ctx);
+    case 'courier': return requireCourier(ctx);
   }
 }
 

@@ -7,11 +7,11 @@ import { action, type ActionTable } from './declare.js';
 
 /** Browsers kept per member; the oldest subscription goes when another one comes. */
 export const MAX_SUBSCRIPTIONS_PER_MEMBER = 10;
-const MAX_ENDPOINT = 2048;
+export const MAX_ENDPOINT = 2048;
 
 const invalid = (field: string): ActionError => new ActionError('invalidField', { field });
 
-function base64urlBytes(data: Fields, field: string, length: number): string {
+export function base64urlBytes(data: Fields, field: string, length: number): string {
   const v = data[field];
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) throw invalid(field);
   const bytes = Buffer.from(v, 'base64url');
@@ -20,7 +20,7 @@ function base64urlBytes(data: Fields, field: string, length: number): string {
 }
 
 /** The browser's push address, read by the field readers' text rules (no NUL, bounded). */
-function endpointOf(data: Fields): string {
+export function endpointOf(data: Fields): string {
   if (typeof data.endpoint !== 'string') throw invalid('endpoint');
   const endpoint = optionalText(data, 'endpoint', MAX_ENDPOINT);
   if (endpoint === null) throw invalid('endpoint');

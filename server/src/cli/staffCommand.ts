@@ -5,6 +5,8 @@ export const STAFF_USAGE = `Usage: staff <command>
   add NAME --role admin|dispatcher [--password-stdin]
                          create a console account; prints a one-time password (changed at the
                          first log-in) unless the password is read from standard input
+  add NAME --role courier --mobile +249…
+                         create a courier (logs in on the phone with an SMS code; no password)
   list                   list the accounts
   disable NAME           refuse the account's log-ins and end its sessions
   enable NAME            allow it again
@@ -21,13 +23,15 @@ export async function runStaffCommand(args: string[], services: Services, readPa
     if (command === 'list') {
       const rows = await services.db.kysely.selectFrom('staff').selectAll().orderBy('name').execute();
       if (rows.length === 0) return ['No staff accounts.'];
-      return rows.map((r) => `${r.name}  ${r.role}${r.disabled ? '  disabled' : ''}${r.must_change_password ? '  (must change password)' : ''}  last log-in ${when(r.last_login_at)}`);
+      return rows.map((r) => `${r.name}  ${r.role}${r.mobile ? `  ${r.mobile}` : ''}${r.disabled ? '  disabled' : ''}${r.must_change_password ? '  (must change password)' : ''}  last log-in ${when(r.last_login_at)}`);
     }
     if (command === 'add' && name) {
       const at = rest.indexOf('--role');
       const role = at >= 0 ? rest[at + 1] ?? '' : '';
       const password = rest.includes('--password-stdin') ? await readPassword() : null;
-      const { staff, oneTimePassword } = await addStaff(services.db, { name, role, password, now: services.now() });
+      const m = rest.indexOf('--mobile');
+      const mobile = m >= 0 ? rest[m + 1] ?? '' : null;
+      const { staff, oneTimePassword } = await addStaff(services.db, { name, role, mobile, password, now: services.now() });
       return oneTimePassword
         ? [`Staff account ${staff.name} (${staff.role}) created.`, `One-time password (shown only now; to be changed at the first log-in): ${oneTimePassword}`]
         : [`Staff account ${staff.name} (${staff.role}) created.`];
@@ -40,10 +44,10 @@ export async function runStaffCommand(args: string[], services: Services, readPa
         return [`New one-time password for ${staff.name} (shown only now): ${password}`];
       }
       if (command === 'role') {
-        const changed = await updateStaff(services.db, staff.id, { role: rest[0] ?? '' });
-        return [`Staff account ${changed.name} is ${changed.role === 'admin' ? 'an admin' : 'a dispatcher'} now.`];
+        const changed = await updateStaff(services.db, staff.id, { role: rest[0] ?? '' }, { kind: 'operator', id: null, name: 'operator' }, services.now());
+        return [`Staff account ${changed.name} is ${changed.role === 'admin' ? 'an admin' : changed.role === 'courier' ? 'a courier' : 'a dispatcher'} now.`];
       }
-      await updateStaff(services.db, staff.id, { disabled: command === 'disable' });
+      await updateStaff(services.db, staff.id, { disabled: command === 'disable' }, { kind: 'operator', id: null, name: 'operator' }, services.now());
       return [`Staff account ${staff.name} is ${command}d.`];
     }
   } catch (err) {

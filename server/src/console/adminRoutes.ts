@@ -8,6 +8,7 @@ import { readSettings, settingNumber } from '../settings/settings.js';
 import { formatDateTime, parseDateTime } from '../util/time.js';
 import { ConsoleError, invalidField } from './messages.js';
 import { checkedPicture, readPicture, storePicture, type Picture } from './pictures.js';
+import { staffOf } from './session.js';
 import { id, idParam, int, num, positivePrice, price, text } from './schemas.js';
 import { addStaff, resetStaffPassword, StaffError, staffListJson, updateStaff } from './staff.js';
 
@@ -121,6 +122,9 @@ function staffRefusal(err: unknown): never {
     if (err.code === 'name_taken') throw new ConsoleError(409, 'name_taken', { field: 'name' });
     if (err.code === 'not_found') throw new ConsoleError(404, 'not_found');
     if (err.code === 'last_admin') throw new ConsoleError(409, 'last_admin');
+    if (err.code === 'no_password') throw new ConsoleError(409, 'no_password');
+    if (err.code === 'mobile_taken') throw new ConsoleError(409, 'mobile_taken', { field: 'mobile' });
+    if (err.code === 'mobile_required') throw invalidField('mobile', 'mobile_required');
     if (err.code === 'nothing_to_change') throw new ConsoleError(400, 'invalid_field', { field: 'body' }, 'nothing_to_change');
     throw invalidField(err.code === 'invalid_role' ? 'role' : 'name');
   }
@@ -271,17 +275,20 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     const rows = await k.selectFrom('staff').selectAll().orderBy('name').execute();
     return { error: false, items: rows.map(staffListJson) };
   });
-  app.post<{ Body: { name: string; role: string } }>('/staff', {
-    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: text(0, 50), role: { type: 'string', enum: ['admin', 'dispatcher'] } } } },
+  const roles = ['admin', 'dispatcher', 'courier'];
+  const mobile = { type: ['string', 'null'], maxLength: 30, pattern: text(0, 30).pattern };
+  app.post<{ Body: { name: string; role: string; mobile?: string | null } }>('/staff', {
+    schema: { body: { type: 'object', required: ['name', 'role'], additionalProperties: false, properties: { name: text(0, 50), role: { type: 'string', enum: roles }, mobile } } },
   }, async (req) => {
-    const created = await addStaff(services.db, { name: req.body.name, role: req.body.role, now: services.now() }).catch(staffRefusal);
+    const created = await addStaff(services.db, { name: req.body.name, role: req.body.role, mobile: req.body.mobile ?? null, now: services.now() }).catch(staffRefusal);
     return { error: false, item: staffListJson(created.staff), one_time_password: created.oneTimePassword };
   });
-  app.put<{ Params: { id: number }; Body: { role?: string; disabled?: boolean } }>('/staff/:id', {
-    schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: ['admin', 'dispatcher'] }, disabled: { type: 'boolean' } } } },
+  app.put<{ Params: { id: number }; Body: { role?: string; mobile?: string | null; disabled?: boolean } }>('/staff/:id', {
+    schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { role: { type: 'string', enum: roles }, mobile, disabled: { type: 'boolean' } } } },
   }, async (req) => {
     // Unknown fields were dropped by the schema: an update may be left with nothing to do (refused).
-    const row = await updateStaff(services.db, req.params.id, req.body).catch(staffRefusal);
+    const { staff } = staffOf(req);
+    const row = await updateStaff(services.db, req.params.id, req.body, { kind: 'staff', id: staff.id, name: staff.name }, services.now()).catch(staffRefusal);
     return { error: false, item: staffListJson(row) };
   });
   app.post<{ Params: { id: number } }>('/staff/:id/reset-password', { schema: { params: idParam } }, async (req) => {

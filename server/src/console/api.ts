@@ -11,6 +11,7 @@ import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, s
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
 import { registerZoneRoutes } from './zonesRoutes.js';
+import { registerCourierRoutes } from './couriersRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
 
@@ -164,6 +165,7 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   });
 
   registerOrderRoutes(app, services, events);
+  registerCourierRoutes(app, services);
   registerAdminRoutes(app, services);
   registerZoneRoutes(app, services);
 }

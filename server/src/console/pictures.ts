@@ -21,8 +21,10 @@ export interface Picture {
   bytes: Buffer;
 }
 
-/** The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no boundary,
- * a body cut short) are plain errors about what the client sent. */
+/**
+ * The multipart plugin's own refusals (sizes, counts) carry its codes; the parser's (no boundary, a
+ * body cut short) are plain errors about what the client sent.
+ */
 function uploadRefusal(err: unknown): never {
   if (err instanceof ConsoleError || (err as { code?: string }).code?.startsWith('FST_')) throw err;
   throw new ConsoleError(400, 'bad_request', { field: 'file' }, 'bad_upload');
@@ -31,12 +33,7 @@ function uploadRefusal(err: unknown): never {
 /** A multipart file part named "file", checked by its bytes: JPEG or PNG, at most 2 MB. */
 export async function checkedPicture(part: MultipartFile): Promise<Picture> {
   if (part.fieldname !== 'file') throw invalidField('file');
-  let bytes: Buffer;
-  try {
-    bytes = await part.toBuffer();
-  } catch (err) {
-    uploadRefusal(err);
-  }
+  const bytes = await part.toBuffer().catch(uploadRefusal);
   if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new ConsoleError(413, 'too_large');
   const mime = pictureType(bytes);
   if (!mime) throw invalidField('file');
@@ -46,12 +43,7 @@ export async function checkedPicture(part: MultipartFile): Promise<Picture> {
 /** The multipart "file" field, checked by its bytes: JPEG or PNG, at most 2 MB. */
 export async function readPicture(req: FastifyRequest): Promise<Picture> {
   if (!req.isMultipart()) throw invalidField('file');
-  let part: MultipartFile | undefined;
-  try {
-    part = await req.file();
-  } catch (err) {
-    uploadRefusal(err);
-  }
+  const part = await req.file().catch(uploadRefusal);
   if (!part) throw invalidField('file');
   return checkedPicture(part);
 }

@@ -103,7 +103,8 @@ export async function logIn(services: Services, failures: LoginFailures, req: Fa
   const staff = await k.selectFrom('staff').selectAll().where('name', '=', name.trim()).executeTakeFirst();
   // As long as a wrong password takes for an unknown name: the timing does not tell which names exist.
   const ok = await verifyPassword(password, staff?.password_hash ?? null);
-  if (!staff || !ok || staff.disabled === 1) {
+  // A courier logs in only on the phone, with an SMS code (its stored password never matches).
+  if (!staff || !ok || staff.disabled === 1 || staff.role === 'courier') {
     failures.failed(req.ip, now);
     throw new ConsoleError(401, 'bad_credentials');
   }
@@ -132,7 +133,7 @@ export async function sessionOf(services: Services, req: FastifyRequest): Promis
     .selectAll('staff').select('staff_sessions.expires_at')
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.expires_at <= services.now() || row.disabled === 1) return null;
+  if (!row || row.expires_at <= services.now() || row.disabled === 1 || row.role === 'courier') return null;
   const { expires_at: _expires, ...staff } = row;
   return { tokenHash, staff };
 }

@@ -124,6 +124,13 @@ export interface OrdersTable {
   addtime: string;
   updated_at: number;
   cancel_reason: Generated<string | null>;
+  /** The courier carrying (or who carried) the order; null in the dispatcher's queue. */
+  courier_id: Generated<number | null>;
+  /** The open delivery row, null when none. */
+  delivery_id: Generated<number | null>;
+  /** Four digits shown to the member while the order is on the way; the courier enters them. */
+  handover_code: Generated<string | null>;
+  handover_tries: Generated<number>;
   /** The zone and depot that serve the order (null on orders from before zones). */
   zone_id: number | null;
   depot_id: number | null;
@@ -149,7 +156,7 @@ export interface LogRowsTable {
   body: string;
 }
 
-export type StaffRole = 'admin' | 'dispatcher';
+export type StaffRole = 'admin' | 'dispatcher' | 'courier';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -162,6 +169,14 @@ export interface StaffTable {
   locked_until: number | null;
   last_login_at: number | null;
   created_at: number;
+  /** Couriers log in with it ("+digits"); unique. */
+  mobile: Generated<string | null>;
+  /** A courier's phone push id. */
+  push_id: Generated<string | null>;
+  /** A courier's last request. */
+  last_seen_at: Generated<number | null>;
+  /** The language of a courier's last request: the courier's pushes are written in it. */
+  lang: Generated<string>;
 }
 
 export interface StaffSessionsTable {
@@ -171,7 +186,7 @@ export interface StaffSessionsTable {
   expires_at: number;
 }
 
-export type ActorKind = 'staff' | 'member' | 'operator';
+export type ActorKind = 'staff' | 'member' | 'operator' | 'courier';
 
 export interface OrderStatusChangesTable {
   id: Generated<number>;
@@ -210,6 +225,8 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+  /** Set on the "courier" channel's rows: whom to reach (member_id is then the order's member). */
+  courier_id: Generated<number | null>;
   kind: Generated<NotificationKind>;
   /** The type back in stock ("back_in_stock" rows; order_id and status_id are 0 there). */
   cylinder_type_id: number | null;
@@ -313,6 +330,74 @@ export interface WebPushSubscriptionsTable {
   updated_at: number;
 }
 
+export interface CourierSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CourierWebPushSubscriptionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type DeliveryState = 'assigned' | 'picked_up' | 'on_the_way' | 'delivered' | 'failed' | 'withdrawn';
+export type FailReason = 'absent' | 'wrong_place' | 'refused' | 'other';
+
+/** One order given to one courier: a reassignment closes the row and opens another. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  order_id: number;
+  courier_id: number;
+  state: DeliveryState;
+  sequence: number | null;
+  /** The business day ("yyyy-MM-dd") the delivery counts in. */
+  day: string;
+  assigned_at: number;
+  assigned_by: number | null;
+  assigned_by_name: string;
+  picked_up_at: number | null;
+  on_the_way_at: number | null;
+  ended_at: number | null;
+  ended_by_name: string | null;
+  fail_reason: FailReason | null;
+  fail_text: string | null;
+  override_reason: string | null;
+  /** What the courier is to collect in cash (0 when paid with points). */
+  amount_to_collect: Generated<number>;
+  cash_collected: number | null;
+  /** JSON: the cylinders taken back on an exchange. */
+  returned: string | null;
+}
+
+export interface CourierMovesTable {
+  move_id: string;
+  courier_id: number;
+  order_id: number;
+  move: string;
+  phone_at: number;
+  at: number;
+  /** The first answer, given again to a repeat. */
+  answer: string;
+}
+
+export interface CashHandinsTable {
+  id: Generated<number>;
+  courier_id: number;
+  day: string;
+  amount: number;
+  note: string | null;
+  at: number;
+  staff_id: number;
+  staff_name: string;
+}
+
 /** One row (id 1): versions of what the app keeps a copy of (bigint: a string on PostgreSQL). */
 export interface AppVersionsTable {
   id: number;
@@ -340,6 +425,11 @@ export interface Database {
   catalogue_pictures: CataloguePicturesTable;
   notifications: NotificationsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
+  courier_sessions: CourierSessionsTable;
+  courier_web_push_subscriptions: CourierWebPushSubscriptionsTable;
+  deliveries: DeliveriesTable;
+  courier_moves: CourierMovesTable;
+  cash_handins: CashHandinsTable;
   depots: DepotsTable;
   zones: ZonesTable;
   depot_hours: DepotHoursTable;

@@ -75,6 +75,9 @@ const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), paymen
 
 interface WebAppOptions {
   config: ServerConfig;
+  /** The export to serve (the customer app's WEB_DIR unless given) and the setting that named it, for warnings. */
+  dir?: string | null;
+  setting?: string;
 }
 
 /**
@@ -82,15 +85,15 @@ interface WebAppOptions {
  * of content-hashed files, and the security headers of the app's pages. Routes of the single-page
  * app that are not files load its index page.
  */
-export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInstance, { config }) => {
-  const webDir = config.webDir;
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (app: FastifyInstance, { config, dir, setting = 'WEB_DIR' }) => {
+  const webDir = dir === undefined ? config.webDir : dir;
   if (!webDir) return;
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    app.log.warn(`WEB_DIR ${webDir} has no index.html; the web app is not served.`);
+    app.log.warn(`${setting} ${webDir} has no index.html; the web app is not served.`);
     return;
   }
   const info = readBuildInfo(webDir);
-  if (!info) app.log.warn(`WEB_DIR ${webDir} has no ${BUILD_FILE}; the page may reach only its own origin.`);
+  if (!info) app.log.warn(`${setting} ${webDir} has no ${BUILD_FILE}; the page may reach only its own origin.`);
   const outside = buildOrigins(info);
   const frameScripts = (info?.frameScriptHashes ?? []).map((h) => `'${h}'`);
   const https = (config.publicUrl ?? '').startsWith('https:');

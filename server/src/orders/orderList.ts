@@ -7,6 +7,7 @@ import { moneyText, numberText } from '../core/numbers.js';
 import { formatDateTime } from '../util/time.js';
 import type { Lang } from '../util/messages.js';
 import { catalogueAt, catalogueView, type CatalogueView } from '../catalogue/catalogueView.js';
+import { courierShown, handoverShown } from './views.js';
 
 const NULL_TEXT = 'null';
 
@@ -15,10 +16,14 @@ const LISTED_COLUMNS = [
   'id', 'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange',
   'normal_delivery', 'fast_delivery', 'paid_with_points', 'item_price', 'client_exchanged_cylinder_price',
   'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating',
-  'addtime', 'cancel_reason', 'slot_start', 'slot_end',
+  'addtime', 'cancel_reason', 'courier_id', 'handover_code', 'slot_start', 'slot_end',
 ] as const;
 
-export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]>;
+export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]> & {
+  /** The courier's account name and number (joined), null without a courier. */
+  courier_name?: string | null;
+  courier_mobile?: string | null;
+};
 
 export interface OrderListParts {
   member: Pick<MemberRow, 'id' | 'fullname' | 'mobile'>;
@@ -54,7 +59,8 @@ function ownFieldsText(o: ListedOrder): string {
     + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${quotedNumber(numberText(o.delivery_lat))}`
     + `,"delivery_lng":${quotedNumber(numberText(o.delivery_lng))},"order_status_id":${num(o.order_status_id)}`
     + `,"rating":${num(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`
-    + `,"slot_start":${slotText(o.slot_start)},"slot_end":${slotText(o.slot_end)}`;
+    + `,"handover_code":${q(handoverShown(o))},"slot_start":${slotText(o.slot_start)},"slot_end":${slotText(o.slot_end)}`
+    + `,"Courier":${q(courierShown(o, o.courier_name ?? null, o.courier_mobile ?? null))}`;
 }
 
 /**
@@ -96,7 +102,9 @@ export function orderListAnswer(parts: OrderListParts): string {
 }
 
 const listedOrdersOf = compiledOnce((k, memberId: number) => k
-  .selectFrom('orders').select(LISTED_COLUMNS).where('client_id', '=', memberId).orderBy('id'));
+  .selectFrom('orders as o').leftJoin('staff as s', 's.id', 'o.courier_id')
+  .select(LISTED_COLUMNS.map((c) => `o.${c}` as const)).select(['s.name as courier_name', 's.mobile as courier_mobile'])
+  .where('o.client_id', '=', memberId).orderBy('o.id'));
 
 /** What a member's list is built from: the member as shown, and the catalogue version read with it. */
 export interface OrderListRequest {

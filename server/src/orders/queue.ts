@@ -30,8 +30,9 @@ function baseQuery(db: Db) {
     .innerJoin('members as m', 'm.id', 'o.client_id')
     .innerJoin('cylinder_types as t', 't.id', 'o.cylinder_type_id')
     .leftJoin('cylinder_types as x', 'x.id', 'o.exchanged_cylinder_type')
+    .leftJoin('staff as c', 'c.id', 'o.courier_id')
     .selectAll('o')
-    .select(['m.fullname as m_name', 'm.mobile as m_mobile', 't.name_ar as t_name_ar', 't.name_en as t_name_en', 'x.id as x_id', 'x.name_ar as x_name_ar', 'x.name_en as x_name_en']);
+    .select(['c.name as c_name', 'm.fullname as m_name', 'm.mobile as m_mobile', 't.name_ar as t_name_ar', 't.name_en as t_name_en', 'x.id as x_id', 'x.name_ar as x_name_ar', 'x.name_en as x_name_en']);
 }
 
 type Joined = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
@@ -59,6 +60,7 @@ export function orderRowJson(r: Joined): Record<string, unknown> {
     lng: r.delivery_lng,
     rating: r.rating || null,
     cancel_reason: r.cancel_reason,
+    courier: r.courier_id === null ? null : { id: r.courier_id, name: r.c_name },
     // The chosen delivery slot (epoch ms); null: as soon as possible.
     slot: r.slot_start === null ? null : { start: r.slot_start, end: r.slot_end },
     zone_id: r.zone_id,
@@ -138,8 +140,16 @@ export async function orderQueue(db: Db, query: QueueQuery): Promise<{ orders: R
 export async function orderDetail(db: Db, id: number): Promise<Record<string, unknown> | null> {
   const row = await baseQuery(db).where('o.id', '=', id).executeTakeFirst();
   if (!row) return null;
-  const history = await db.kysely.selectFrom('order_status_changes').selectAll().where('order_id', '=', id).orderBy('id').execute();
+  const [history, deliveries] = await Promise.all([
+    db.kysely.selectFrom('order_status_changes').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+    db.kysely.selectFrom('deliveries as d').innerJoin('staff as s', 's.id', 'd.courier_id')
+      .select(['d.id', 'd.courier_id', 's.name as courier_name', 'd.state', 'd.sequence', 'd.assigned_at', 'd.assigned_by_name', 'd.picked_up_at',
+        'd.on_the_way_at', 'd.ended_at', 'd.ended_by_name', 'd.fail_reason', 'd.fail_text', 'd.override_reason', 'd.cash_collected', 'd.returned'])
+      .where('d.order_id', '=', id).orderBy('d.id').execute(),
+  ]);
   return {
+    /** Each courier the order was given to, oldest first: what became of it, overrides, cash, cylinders taken back. */
+    deliveries: deliveries.map((d) => ({ ...d, returned: d.returned ? JSON.parse(d.returned) : null })),
     order: orderRowJson(row),
     history: history.map((h) => ({
       from_status: h.from_status,

@@ -2,10 +2,12 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ActorKind, Database, OrdersTable } from '../db/schema.js';
 import { isOpen, STATUS } from './status.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
-import { enqueueStatusNotification } from '../push/outbox.js';
+import { enqueueCourierPush, enqueueHandoverSms, enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
 import { returnStock } from '../zones/stock.js';
 import { releaseSlot } from '../zones/slots.js';
+import { SMS_CHANNEL } from '../push/channelNames.js';
+import { newCode } from '../util/secrets.js';
 
 export interface StatusActor {
   kind: ActorKind;
@@ -19,7 +21,7 @@ export interface StatusChangeInput {
   actor: StatusActor;
   reason?: string | null;
   now: number;
-  /** The push channels to write notification rows for; all of them unless given. */
+  /** The push channels to write notification rows for (the SMS of the way out among them); all of them unless given. */
   channels?: readonly string[];
 }
 
@@ -31,11 +33,19 @@ export class StatusChangeRefused extends Error {
   }
 }
 
-/** Moves forward only: new → on the way → completed (or straight to completed); cancel while open. */
+/**
+ * Moves forward only: new → on the way → completed (or straight to completed); cancel while open.
+ * Besides these, an open order goes back to the dispatcher's queue ("new", with a reason) when its
+ * delivery failed or it was taken from its courier (couriers/): never a member's or a console
+ * status button's move.
+ */
 const NEXT: Record<number, readonly number[]> = {
   [STATUS.new]: [STATUS.onTheWay, STATUS.completed, STATUS.cancelled],
   [STATUS.onTheWay]: [STATUS.completed, STATUS.cancelled],
 };
+
+/** Open delivery states (mirrors the partial unique index on deliveries). */
+export const OPEN_DELIVERY = ['assigned', 'picked_up', 'on_the_way'] as const;
 
 export const REASON_MAX = 500;
 
@@ -55,19 +65,30 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) throw new StatusChangeRefused('not_found', `order ${orderId} does not exist`);
   const from = order.order_status_id;
-  if (!allowedMoves(from).includes(to)) {
+  const requeue = to === STATUS.new && isOpen(from);
+  if (!requeue && !allowedMoves(from).includes(to)) {
     throw new StatusChangeRefused('not_allowed', isOpen(from) ? `order ${orderId} cannot go from status ${from} to ${to}` : `order ${orderId} is already closed`);
   }
   if (to === STATUS.cancelled && actor.kind === 'staff' && !reason) {
     throw new StatusChangeRefused('reason_required', 'a cancel by staff needs a reason');
+  }
+  if (to === STATUS.new && (!reason || actor.kind === 'member')) {
+    throw new StatusChangeRefused(reason ? 'not_allowed' : 'reason_required', 'back to the queue needs a reason');
   }
   let pointsEarned = 0;
   if (to === STATUS.completed && order.paid_with_points === 0) {
     const settings = await readSettings(trx, 'en', false);
     pointsEarned = order.quantity * settingNumber(settings, 'points_per_cylinder', 1);
   }
+  // A new code each time the order sets out; leaving the courier (queue, cancel) clears the courier.
+  const handover = to === STATUS.onTheWay ? { handover_code: newCode(), handover_tries: 0 } : {};
+  const unassigned = to === STATUS.new || to === STATUS.cancelled;
   const changed = await trx.updateTable('orders')
-    .set({ order_status_id: to, points_earned: pointsEarned, updated_at: now, cancel_reason: to === STATUS.cancelled ? reason : order.cancel_reason })
+    .set({
+      order_status_id: to, points_earned: pointsEarned, updated_at: now, cancel_reason: to === STATUS.cancelled ? reason : order.cancel_reason,
+      ...handover,
+      ...(unassigned ? { courier_id: null, delivery_id: null } : to === STATUS.completed ? { delivery_id: null } : {}),
+    })
     .where('id', '=', orderId).where('order_status_id', '=', from)
     .returningAll()
     .executeTakeFirst();
@@ -91,6 +112,29 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
     actor_name: actor.name,
     reason,
   }).execute();
-  await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels: input.channels ?? channelNames(), now });
+  if (to !== STATUS.onTheWay) await closeOpenDelivery(trx, order, to === STATUS.completed ? 'delivered' : 'withdrawn', actor, now);
+  else if (order.delivery_id !== null) {
+    // Sent on its way from the console: the courier carrying it is on the way too.
+    await trx.updateTable('deliveries').set({ state: 'on_the_way', on_the_way_at: now, picked_up_at: sql`coalesce(picked_up_at, ${now})` })
+      .where('id', '=', order.delivery_id).where('state', 'in', ['assigned', 'picked_up']).execute();
+  }
+  const channels = input.channels ?? channelNames();
+  await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels, now });
+  if (to === STATUS.onTheWay && changed.handover_code && (input.channels === undefined || input.channels.includes(SMS_CHANNEL))) {
+    await enqueueHandoverSms(trx, { memberId: order.client_id, orderId, code: changed.handover_code, now });
+  }
   return changed;
+}
+
+/**
+ * A delivery still open when the order leaves its courier by another hand (the console completes
+ * or cancels it, a reassignment sends it back to the queue): closed, and its courier told.
+ */
+async function closeOpenDelivery(trx: Kysely<Database>, order: Selectable<OrdersTable>, state: 'delivered' | 'withdrawn', actor: StatusActor, now: number): Promise<void> {
+  if (order.delivery_id === null) return;
+  const closed = await trx.updateTable('deliveries')
+    .set({ state, ended_at: now, ended_by_name: actor.name })
+    .where('id', '=', order.delivery_id).where('state', 'in', OPEN_DELIVERY)
+    .returning(['courier_id']).executeTakeFirst();
+  if (closed) await enqueueCourierPush(trx, { courierId: closed.courier_id, memberId: order.client_id, orderId: order.id, statusId: state === 'delivered' ? STATUS.completed : order.order_status_id, now });
 }

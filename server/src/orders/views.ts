@@ -13,6 +13,8 @@ export interface OrderRelations {
   type: Record<string, unknown> | null;
   exchangedType: Record<string, unknown> | null;
   status: Record<string, unknown> | null;
+  /** The courier carrying the order (first name and mobile), null when none. */
+  courier?: { name: string; mobile: string | null } | null;
 }
 
 const slotTime = (ms: number | null | undefined): string | null => (ms == null ? null : formatDateTime(new Date(ms)));
@@ -21,6 +23,17 @@ const slotTime = (ms: number | null | undefined): string | null => (ms == null ?
 export function slotFields(start: number | null | undefined, end: number | null | undefined): { slot_start: string | null; slot_end: string | null } {
   return { slot_start: slotTime(start), slot_end: slotTime(end) };
 }
+
+/** What a member sees of the courier: the first name only, and the number to call. */
+export function courierShown(o: { order_status_id: number; courier_id?: number | null }, name: string | null, mobile: string | null): { name: string; mobile: string | null } | null {
+  if (o.courier_id === null || o.courier_id === undefined || name === null) return null;
+  if (o.order_status_id !== 1 && o.order_status_id !== 4) return null;
+  return { name: name.split(/[\s._-]+/).find((w) => w !== '') ?? name, mobile };
+}
+
+/** The handover code goes out only while the order is on the way (and only in the member's own lists). */
+export const handoverShown = (o: { order_status_id: number; handover_code?: string | null }): string | null =>
+  (o.order_status_id === 4 ? o.handover_code ?? null : null);
 
 /** An order's own fields, in answer order; the related objects follow them (see orderJson). */
 export function orderFields(row: Selectable<OrdersTable>): Record<string, unknown> {
@@ -49,6 +62,7 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
     addtime: row.addtime,
     // Why the order was cancelled, as the one who cancelled it wrote it; null otherwise.
     cancel_reason: row.cancel_reason ?? null,
+    handover_code: handoverShown(row),
     ...slotFields(row.slot_start, row.slot_end),
   };
 }
@@ -56,6 +70,7 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
 export function orderJson(row: Selectable<OrdersTable>, rel: OrderRelations): Record<string, unknown> {
   return {
     ...orderFields(row),
+    Courier: rel.courier ?? null,
     Owner: null,
     CylinderType: rel.type,
     OrderStatus: rel.status,

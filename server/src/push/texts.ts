@@ -11,6 +11,21 @@ const STATUS_TEXT: Record<number, Record<Lang, string>> = {
 export function statusNotificationText(lang: Lang, orderId: number, statusId: number, reason: string | null): { title: string; text: string } {
   const title = lang === 'en' ? `Dorvo: order #${orderId}` : `دورفو: الطلب رقم ${orderId}`;
   let text = STATUS_TEXT[statusId]?.[lang] ?? (lang === 'en' ? 'Your order was updated.' : 'تم تحديث طلبك.');
+  if (statusId === 1 && reason) text = lang === 'en' ? 'Your order is back with our dispatcher; we will deliver it as soon as we can.' : 'طلبك عاد إلى فريق التوزيع، وسنوصله في أقرب وقت.';
   if (statusId === 3 && reason) text = `${text} ${lang === 'en' ? 'Reason' : 'السبب'}: ${reason}`;
   return { title, text };
+}
+
+/** The on-the-way SMS: the code is given to the courier only once the cylinders are handed over. */
+export function handoverSmsText(lang: Lang, orderId: number, code: string): string {
+  return lang === 'en'
+    ? `Dorvo: order #${orderId} is on the way. Handover code: ${code}. Give it to the courier only when you receive your order.`
+    : `دورفو: الطلب رقم ${orderId} في الطريق إليك. رمز التسليم: ${code}. أعطه للمندوب فقط عند استلام طلبك.`;
+}
+
+/** A courier's push: the list changed (the app refreshes it). */
+export function courierPushText(lang: Lang, orderId: number): { title: string; text: string } {
+  return lang === 'en'
+    ? { title: 'Dorvo courier', text: `Your orders changed (order #${orderId}).` }
+    : { title: 'دورفو للمندوبين', text: `تغيرت طلباتك (الطلب رقم ${orderId}).` };
 }

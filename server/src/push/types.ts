@@ -5,7 +5,10 @@ export interface PushNotification {
   title: string;
   text: string;
   /** Back in stock: order_id and status_id are "0" and cylinder_type_id names the type. */
-  data: { type: 'order_status' | 'back_in_stock'; order_id: string; status_id: string; cylinder_type_id?: string };
+  data: { type: 'order_status'; order_id: string; status_id: string } | { type: 'courier_orders'; order_id: string }
+    | { type: 'back_in_stock'; order_id: string; status_id: string; cylinder_type_id: string };
+  /** The courier to reach, on the "courier" channel. */
+  courierId?: number;
   lang: 'ar' | 'en';
 }
 

@@ -1,6 +1,7 @@
 import { generateRequestDetails } from 'web-push';
 import type { ChannelDeps } from './drivers.js';
 import type { PushChannel, PushNotification } from './types.js';
+import type { Db } from '../db/connect.js';
 
 /** How long a push service keeps a notification for a browser that is offline. */
 export const WEB_PUSH_TTL_S = 24 * 3600;
@@ -40,18 +41,42 @@ function outcomeOf(status: number): Outcome {
  * service address works, the tests' local stand-in included. Subscriptions the push service
  * reports gone are deleted; the row is retried only when no browser of the member got it.
  */
-export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: ChannelDeps): PushChannel {
+/** Whose browsers a Web Push channel reaches. */
+export interface WebAudience {
+  channel: string;
+  subscriptions(db: Db, n: PushNotification): Promise<{ id: number; endpoint: string; p256dh: string; auth: string }[]>;
+  forget(db: Db, ids: number[]): Promise<void>;
+}
+
+export const MEMBER_BROWSERS: WebAudience = {
+  channel: 'webpush',
+  subscriptions: (db, n) => db.kysely.selectFrom('web_push_subscriptions')
+    .select(['id', 'endpoint', 'p256dh', 'auth']).where('member_id', '=', n.memberId).orderBy('id').execute(),
+  forget: async (db, ids) => { await db.kysely.deleteFrom('web_push_subscriptions').where('id', 'in', ids).execute(); },
+};
+
+/** The courier web build's browsers, while the account is an enabled courier. */
+export const COURIER_BROWSERS: WebAudience = {
+  channel: 'courier',
+  subscriptions: async (db, n) => (n.courierId === undefined ? [] : db.kysely.selectFrom('courier_web_push_subscriptions as s')
+    .innerJoin('staff', 'staff.id', 's.staff_id')
+    .select(['s.id', 's.endpoint', 's.p256dh', 's.auth'])
+    .where('s.staff_id', '=', n.courierId).where('staff.disabled', '=', 0).where('staff.role', '=', 'courier')
+    .orderBy('s.id').execute()),
+  forget: async (db, ids) => { await db.kysely.deleteFrom('courier_web_push_subscriptions').where('id', 'in', ids).execute(); },
+};
+
+export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: ChannelDeps, audience: WebAudience = MEMBER_BROWSERS): PushChannel {
   const vapid = () => ({
     subject: config.webPushSubject ?? '',
     publicKey: config.webPushPublicKey ?? '',
     privateKey: config.webPushPrivateKey ?? '',
   });
   return {
-    name: 'webpush',
+    name: audience.channel,
     enabled: () => Boolean(config.webPushPublicKey && config.webPushPrivateKey && config.webPushSubject),
     async send(n) {
-      const subscriptions = await db.kysely.selectFrom('web_push_subscriptions')
-        .select(['id', 'endpoint', 'p256dh', 'auth']).where('member_id', '=', n.memberId).orderBy('id').execute();
+      const subscriptions = await audience.subscriptions(db, n);
       if (subscriptions.length === 0) return 'no-target';
       const body = JSON.stringify(payloadOf(n));
       const outcomes = await Promise.all(subscriptions.map(async (s): Promise<Outcome> => {
@@ -83,7 +108,7 @@ export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: Ch
         }
       }));
       const gone = subscriptions.filter((_, i) => outcomes[i] === 'gone').map((s) => s.id);
-      if (gone.length > 0) await db.kysely.deleteFrom('web_push_subscriptions').where('id', 'in', gone).execute();
+      if (gone.length > 0) await audience.forget(db, gone);
       if (outcomes.includes('sent')) return 'sent';
       if (outcomes.includes('retry')) throw new Error('no push service took the notification');
       return 'no-target';

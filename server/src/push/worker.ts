@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { NotificationsTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import type { PushChannel, PushLogger, PushNotification } from './types.js';
+import { COURIER_CHANNEL } from './channelNames.js';
 
 type Row = Selectable<NotificationsTable>;
 
@@ -35,9 +36,12 @@ function notificationOf(row: Row): PushNotification {
     memberId: row.member_id,
     title: row.title,
     text: row.text,
-    data: row.kind === 'back_in_stock'
-      ? { type: 'back_in_stock', order_id: '0', status_id: '0', cylinder_type_id: String(row.cylinder_type_id) }
-      : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
+    data: row.channel === COURIER_CHANNEL
+      ? { type: 'courier_orders', order_id: String(row.order_id) }
+      : row.kind === 'back_in_stock'
+        ? { type: 'back_in_stock', order_id: '0', status_id: '0', cylinder_type_id: String(row.cylinder_type_id) }
+        : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
+    ...(row.courier_id !== null ? { courierId: row.courier_id } : {}),
     lang: row.lang === 'en' ? 'en' : 'ar',
   };
 }

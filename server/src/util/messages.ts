@@ -67,6 +67,16 @@ const MESSAGES = {
   cannotRate: { en: 'Only a completed order can be rated.', ar: 'لا يمكن تقييم إلا الطلب المكتمل.' },
   badRating: { en: 'The rating must be between 1 and 5 stars.', ar: 'يجب أن يكون التقييم بين نجمة و5 نجوم.' },
   statusNotAllowed: { en: 'This change of the order is not allowed.', ar: 'هذا التغيير على الطلب غير مسموح.' },
+  courierNotYours: { en: 'This order is not (or no longer) yours.', ar: 'هذا الطلب ليس لك (أو لم يعد لك).' },
+  courierMoveNotAllowed: { en: 'This step does not fit where the order is now.', ar: 'هذه الخطوة لا تناسب حالة الطلب الآن.' },
+  courierMoveIdTaken: { en: 'This move id was used already.', ar: 'معرّف الخطوة هذا مستخدم مسبقًا.' },
+  handoverCodeWrong: { en: 'The handover code is not correct.', ar: 'رمز التسليم غير صحيح.' },
+  handoverCodeLocked: { en: 'Too many wrong codes: complete it with an override and its reason.', ar: 'رموز خاطئة كثيرة: أكمل التسليم بتجاوز مع ذكر السبب.' },
+  handoverCodeOrOverride: { en: 'Enter the customer\'s handover code, or give the reason for handing over without it.', ar: 'أدخل رمز التسليم من العميل، أو اذكر سبب التسليم بدونه.' },
+  cashRequired: { en: 'Enter the cash you collected.', ar: 'أدخل المبلغ النقدي الذي استلمته.' },
+  returnedNotExchange: { en: 'Cylinders taken back are recorded only for an exchange.', ar: 'تُسجَّل الأسطوانات المستلمة في الاستبدال فقط.' },
+  orderChangedMeanwhile: { en: 'The order changed meanwhile, please refresh.', ar: 'تغير الطلب في هذه الأثناء، يرجى التحديث.' },
+  courierUnavailable: { en: 'This courier account is not available.', ar: 'حساب المندوب هذا غير متاح.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -1,0 +1,16 @@
+import { Badge } from '@mantine/core';
+
+import type { CourierState } from '../api/types';
+import { key, useI18n, type MessageKey } from '../i18n/I18n';
+
+export const COURIER_STATE_KEYS: Record<CourierState, MessageKey> = {
+  free: key('couriers.state.free'),
+  on_delivery: key('couriers.state.onDelivery'),
+  offline: key('couriers.state.offline'),
+};
+const COLORS: Record<CourierState, string> = { free: 'green', on_delivery: 'orange', offline: 'gray' };
+
+export function CourierStateBadge({ state }: { state: CourierState }) {
+  const { t } = useI18n();
+  return <Badge color={COLORS[state]} variant="light" miw="max-content" data-testid="courier-state">{t(COURIER_STATE_KEYS[state])}</Badge>;
+}
