@@ -6,13 +6,15 @@ import type { FigureSink } from '../lib/figures.ts';
 import { freePort, waitForHttp } from '../lib/net.ts';
 import { benchDir, runDir } from '../lib/paths.ts';
 import { startChild } from '../lib/proc.ts';
-import { loginMember, seedOrders, startRefServer, type RefServer } from '../lib/refserver.ts';
+import { loginMember, seedOrders, seedZones, startRefServer, type RefServer } from '../lib/refserver.ts';
 import { withPostgres } from '../lib/postgres.ts';
 
 const CONNECTIONS = 50;
 const WARMUP_S = 2;
 const MEASURE_S = 6;
 const ORDERS = 1000;
+const ZONES = 50;
+const DEPOTS = 10;
 
 interface Load {
   rps: number;
@@ -88,11 +90,13 @@ async function measureDatabase(sink: FigureSink, label: string, databaseUrl: str
     await expectAnswer(costUrl, costBody, (j) => (j.order ? null : 'no priced order in the answer'));
 
     const wire = await wireSizes(ordersUrl, ordersBody);
+    let oneZoneQuote: Load | null = null;
     for (const [name, url, body] of [
       [`client_getMyOrders (${ORDERS} orders)`, ordersUrl, ordersBody],
       ['client_calculateDeliveryCost', costUrl, costBody],
     ] as const) {
       const r = await load(url, body);
+      if (url === costUrl) oneZoneQuote = r;
       const notes = [
         r.errors ? `${r.errors} failed requests` : '',
         url === ordersUrl ? `answer ${kb(wire.gzip)} KB gzip (${kb(wire.plain)} KB plain)` : '',
@@ -108,6 +112,21 @@ async function measureDatabase(sink: FigureSink, label: string, databaseUrl: str
         target: label === 'SQLite' ? { kind: 'max', value: 50 } : undefined,
       });
     }
+    // The quote again with 50 zones and 10 depots counting their stock, at a place in the zone
+    // searched last: the baseline is the same quote with the one zone of the seed, above.
+    const place = await seedZones(server, ZONES, DEPOTS);
+    const farBody = costBody.replace('"delivery_lat":"15.5007","delivery_lng":"32.5599"', `"delivery_lat":"${place.lat}","delivery_lng":"${place.lng}"`);
+    await expectAnswer(costUrl, farBody, (j) => (j.order && (j.order as Record<string, unknown>).zone_id === ZONES ? null : 'not priced in the last zone'));
+    const far = await load(costUrl, farBody);
+    sink.add({
+      name: `${label} client_calculateDeliveryCost, ${ZONES} zones and ${DEPOTS} depots, p99`,
+      value: far.p99,
+      unit: 'ms',
+      baselineName: 'the same quote with one zone',
+      baseline: oneZoneQuote?.p99,
+      target: { kind: 'maxRatio', value: 1.2 },
+      note: `${far.rps.toFixed(0)} req/s (one zone: ${oneZoneQuote?.rps.toFixed(0)} req/s)${far.errors ? `; ${far.errors} failed requests` : ''}`,
+    });
     // The same list to a client that does not take gzip: bound by moving the plain megabyte.
     const plain = await load(ordersUrl, ordersBody, { 'content-type': 'application/json' });
     sink.add({

@@ -183,3 +183,39 @@ export async function seedOrders(server: RefServer, memberId: number, count: num
     await db.close();
   }
 }
+
+/**
+ * Grows the service area to `zones` zones served by `depots` depots (the seed's included): circles
+ * of 64 points on a grid south of Khartoum, each depot counting the stock of every type. Returns a
+ * point inside the last zone, the one the zone search reaches last.
+ */
+export async function seedZones(server: RefServer, zones: number, depots: number): Promise<{ lat: number; lng: number }> {
+  const db = await openDatabase(server.db);
+  try {
+    const k = db.kysely;
+    const now = Date.now();
+    const depotIds = [(await k.selectFrom('depots').select('id').orderBy('id').executeTakeFirstOrThrow()).id];
+    for (let i = 1; i < depots; i++) {
+      depotIds.push((await k.insertInto('depots').values({ name: `Depot ${i}`, lat: 13 + i / 10, lng: 30 + i / 10, created_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    let last = { lat: 0, lng: 0 };
+    for (let i = 1; i < zones; i++) {
+      const lat = 10 + Math.floor(i / 10) * 0.5;
+      const lng = 25 + (i % 10) * 0.5;
+      const ring = Array.from({ length: 64 }, (_, j) => [lng + 0.2 * Math.cos((2 * Math.PI * j) / 64), lat + 0.2 * Math.sin((2 * Math.PI * j) / 64)]);
+      ring.push(ring[0]);
+      await k.insertInto('zones').values({
+        name: `Zone ${i}`, depot_id: depotIds[i % depotIds.length], area: JSON.stringify({ type: 'Polygon', coordinates: [ring] }),
+        normal_fee: 1000, fast_fee: 2500, slot_capacity: 20, slot_fee: 0, updated_at: now,
+      }).execute();
+      last = { lat, lng };
+    }
+    const types = await k.selectFrom('cylinder_types').select('id').execute();
+    for (const depot of depotIds) {
+      await k.insertInto('depot_stock').values(types.map((t) => ({ depot_id: depot, cylinder_type_id: t.id, quantity: 1_000_000, updated_at: now }))).execute();
+    }
+    return last;
+  } finally {
+    await db.close();
+  }
+}

@@ -8,6 +8,8 @@ export const ADDRESSES = {
   couriers: 'couriers',
   courierDay: 'couriers/:id',
   phoneOrder: 'phone-order',
+  depots: 'depots',
+  zones: 'zones',
   cylinderTypes: 'cylinder-types',
   offers: 'offers',
   settings: 'settings',

@@ -3,7 +3,8 @@
 // and the router the addresses, so a new page is its address and one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingWarehouse, IconDiscount, IconListDetails, IconMotorbike, IconPhoneCall, IconSettings, IconUsers, type Icon,
+  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconMotorbike, IconPhoneCall, IconSettings, IconUsers,
+  type Icon,
 } from '@tabler/icons-react';
 
 import type { Role } from './api/types';
@@ -59,6 +60,14 @@ export const PAGES = {
   phoneOrder: {
     title: 'nav.phoneOrder', roles: STAFF, menu: { section: 'operations', icon: IconPhoneCall },
     component: page(() => import('./orders/PhoneOrderPage'), (m) => m.PhoneOrderPage),
+  },
+  depots: {
+    title: 'nav.depots', roles: STAFF, menu: { section: 'operations', icon: IconBuildingStore },
+    component: page(() => import('./depots/DepotsPage'), (m) => m.DepotsPage),
+  },
+  zones: {
+    title: 'nav.zones', roles: ADMINS, menu: { section: 'administration', icon: IconMap2 },
+    component: page(() => import('./zones/ZonesPage'), (m) => m.ZonesPage),
   },
   cylinderTypes: {
     title: 'nav.cylinderTypes', roles: ADMINS, menu: { section: 'catalogue', icon: IconBuildingWarehouse },

@@ -7,6 +7,7 @@ import { OrderConfirmationScreen } from '../src/screens/OrderConfirmationScreen'
 import { OrderScreen } from '../src/screens/OrderScreen';
 import { AddressRow } from '../src/screens/components/AddressRow';
 import { fetchCylinderTypes } from '../src/screens/components/cylinderTypes';
+import { forgetServiceArea } from '../src/screens/components/deliveryTimes';
 import { ok, refused } from '../../jest/fakeserver';
 import { forgetPlace, pressAndAwaitPricing, rememberPlace, setUpForms, type FormHarness } from './support/orderforms';
 
@@ -340,7 +341,7 @@ describe('delivery place', () => {
     await waitFor(() => expect(screen.getByTestId('address-input').props.value).toBe('Al Malqa Riyadh'));
     const pickerCall = (jest.requireMock('zebkit') as { ZebUI: { push: jest.Mock } }).ZebUI.push.mock.calls[0][0];
     expect(pickerCall.type).toBe(ZebSelectLocationScreen);
-    expect(pickerCall.props).toEqual({ lat: 24.7136, lng: 46.6753 });
+    expect(pickerCall.props).toEqual({ lat: 24.7136, lng: 46.6753, overlayPolygons: [] });
     expect(h.addressDetails).toHaveBeenCalledWith(position);
     expect(ZebStorage.get('last_delivery_address')).toBe('Al Malqa Riyadh');
     expect(ZebStorage.get('last_delivery_lat')).toBe(24.8);
@@ -394,5 +395,76 @@ describe('map button colour', () => {
   ])('when %s', (_name, located, color) => {
     render(<AddressRow value="" onChangeText={() => {}} located={located} onLocate={() => {}} />);
     expect(screen.getByTestId('locate-icon')).toHaveStyle({ color });
+  });
+});
+
+describe('where and when', () => {
+  const KHARTOUM = { type: 'Polygon', coordinates: [[[32.3, 15.3], [32.7, 15.3], [32.7, 15.8], [32.3, 15.3]], [[32.5, 15.5], [32.6, 15.5], [32.6, 15.6], [32.5, 15.5]]] };
+  const options = (over: Record<string, unknown> = {}) => ok({
+    data: {
+      open_now: true, express: true, closed_text: null, out_of_stock: [],
+      slots: [
+        { start: 1_800_000_000_000, text: 'Tuesday 5 January, 08:00–10:00', available: true },
+        { start: 1_800_007_200_000, text: 'Tuesday 5 January, 10:00–12:00', available: false },
+      ],
+      ...over,
+    },
+  });
+
+  beforeEach(() => forgetServiceArea());
+
+  it('outlines the service area on the map picker, holes included', async () => {
+    h.server.answers['client_getServiceArea'] = ok({ data: { version: 3, area: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: KHARTOUM }] } } });
+    h.picked.position = null;
+    await renderForm(catalogueType());
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await waitFor(() => expect((jest.requireMock('zebkit') as { ZebUI: { push: jest.Mock } }).ZebUI.push).toHaveBeenCalled());
+    const picker = (jest.requireMock('zebkit') as { ZebUI: { push: jest.Mock } }).ZebUI.push.mock.calls[0][0];
+    expect(picker.props.overlayPolygons).toEqual([{
+      rings: [
+        [{ latitude: 15.3, longitude: 32.3 }, { latitude: 15.3, longitude: 32.7 }, { latitude: 15.8, longitude: 32.7 }, { latitude: 15.3, longitude: 32.3 }],
+        [{ latitude: 15.5, longitude: 32.5 }, { latitude: 15.5, longitude: 32.6 }, { latitude: 15.6, longitude: 32.6 }, { latitude: 15.5, longitude: 32.5 }],
+      ],
+    }]);
+  });
+
+  it('while closed asks for a delivery time, offers only the free ones, and sends the chosen one', async () => {
+    h.server.answers['client_getDeliveryOptions'] = options({ open_now: false, express: false, closed_text: 'We are closed now. The next delivery can be Tuesday 5 January, 08:00–10:00.' });
+    await renderForm(catalogueType());
+    await screen.findByTestId('closed-note');
+    expect(h.server.sentTo('client_getDeliveryOptions')[0]).toMatchObject({ delivery_lat: expect.any(Number), delivery_lng: expect.any(Number) });
+    screen.getByTestId('express-note');
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    fireEvent.press(screen.getByTestId('order-button'));
+    await waitFor(() => expect(h.toast).toHaveBeenCalledWith('We are closed now. The next delivery can be Tuesday 5 January, 08:00–10:00.'));
+    expect(h.server.sentTo('client_calculateDeliveryCost')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('delivery-time'));
+    expect(screen.queryByTestId('delivery-time-item-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('delivery-time-item-0'));
+    await pressAndAwaitPricing(h, 'order-button');
+    expect(h.server.sentTo('client_calculateDeliveryCost')[0].slot_start).toBe('1800000000000');
+  });
+
+  it('sends no slot for "as soon as possible" while open', async () => {
+    h.server.answers['client_getDeliveryOptions'] = options();
+    await renderForm(catalogueType());
+    await screen.findByTestId('delivery-time');
+    expect(screen.queryByTestId('closed-note')).toBeNull();
+    choose('operation', 1);
+    choose('delivery-type', 1);
+    await pressAndAwaitPricing(h, 'order-button');
+    expect(Object.keys(h.server.sentTo('client_calculateDeliveryCost')[0])).not.toContain('slot_start');
+  });
+
+  it('shows a type out of stock at the place as such and asks to be told when it is back', async () => {
+    h.server.answers['client_getDeliveryOptions'] = options({ out_of_stock: [catalogueType().id] });
+    h.server.answers['client_notifyWhenBack'] = ok({ msg: 'We will tell you when it is back.' });
+    await renderForm(catalogueType());
+    fireEvent.press(await screen.findByTestId('notify-when-back'));
+    await waitFor(() => expect(h.server.sentTo('client_notifyWhenBack')).toHaveLength(1));
+    expect(h.server.sentTo('client_notifyWhenBack')[0]).toMatchObject({ cylinder_type_id: catalogueType().id });
+    await waitFor(() => expect(h.toast).toHaveBeenCalledWith('We will tell you when it is back.'));
   });
 });

@@ -325,9 +325,10 @@ describe('staff console beside the customer app', () => {
     await d.choosePassword(oneTime);
     await d.onQueue();
     await d.row(orderId).waitFor();
-    // The operations only: the queue, the couriers and orders taken by phone.
-    const links = d.page.getByRole('navigation').getByRole('link');
-    assert.deepEqual(await links.allInnerTexts(), [d.t('nav.orders'), d.t('nav.couriers'), d.t('nav.phoneOrder')]);
+    // The operations only: the queue, the couriers, orders taken by phone and the depots' stock
+    // (deliveries in and counts are recorded at the depot).
+    const links = await d.page.getByRole('navigation').getByRole('link').allInnerTexts();
+    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.couriers'), d.t('nav.phoneOrder'), d.t('nav.depots')]);
 
     // A second order, typed address only, while the dispatcher watches.
     const { app } = customer!;

@@ -61,6 +61,9 @@ export interface ServerConfig {
   consoleSessionHours: number;
   /** The business's zone (IANA name): every date-time text the app reads is its wall-clock time. */
   timeZone: string;
+  /** Length of a delivery slot, and how long before a depot closes express orders stop. */
+  slotMinutes: number;
+  expressCutoffMinutes: number;
   /** Digits of the dialling code given to numbers typed in national form ("0912345678"). */
   defaultDialCode: string;
 
@@ -179,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     courierWebDir: empty(env.COURIER_WEB_DIR) ? path.resolve(env.COURIER_WEB_DIR as string) : null,
     consoleSessionHours: Math.max(1, intSetting(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS')),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+    slotMinutes: Math.min(720, Math.max(15, intSetting(env.SLOT_MINUTES, 120, 'SLOT_MINUTES'))),
+    expressCutoffMinutes: intSetting(env.EXPRESS_CUTOFF_MINUTES, 60, 'EXPRESS_CUTOFF_MINUTES'),
     defaultDialCode: dialCodeSetting(env.DEFAULT_DIAL_CODE),
 
     webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),

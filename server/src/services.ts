@@ -10,6 +10,7 @@ import { PushWorker } from './push/worker.js';
 import { ReminderWorker } from './reminders/worker.js';
 import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+import { ServiceAreaCache } from './zones/area.js';
 
 /** What every request, route and background task is given. */
 export interface Services {
@@ -21,6 +22,8 @@ export interface Services {
   ordersCache: AnswerCache;
   /** Where lists that are not kept are built (threads of their own unless LIST_THREADS=0). */
   orderLists: OrderListBuilder;
+  /** Zones, depots and hours kept in memory, checked against the database's version (zones/area.ts). */
+  serviceArea: ServiceAreaCache;
   /** Test hook: throws at a named point to prove a request rolls back. */
   faults?: (point: string) => void;
 }
@@ -39,7 +42,7 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     await migrate(db);
     const seeded = await seedIfEmpty(db, now());
     return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes),
-      orderLists: startListBuilder(config, db), seeded };
+      orderLists: startListBuilder(config, db), serviceArea: new ServiceAreaCache(db.kysely), seeded };
   } catch (err) {
     await db.close();
     throw err;

@@ -63,7 +63,7 @@ const NAMED: Shape = { fields: ['id', 'name'] };
 /** The courier app's list (`courier_getOrders` on /courier/api). */
 const COURIER_ORDER: Shape = {
   fields: ['id', 'addtime', 'courier_state', 'sequence?', 'customer', 'address', 'operation', 'cylinder_type', 'quantity',
-    'exchanged_cylinder_type?', 'amount_to_collect', 'points_used', 'total', 'paid_with_points'],
+    'exchanged_cylinder_type?', 'amount_to_collect', 'points_used', 'total', 'paid_with_points', 'slot?'],
   nested: {
     customer: { fields: ['name', 'mobile'] },
     address: { fields: ['text?', 'notes?', 'lat?', 'lng?'] },
@@ -316,7 +316,7 @@ for (const backend of backends()) {
       ['numbers as text, flags 1/0', { quantity: '2', buy: 0, filing: 1 }, { quantity: '2', filing: 1 }],
       ['flags as the texts "1"/"0"', { buy: '0', filing: '1', normal_delivery: '1', fast_delivery: '0' }, { filing: 1, normal_delivery: 1 }],
       ['numbers as JSON numbers', { quantity: 3, cylinder_type_id: 2, delivery_lat: 15.5 }, { quantity: '3', delivery_lat: '15.5' }],
-      ['a coordinate near zero in exponent form', { delivery_lat: '5e-7', delivery_lng: '-5e-7' }, { delivery_lat: '5e-7', delivery_lng: '-5e-7' }],
+      ['coordinates in exponent form', { delivery_lat: '1.55724e1', delivery_lng: '3.25489E1' }, { delivery_lat: '15.5724', delivery_lng: '32.5489' }],
       ['a JSON null where a form wrote none', { exchanged_cylinder_type: null, client_id: null }, { exchanged_cylinder_type: null }],
     ];
     for (const [name, over, expected] of cases) {

@@ -92,6 +92,31 @@ for (const backend of backends()) {
       assert.equal(orders.length, 0);
     });
 
+    it('checks the zones and the depot\'s stock as the app\'s post does, and takes the stock', async () => {
+      const made = await staff.call('POST', '/customers', { mobile: '0912345020', fullname: 'Huda Salih', lang: 'en' });
+      const id = made.body.customer.id;
+      // Port Sudan: in no zone.
+      const outside = await staff.call('POST', '/phone-orders', { member_id: id, order: { ...order, delivery_lat: 19.61, delivery_lng: 37.22 } });
+      assert.deepEqual([outside.status, outside.body.msg], [400, 'The order was refused: We do not deliver to this place yet.']);
+      const k = s.services.db.kysely;
+      const stock = async () => (await k.selectFrom('depot_stock').select('quantity').where('depot_id', '=', 1).where('cylinder_type_id', '=', 2).executeTakeFirstOrThrow()).quantity;
+      try {
+        const set = await staff.call('POST', '/depots/1/stock/2', { count: 3, kind: 'correction', reason: 'counted at the depot' });
+        assert.equal(set.status, 200, JSON.stringify(set.body));
+        const first = await staff.call('POST', '/phone-orders', { member_id: id, order });
+        assert.equal(first.status, 200, JSON.stringify(first.body));
+        assert.equal(await stock(), 1);
+        const second = await staff.call('POST', '/phone-orders', { member_id: id, order });
+        assert.equal(second.status, 400);
+        assert.equal(second.body.msg, 'The order was refused: Only 1 of Household cylinder 12.5 kg are left, please order fewer.');
+        assert.equal(await stock(), 1, 'a refused order takes nothing');
+        const orders = await k.selectFrom('orders').select(['channel', 'depot_id', 'stock_taken']).where('client_id', '=', id).execute();
+        assert.deepEqual(orders, [{ channel: 'phone', depot_id: 1, stock_taken: 2 }]);
+      } finally {
+        await k.deleteFrom('depot_stock').execute();
+      }
+    });
+
     it('tells app from web by the envelope\'s _os', async () => {
       const { token } = await s.login('+249912345010');
       const post = async (os: string | null) => {

@@ -1,8 +1,9 @@
 // The one door to the server's console API: every screen asks through here.
 import { CONSOLE_BASE } from '../base';
 import type {
-  AccountRole, BusinessSettings, Courier, CourierDay, CustomerLookup, CylinderType, CylinderTypeInput, Lang, NamedType, Offer, OfferInput,
-  OrderDetail, OrderPage, PhoneOrderInput, PhoneQuote, Session, Staff, StaffAccount, StatusId,
+  AccountRole, BusinessSettings, Courier, CourierDay, CustomerLookup, CylinderType, CylinderTypeInput, Depot, DepotHours, Lang, NamedType,
+  Offer, OfferInput, OrderDetail, OrderPage, PhoneOrderInput, PhoneQuote, Session, SpecialHours, Staff, StaffAccount, StatusId, StockMove,
+  Zone, ZoneInput,
 } from './types';
 
 /** A refusal or failure, with the server's stable code and its text in the staff's language. */
@@ -163,6 +164,23 @@ export const dataProvider = {
   settings: (signal?: AbortSignal) => request<{ settings: BusinessSettings }>('GET', '/settings', { signal }).then((r) => r.settings),
   updateSettings: (input: Partial<BusinessSettings>) =>
     request<{ settings?: BusinessSettings }>('PUT', '/settings', { body: input }).then((r) => r.settings),
+
+  // where and when: zones, depots, their hours and stock
+  zones: (signal?: AbortSignal) => request<{ items: Zone[] }>('GET', '/zones', { signal }).then((r) => r.items),
+  createZone: (input: ZoneInput) => request<{ item: Zone }>('POST', '/zones', { body: input }).then((r) => r.item),
+  updateZone: (id: number, input: Partial<ZoneInput>) => request<{ item: Zone }>('PUT', `/zones/${id}`, { body: input }).then((r) => r.item),
+  deleteZone: (id: number) => request<unknown>('DELETE', `/zones/${id}`),
+  depots: (signal?: AbortSignal) => request<{ items: Depot[] }>('GET', '/depots', { signal }).then((r) => r.items),
+  createDepot: (input: { name: string; lat: number; lng: number }) => request<{ item: Depot }>('POST', '/depots', { body: input }).then((r) => r.item),
+  updateDepot: (id: number, input: Partial<{ name: string; lat: number; lng: number }>) =>
+    request<{ item: Depot }>('PUT', `/depots/${id}`, { body: input }).then((r) => r.item),
+  setDepotHours: (id: number, hours: DepotHours[]) => request<unknown>('PUT', `/depots/${id}/hours`, { body: { hours } }),
+  addSpecialHours: (id: number, input: Omit<SpecialHours, 'id'>) => request<unknown>('POST', `/depots/${id}/special-hours`, { body: input }),
+  deleteSpecialHours: (id: number) => request<unknown>('DELETE', `/special-hours/${id}`),
+  moveStock: (depotId: number, typeId: number, move: { kind: 'delivery' | 'correction'; count?: number; delta?: number; reason: string }) =>
+    request<{ quantity: number }>('POST', `/depots/${depotId}/stock/${typeId}`, { body: move }),
+  stockMoves: (depotId: number, signal?: AbortSignal) =>
+    request<{ items: StockMove[] }>('GET', `/depots/${depotId}/stock-moves`, { signal }).then((r) => r.items),
 
   // staff accounts
   staff: (signal?: AbortSignal) => request<{ items: StaffAccount[] }>('GET', '/staff', { signal }).then((r) => r.items),

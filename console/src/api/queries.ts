@@ -22,6 +22,9 @@ export const keys = {
   offers: ['offers'] as const,
   settings: ['settings'] as const,
   staff: ['staff'] as const,
+  zones: ['zones'] as const,
+  depots: ['depots'] as const,
+  stockMoves: (depotId: number) => ['depots', depotId, 'moves'] as const,
   couriers: ['couriers'] as const,
   courierDay: (id: number, date: string | null) => ['couriers', 'day', id, date] as const,
   phoneCatalogue: ['phoneCatalogue'] as const,
@@ -39,6 +42,9 @@ export const queries = {
   offers: () => queryOptions({ queryKey: keys.offers, queryFn: ({ signal }) => dataProvider.offers(signal) }),
   settings: () => queryOptions({ queryKey: keys.settings, queryFn: ({ signal }) => dataProvider.settings(signal) }),
   staff: () => queryOptions({ queryKey: keys.staff, queryFn: ({ signal }) => dataProvider.staff(signal) }),
+  zones: () => queryOptions({ queryKey: keys.zones, queryFn: ({ signal }) => dataProvider.zones(signal) }),
+  depots: () => queryOptions({ queryKey: keys.depots, queryFn: ({ signal }) => dataProvider.depots(signal) }),
+  stockMoves: (depotId: number) => queryOptions({ queryKey: keys.stockMoves(depotId), queryFn: ({ signal }) => dataProvider.stockMoves(depotId, signal) }),
   // The couriers' states change with their phones' requests: asked again every half minute.
   couriers: () => queryOptions({ queryKey: keys.couriers, queryFn: ({ signal }) => dataProvider.couriers(signal), refetchInterval: 30_000 }),
   courierDay: (id: number, date: string | null) => queryOptions({

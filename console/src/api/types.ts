@@ -65,6 +65,9 @@ export interface OrderRow {
   cancel_reason: string | null;
   /** Where it was taken: the app on a phone, the web build, or by phone in the console. */
   channel: OrderChannel;
+  /** The chosen delivery slot (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number } | null;
+  zone_id: number | null;
   /** The courier carrying it; null in the queue. */
   courier: { id: number; name: string } | null;
   /** The statuses the server lets it move to now (none once closed). */
@@ -274,4 +277,64 @@ export interface PhoneQuote {
   item_price: string;
   delivery_fees: string;
   total: string;
+}
+
+/** A GeoJSON Polygon or MultiPolygon ([lng, lat] rings). */
+export interface ZoneArea {
+  type: 'Polygon' | 'MultiPolygon';
+  coordinates: unknown;
+}
+
+export interface Zone {
+  id: number;
+  name: string;
+  depot_id: number;
+  area: ZoneArea;
+  /** Null: the settings' fee of the delivery type. */
+  normal_fee: number | null;
+  fast_fee: number | null;
+  slot_capacity: number;
+  slot_fee: number;
+}
+
+export type ZoneInput = Omit<Zone, 'id'>;
+
+export interface DepotHours {
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  opens: string;
+  closes: string;
+}
+
+export interface SpecialHours {
+  id: number;
+  name: string;
+  first_day: string;
+  last_day: string;
+  /** Both null: closed (a holiday). */
+  opens: string | null;
+  closes: string | null;
+}
+
+export interface Depot {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  hours: DepotHours[];
+  special_hours: SpecialHours[];
+  /** Types not listed are not counted (unlimited). */
+  stock: { cylinder_type_id: number; quantity: number; updated_at: number }[];
+}
+
+export interface StockMove {
+  id: number;
+  cylinder_type_id: number;
+  delta: number;
+  quantity: number;
+  kind: 'delivery' | 'correction';
+  reason: string | null;
+  actor_kind: 'staff' | 'member' | 'operator';
+  actor_name: string;
+  at: number;
 }

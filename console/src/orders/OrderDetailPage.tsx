@@ -12,7 +12,7 @@ import { useI18n, type MessageKey } from '../i18n/I18n';
 import type { PageProps } from '../addresses';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
-import { CHANNEL_KEYS, formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
+import { CHANNEL_KEYS, formatInstant, formatMoney, formatSlot, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
 import { OrderMap } from './OrderMap';
 import { StatusBadge } from './StatusBadge';
 import { StatusMoves } from './StatusMoves';
@@ -109,6 +109,7 @@ export function OrderDetailPage({ params }: PageProps) {
               <Row label={t('order.delivery')} testId="row-delivery">
                 {t(order.delivery === 'express' ? 'delivery.express' : 'delivery.normal')}
               </Row>
+              <Row label={t('order.slot')} testId="row-slot">{formatSlot(order.slot, lang, settings.time_zone) ?? t('order.asap')}</Row>
               <Row label={t('order.placedAt')} testId="row-placed">{formatInstant(order.placed_at, lang, settings.time_zone)}</Row>
               {order.rating !== null && <Row label={t('order.rating')}>{order.rating}</Row>}
               {order.cancel_reason && <Row label={t('order.cancelReason')} testId="row-cancel-reason">{order.cancel_reason}</Row>}

@@ -15,7 +15,7 @@ import { DataTable, ListHeader } from '../layout/DataTable';
 import { navigate, routePath } from '../router';
 import { westernDigits } from '../util/digits';
 import { errorText } from '../util/errors';
-import { CHANNEL_KEYS, formatInstant, formatMoney, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
+import { CHANNEL_KEYS, formatInstant, formatMoney, formatSlot, OPERATION_KEYS, STATUS_KEYS, typeName } from '../util/format';
 import { useLiveOrders } from './LiveOrders';
 import { StatusBadge } from './StatusBadge';
 import { AssignCourier } from '../couriers/AssignCourier';
@@ -84,7 +84,7 @@ export function OrderQueue() {
       <DataTable
         rows={orders}
         empty={t('orders.empty')}
-        minWidth={980}
+        minWidth={1100}
         testId="order-queue"
         highlightOnHover
         rowKey={(order) => order.id}
@@ -94,7 +94,8 @@ export function OrderQueue() {
         })}
         headers={[
           t('order.number'), t('order.status'), t('order.placedAt'), t('order.customer'),
-          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.channel'), t('order.courier'),
+          t('order.cylinderType'), t('order.operation'), t('order.quantity'), t('order.total'), t('order.channel'), t('order.slot'),
+          t('order.courier'),
         ]}
         cells={(order) => (
           <>
@@ -120,6 +121,7 @@ export function OrderQueue() {
             <Table.Td>{order.quantity}</Table.Td>
             <Table.Td>{formatMoney(order.total, lang, settings)}</Table.Td>
             <Table.Td data-testid="order-channel">{t(CHANNEL_KEYS[order.channel])}</Table.Td>
+            <Table.Td data-testid="order-slot">{formatSlot(order.slot, lang, settings.time_zone) ?? t('order.asap')}</Table.Td>
             <Table.Td>
               <Group gap="xs" wrap="nowrap">
                 {order.courier && <Text size="sm"><bdi dir="ltr">{order.courier.name}</bdi></Text>}

@@ -46,3 +46,10 @@ export function businessNow(timeZone: string, ms = Date.now()): string {
   }).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/** An order's delivery slot ("4 Jan 2027, 10:00–12:00" on the business's clock), or null for as soon as possible. */
+export function formatSlot(slot: { start: number; end: number } | null, lang: Lang, timeZone: string): string | null {
+  if (!slot) return null;
+  const end = new Intl.DateTimeFormat(LOCALES[lang], { timeZone, timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.end));
+  return `${new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.start))}–${end}`;
+}

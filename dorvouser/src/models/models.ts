@@ -277,6 +277,21 @@ export class OrderRecord extends ZebModel {
     return this.getString('cancel_reason');
   }
 
+  /** The chosen delivery time's start (epoch ms, as the server lists it); none: as soon as possible. */
+  set slot_start(value: number | null) {
+    this.setValue('slot_start', value, 'int');
+  }
+
+  /** The delivery time, "yyyy-MM-dd HH:mm:ss" in the business's zone; none: as soon as possible. */
+  get slot_start_text(): string | null {
+    return this.getString('slot_start');
+  }
+
+  /** The server's words for the chosen delivery time (the quote gives them). */
+  get slot_text(): string | null {
+    return this.getString('slot_text');
+  }
+
   /** When the order was placed. @throws FormatError when it is no date-time text. */
   get addtime(): Date | null {
     return this.getDateTime('addtime');

@@ -14,8 +14,8 @@ import { exchangePointsBlockShown, fetchLoyaltyPoints, fetchPointsRequirements }
 import { DELIVERY_EXPRESS, NOT_CHOSEN } from './components/orderChoices';
 import { OfferSummary } from './components/OfferSummary';
 import { OrderFormLayout } from './components/OrderFormLayout';
-import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
-import { OrderFormState, useOrderFormState } from './components/orderFormState';
+import { AddressSection, DeliveryTimeSection, DeliveryTypeSection, QuantitySection, StockNotice } from './components/OrderFormSections';
+import { OrderFormState, useOrderFormState, type DeliveryView } from './components/orderFormState';
 import { PointsBlock, USE_POINTS_YES } from './components/PointsBlock';
 import { safeRead } from './components/safeRead';
 import { LANG_REFETCH_DELAY_MS } from './components/useAppEventRefresh';
@@ -43,6 +43,7 @@ interface ExchangeFormView {
   deliveryType: number;
   usePoints: number;
   pointsShown: boolean;
+  delivery: DeliveryView;
 }
 
 class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
@@ -76,7 +77,14 @@ class _CylinderExchangeScreenState extends OrderFormState<ExchangeFormView> {
       deliveryType: this.deliveryType,
       usePoints: this.usePoints,
       pointsShown: this.pointsBlockShown(),
+      delivery: this.deliveryView(this.typeId()),
     };
+  }
+
+  /** The type the order delivers (the form's, or the exchange's wanted one). */
+  typeId(): number | null {
+    const wanted = this.wantedCylinder;
+    return wanted ? safeRead(() => wanted.id, null) : null;
   }
 
   /** Opened from an offer with a record: the wanted type is the offer's and cannot be changed. */
@@ -271,7 +279,9 @@ export function CylinderExchangeScreen(props: CylinderExchangeScreenProps) {
         onLocate={() => void state.locate()}
         places={state.savedPlacesBar()}
       />
+      {view.delivery.outOfStock ? <StockNotice onAsk={() => void state.askWhenBack(state.typeId())} /> : null}
       <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
+      <DeliveryTimeSection view={view.delivery} onChange={(start) => state.chooseSlot(start)} />
       {view.pointsShown ? (
         <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
       ) : null}

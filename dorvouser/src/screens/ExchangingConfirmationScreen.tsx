@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { t, useIsMounted, zebString, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { ConfirmationPage, paymentRows, type ConfirmationRow } from './components/ConfirmationBody';
+import { ConfirmationPage, paymentRows, slotRows, type ConfirmationRow } from './components/ConfirmationBody';
 import { useOrderConfirmation } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
@@ -47,7 +47,7 @@ export function exchangeConfirmationRows(order: OrderRecord): ConfirmationRow[] 
       testID: 'row-delivery-type',
     },
     { label: t('Delivery cost'), value: price(() => order.delivery_fees), testID: 'row-delivery-cost' },
-    ...paymentRows(order),
+    ...slotRows(order), ...paymentRows(order),
     { label: t('Total'), value: price(() => order.total), testID: 'row-total' },
   ];
 }

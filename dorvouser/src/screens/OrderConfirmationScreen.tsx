@@ -2,7 +2,7 @@
 import { t, zebString, ZebUI } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
-import { ConfirmationPage, paymentRows, type ConfirmationRow } from './components/ConfirmationBody';
+import { ConfirmationPage, paymentRows, slotRows, type ConfirmationRow } from './components/ConfirmationBody';
 import { useOrderConfirmation } from './components/orderRequests';
 import { doublePriceText } from './components/priceText';
 import { safeRead } from './components/safeRead';
@@ -36,7 +36,7 @@ export function orderConfirmationRows(order: OrderRecord): ConfirmationRow[] {
       value: doublePriceText(safeRead(() => order.delivery_fees, null)),
       testID: 'row-delivery-cost',
     },
-    ...paymentRows(order),
+    ...slotRows(order), ...paymentRows(order),
     { label: t('Total'), value: doublePriceText(safeRead(() => order.total, null)), testID: 'row-total' },
   ];
 }

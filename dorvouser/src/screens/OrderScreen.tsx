@@ -17,8 +17,8 @@ import {
 import { DELIVERY_EXPRESS, NOT_CHOSEN, OPERATION_BUYING, OPERATION_FILLING } from './components/orderChoices';
 import { OfferSummary } from './components/OfferSummary';
 import { OrderFormLayout } from './components/OrderFormLayout';
-import { AddressSection, DeliveryTypeSection, QuantitySection } from './components/OrderFormSections';
-import { OrderFormState, useOrderFormState } from './components/orderFormState';
+import { AddressSection, DeliveryTimeSection, DeliveryTypeSection, QuantitySection, StockNotice } from './components/OrderFormSections';
+import { OrderFormState, useOrderFormState, type DeliveryView } from './components/orderFormState';
 import { PointsBlock, USE_POINTS_YES } from './components/PointsBlock';
 import { RadioGroup } from './components/RadioGroup';
 import { safeRead } from './components/safeRead';
@@ -45,6 +45,7 @@ interface OrderFormView {
   address: string;
   located: boolean;
   pointsShown: boolean;
+  delivery: DeliveryView;
 }
 
 class _OrderScreenState extends OrderFormState<OrderFormView> {
@@ -73,6 +74,7 @@ class _OrderScreenState extends OrderFormState<OrderFormView> {
       address: safeRead(() => this.order.delivery_address, null) ?? '',
       located: hasDeliveryPlace(this.order),
       pointsShown: this.pointsBlockShown(),
+      delivery: this.deliveryView(this.typeId()),
     };
   }
 
@@ -107,6 +109,11 @@ class _OrderScreenState extends OrderFormState<OrderFormView> {
     const offerPrice = safeRead(() => this.widget.offer.new_price, null);
     order.item_price =
       offerPrice ?? safeRead(() => (order.filing ? type.filing_price : type.buy_price), null);
+  }
+
+  /** The type the order delivers (the form's, or the exchange's wanted one). */
+  typeId(): number | null {
+    return safeRead(() => this.widget.cylinderType.id, null);
   }
 
   /** A form opened from an offer has the offer's operation, whatever was chosen. */
@@ -207,7 +214,9 @@ export function OrderScreen(props: OrderScreenProps) {
         onLocate={() => void state.locate()}
         places={state.savedPlacesBar()}
       />
+      {view.delivery.outOfStock ? <StockNotice onAsk={() => void state.askWhenBack(state.typeId())} /> : null}
       <DeliveryTypeSection value={view.deliveryType} onChange={(deliveryType) => state.chooseDeliveryType(deliveryType)} />
+      <DeliveryTimeSection view={view.delivery} onChange={(start) => state.chooseSlot(start)} />
       {view.pointsShown ? (
         <PointsBlock usePoints={view.usePoints} onChange={(usePoints) => state.chooseUsePoints(usePoints)} />
       ) : null}

@@ -6,6 +6,7 @@ import { orderActions } from './orders.js';
 import { placeActions } from './places.js';
 import { profileActions } from './profile.js';
 import { webPushActions } from './webPush.js';
+import { zoneActions } from './zones.js';
 
 export { runAction };
 
@@ -29,7 +30,7 @@ const settingsActions: ActionTable = {
 export const CONTROLLERS: Record<string, ActionTable> = {
   sysapi: { ...settingsActions, ...accountActions, ...profileActions },
   // The language switch is a member's setting (sysapi) that the app calls beside its client_ actions (api): both answer.
-  api: { ...catalogueActions, ...orderActions, ...webPushActions, client_setlanguage: profileActions.client_setlanguage, ...placeActions },
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions, client_setlanguage: profileActions.client_setlanguage, ...placeActions },
 };
 
 /**

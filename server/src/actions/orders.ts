@@ -13,6 +13,8 @@ import { priceOrder, pricedOrderJson, type PricedOrder } from './pricing.js';
 import { isOpen, STATUS } from '../orders/status.js';
 import { changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { catalogueAt } from '../catalogue/catalogueView.js';
+import { takeStock } from '../zones/stock.js';
+import { bookSlot } from '../zones/slots.js';
 import { action, type ActionTable } from './declare.js';
 
 const getLoyaltyPoints = action({
@@ -54,7 +56,7 @@ const POSTED_COLUMNS = [
   'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange', 'normal_delivery',
   'fast_delivery', 'paid_with_points', 'points_used', 'points_earned', 'item_price', 'client_exchanged_cylinder_price',
   'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating', 'addtime', 'updated_at',
-  'channel',
+  'channel', 'zone_id', 'depot_id', 'stock_taken', 'slot_start', 'slot_end', 'slot_fee',
 ] as const satisfies readonly (keyof Insertable<OrdersTable>)[];
 
 const insertOrder = compiledOnce((k, ...values: unknown[]) => k.insertInto('orders')
@@ -74,7 +76,7 @@ export interface PlaceOptions {
 
 /**
  * The one way an order is placed, from the app and from the console alike: priced again from the
- * request's fields, written, and answered as the app reads it.
+ * request's fields (its zone, depot stock and slot checked), written, and answered as the app reads it.
  */
 export async function placeOrder(
   ctx: ActionContext, member: OrderingMember, catalogue: number, options: PlaceOptions,
@@ -84,9 +86,11 @@ export async function placeOrder(
   const priced = await priceOrder(ctx, ctx.db.kysely, member);
   checkSeenPrice(ctx, priced, member.id);
   const v = priced.values;
+  const counted = priced.stock !== null;
+  const slot = priced.delivery.slot;
   const values: Insertable<OrdersTable> = {
     ...v, client_id: member.id, order_status_id: STATUS.new, rating: null, addtime: formatDateTime(new Date(now)), updated_at: now,
-    channel: options.channel,
+    channel: options.channel, stock_taken: counted ? v.quantity : 0,
   };
   const insert = async (k: Kysely<Database>) => {
     const [row] = await insertOrder(k, ...POSTED_COLUMNS.map((c) => values[c]));
@@ -95,14 +99,23 @@ export async function placeOrder(
     if (options.withOrder) await options.withOrder(k, row);
     return row;
   };
-  // An order paid in money is one row: its insert is a transaction of its own (on PostgreSQL two
-  // round trips fewer than BEGIN … COMMIT). Points are taken by a conditional update in the same
-  // transaction as the insert, so the balance read with the member will do for the check above.
-  const order = priced.pointsNeeded === 0 && !options.withOrder ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
+  // An order paid in money, of a type whose stock is not counted, without a slot and with nothing
+  // written beside it, is one row: its insert is a transaction of its own (on PostgreSQL two round
+  // trips fewer than BEGIN … COMMIT). Points, stock and the slot's place are each taken by a
+  // conditional update in the same transaction as the insert, so posts racing for the last of any
+  // of them never take too many.
+  const alone = priced.pointsNeeded === 0 && !counted && !slot && !options.withOrder;
+  const order = alone ? await insert(ctx.db.kysely) : await writeTransaction(ctx.db, async (trx) => {
     if (priced.pointsNeeded > 0) {
       const spent = await trx.updateTable('members').set({ points: sql`points - ${priced.pointsNeeded}` })
         .where('id', '=', member.id).where('points', '>=', priced.pointsNeeded).executeTakeFirst();
       if (Number(spent.numUpdatedRows) !== 1) throw new ActionError('notEnoughPoints');
+    }
+    if (counted && !await takeStock(trx, priced.delivery.depot.id, priced.type.id, v.quantity, now)) {
+      throw new ActionError('outOfStock', { type: ctx.lang === 'en' ? priced.type.name_en : priced.type.name_ar }, { out_of_stock: true });
+    }
+    if (slot && !await bookSlot(trx, priced.delivery.zone.id, slot.start, priced.delivery.zone.slotCapacity)) {
+      throw new ActionError('slotFull', {}, { slot_full: true });
     }
     return insert(trx);
   });

@@ -7,8 +7,12 @@ import { flag, optionalInt, optionalNumber, optionalText } from '../http/fields.
 import { formatDateTime } from '../util/time.js';
 import { cylinderTypeJson } from '../catalogue/views.js';
 import { money, moneyText, numberText } from '../core/numbers.js';
+import { slotFields } from '../orders/views.js';
 import { settingNumber } from '../settings/settings.js';
 import { compiledOnce } from '../db/compiledOnce.js';
+import { planDelivery, type DeliveryPlan } from '../zones/delivery.js';
+import type { ServiceArea } from '../zones/area.js';
+import { slotText } from '../zones/hours.js';
 
 export type Operation = 'buying' | 'filling' | 'exchange';
 
@@ -26,6 +30,9 @@ export interface PricedOrder {
   /** The app's item price is none the server gives now: a quote answers today's, a post is refused. */
   priceMoved: boolean;
   exchangedType: Selectable<CylinderTypesTable> | null;
+  delivery: DeliveryPlan;
+  /** The depot's count of the type; null when it is not counted (unlimited). */
+  stock: number | null;
 }
 
 function operationOf(ctx: ActionContext): Operation {
@@ -62,14 +69,17 @@ interface PricingFacts {
   /** The lowest running offer's price, and a running offer's price within the tolerance of the asked one. */
   lowestOffer: number | null;
   matchingOffer: number | null;
-  /** The delivery type's fee setting (its request-language row first). */
+  /** The delivery type's fee setting (its request-language row first): a zone without fees of its own charges it. */
   deliveryFees: string | null;
   requiredPoints: number | null;
+  /** The depot's count of the type (null: not counted), and the service area's version. */
+  stock: number | null;
+  serviceVersion: number;
 }
 
 const pricingFactsQuery = compiledOnce((
   k, typeId: number, offerOperation: number, now: string, asked: number | null, tolerance: number,
-  feeKey: string, feeKeyOfLang: string, operation: Operation,
+  feeKey: string, feeKeyOfLang: string, operation: Operation, depotId: number,
 ) => {
   const running = sql`offers.cylinder_type_id = cylinder_types.id AND offers.offer_operation = ${offerOperation}
     AND offers.end_date > ${now} AND (offers.start_date IS NULL OR offers.start_date <= ${now})`;
@@ -83,28 +93,34 @@ const pricingFactsQuery = compiledOnce((
         (SELECT settings.value FROM settings WHERE settings.key = ${feeKey}))`.as('delivery_fees_setting'),
       sql<number | null>`(SELECT point_requirements.required_points FROM point_requirements
         WHERE point_requirements.operation = ${operation})`.as('required_points'),
+      sql<number | null>`(SELECT depot_stock.quantity FROM depot_stock
+        WHERE depot_stock.depot_id = ${depotId} AND depot_stock.cylinder_type_id = cylinder_types.id)`.as('stock'),
+      sql<number | string>`(SELECT service_version.version FROM service_version WHERE service_version.id = 1)`.as('service_version'),
     ])
     .where('cylinder_types.id', '=', typeId);
 });
 
 /**
  * Everything pricing reads, in one statement: the type, its running offers for the operation, the
- * fee and the points cost. Each statement is a round trip on PostgreSQL and a query built and run in
- * Node; a post used to make five of them here.
+ * points cost, the depot's stock of the type and the service area's version. Each statement is a
+ * round trip on PostgreSQL and a query built and run in Node; a post used to make five of them here.
  */
 async function pricingFacts(
   ctx: ActionContext, k: Kysely<Database>, typeId: number | null,
-  want: { operation: Operation; asked: number | null; feeKey: string },
+  want: { operation: Operation; asked: number | null; feeKey: string; depotId: number },
 ): Promise<PricingFacts | undefined> {
   if (typeId === null) return undefined;
   const [row] = await pricingFactsQuery(
     k, typeId, OFFER_OPERATION[want.operation], formatDateTime(new Date(ctx.now())), want.asked, PRICE_TOLERANCE,
-    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation,
+    want.feeKey, `${want.feeKey}@${ctx.lang}`, want.operation, want.depotId,
   );
   if (!row) return undefined;
-  const { lowest_offer, matching_offer, delivery_fees_setting, required_points, ...type } = row;
+  const { lowest_offer, matching_offer, delivery_fees_setting, required_points, stock, service_version, ...type } = row;
   const num = (v: number | string | null) => (v === null ? null : Number(v));
-  return { type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points) };
+  return {
+    type, lowestOffer: num(lowest_offer), matchingOffer: num(matching_offer), deliveryFees: delivery_fees_setting, requiredPoints: num(required_points),
+    stock: num(stock), serviceVersion: Number(service_version),
+  };
 }
 
 /** A coordinate within ±limit, or null when it is missing, not a number or out of range. */
@@ -116,6 +132,14 @@ function coordinate(ctx: ActionContext, field: string, limit: number): number | 
     return null;
   }
   return n !== null && Math.abs(n) <= limit ? n : null;
+}
+
+/** The delivery slot the app chose (its start, epoch ms), or null for "as soon as possible". */
+function slotStartOf(ctx: ActionContext): number | null {
+  const start = optionalNumber(ctx.data, 'slot_start');
+  if (start === null || start === 0) return null;
+  if (!Number.isInteger(start) || start < 0) throw new ActionError('invalidField', { field: 'slot_start' });
+  return start;
 }
 
 /**
@@ -145,12 +169,20 @@ export async function priceOrder(
   const fast = flag(ctx.data, 'fast_delivery');
   if (normal === fast) throw new ActionError('chooseDelivery');
   const asked = readLater(() => optionalNumber(ctx.data, 'item_price'));
+  // The zone (and so the depot whose stock the statement reads) from the area last loaded; checked
+  // below against the version the statement reads.
+  const lat = coordinate(ctx, 'delivery_lat', 90);
+  const lng = coordinate(ctx, 'delivery_lng', 180);
+  let area = ctx.serviceArea.latest() ?? await ctx.serviceArea.current();
+  const depotOf = (a: ServiceArea) => (lat && lng ? a.zoneAt(lat, lng)?.depotId ?? 0 : 0);
   const typeId = optionalInt(ctx.data, 'cylinder_type_id');
-  const facts = await pricingFacts(ctx, k, typeId, {
-    operation,
-    asked: valueOrNull(asked),
-    feeKey: fast ? 'fast_delivery_fees' : 'normal_delivery_fees',
-  });
+  const feeKey = fast ? 'fast_delivery_fees' : 'normal_delivery_fees';
+  let facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), feeKey, depotId: depotOf(area) });
+  if (facts && facts.serviceVersion !== area.version) {
+    const depot = depotOf(area);
+    area = await ctx.serviceArea.at(facts.serviceVersion);
+    if (depotOf(area) !== depot) facts = await pricingFacts(ctx, k, typeId, { operation, asked: valueOrNull(asked), feeKey, depotId: depotOf(area) });
+  }
   const type = facts?.type;
   // A hidden type is off sale; a hidden one may still be handed in for an exchange. A type the
   // app names that is not on sale comes from a catalogue it keeps: it should fetch a new one.
@@ -171,8 +203,15 @@ export async function priceOrder(
   const priceMoved = askedPrice !== null && Math.abs(listPrice - askedPrice) >= PRICE_TOLERANCE && facts.matchingOffer === null;
   const deliveryAddress = optionalText(ctx.data, 'delivery_address', 500);
   const position = deliveryPosition(ctx);
-
-  const deliveryFees = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
+  const settingFee = facts.deliveryFees === null ? 0 : settingNumber({ fee: facts.deliveryFees }, 'fee');
+  const delivery = planDelivery(area, position.lat, position.lng, { fast, slotStart: slotStartOf(ctx), now: ctx.now(), lang: ctx.lang, settingFee }, ctx.config);
+  if (facts.stock !== null && facts.stock < quantity) {
+    const name = ctx.lang === 'en' ? type.name_en : type.name_ar;
+    throw facts.stock <= 0
+      ? new ActionError('outOfStock', { type: name }, { out_of_stock: true })
+      : new ActionError('fewInStock', { type: name, count: facts.stock }, { out_of_stock: true, in_stock: facts.stock });
+  }
+  const deliveryFees = delivery.fee;
   const paidWithPoints = flag(ctx.data, 'paid_with_points');
   let pointsNeeded = 0;
   if (paidWithPoints) {
@@ -188,6 +227,8 @@ export async function priceOrder(
     pointsNeeded,
     type,
     exchangedType,
+    delivery,
+    stock: facts.stock,
     values: {
       cylinder_type_id: type.id,
       exchanged_cylinder_type: exchangedType?.id ?? null,
@@ -209,6 +250,11 @@ export async function priceOrder(
       delivery_address: deliveryAddress,
       delivery_lat: position.lat,
       delivery_lng: position.lng,
+      zone_id: delivery.zone.id,
+      depot_id: delivery.depot.id,
+      slot_start: delivery.slot?.start ?? null,
+      slot_end: delivery.slot?.end ?? null,
+      slot_fee: delivery.slotFee,
     },
     priceMoved,
   };
@@ -235,6 +281,9 @@ export function pricedOrderJson(priced: PricedOrder, clientId: number | null, ct
     delivery_address: v.delivery_address,
     delivery_lat: numberText(v.delivery_lat ?? null),
     delivery_lng: numberText(v.delivery_lng ?? null),
+    ...slotFields(v.slot_start ?? null, v.slot_end ?? null),
+    slot_text: priced.delivery.slot ? slotText(priced.delivery.slot, ctx.lang).text : null,
+    zone_id: v.zone_id ?? null,
     Owner: null,
     CylinderType: cylinderTypeJson(priced.type, ctx.lang, ctx.baseUrl),
     OrderStatus: null,

@@ -10,6 +10,7 @@ import { consoleValidatorCompiler, text } from './schemas.js';
 import { LoginFailures, changePassword, COOKIE_PATH, logIn, logOut, sessionOf, staffJson, staffOf, type StaffSession } from './session.js';
 import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
+import { registerZoneRoutes } from './zonesRoutes.js';
 import { registerCourierRoutes } from './couriersRoutes.js';
 import { registerPhoneOrderRoutes } from './phoneRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
@@ -168,4 +169,5 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
   registerCourierRoutes(app, services);
   registerAdminRoutes(app, services);
   registerPhoneOrderRoutes(app, services);
+  registerZoneRoutes(app, services);
 }

@@ -41,6 +41,8 @@ const MESSAGES = {
   order_refused: { en: 'The order was refused: {reason}', ar: 'رُفض الطلب: {reason}' },
   address_too_long: { en: 'The address is too long.', ar: 'عنوان الطلب طويل جدًا.' },
   server_error: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
+  stock_negative: { en: 'The stock cannot go below zero.', ar: 'لا يمكن أن يقل المخزون عن صفر.' },
+  depot_in_use: { en: 'This depot still serves a zone: give the zone another depot first.', ar: 'هذا المستودع ما زال يخدم منطقة: اختر للمنطقة مستودعًا آخر أولًا.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type ConsoleCode = keyof typeof MESSAGES;
@@ -88,6 +90,23 @@ const LABELS: Record<string, Record<Lang, string>> = {
   fullname: { en: 'the customer\'s name', ar: 'اسم العميل' },
   member_id: { en: 'the customer', ar: 'العميل' },
   order: { en: 'the order', ar: 'الطلب' },
+  area: { en: 'the zone\'s outline', ar: 'حدود المنطقة' },
+  depot_id: { en: 'the depot', ar: 'المستودع' },
+  normal_fee: { en: 'the normal delivery fee', ar: 'رسوم التوصيل العادي' },
+  fast_fee: { en: 'the express delivery fee', ar: 'رسوم التوصيل السريع' },
+  slot_capacity: { en: 'the orders per delivery slot', ar: 'الطلبات لكل فترة توصيل' },
+  slot_fee: { en: 'the slot fee', ar: 'رسوم فترة التوصيل' },
+  lat: { en: 'the latitude', ar: 'خط العرض' },
+  lng: { en: 'the longitude', ar: 'خط الطول' },
+  hours: { en: 'the opening hours', ar: 'ساعات العمل' },
+  weekday: { en: 'the day of the week', ar: 'يوم الأسبوع' },
+  opens: { en: 'the opening time', ar: 'وقت الفتح' },
+  closes: { en: 'the closing time', ar: 'وقت الإغلاق' },
+  first_day: { en: 'the first day', ar: 'اليوم الأول' },
+  last_day: { en: 'the last day', ar: 'اليوم الأخير' },
+  count: { en: 'the count', ar: 'العدد' },
+  delta: { en: 'the change', ar: 'التغيير' },
+  kind: { en: 'the kind of move', ar: 'نوع الحركة' },
 };
 
 export const fieldLabel = (lang: Lang, field: string): string => LABELS[field]?.[lang] ?? (lang === 'ar' ? 'الحقل' : 'the field');

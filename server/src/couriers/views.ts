@@ -23,6 +23,8 @@ export interface CourierOrder {
   paid_with_points: boolean;
   /** Wrong handover codes left before only an override completes it. */
   handover_tries_left: number;
+  /** The delivery time the member chose (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number | null } | null;
 }
 
 export const MAX_HANDOVER_TRIES = 5;
@@ -36,7 +38,7 @@ function openOrders(k: Kysely<Database>) {
     .select([
       'd.id as delivery_id', 'd.state', 'd.sequence', 'd.amount_to_collect',
       'o.id', 'o.addtime', 'o.order_status_id', 'o.delivery_address', 'o.delivery_lat', 'o.delivery_lng', 'o.buy', 'o.exchange',
-      'o.quantity', 'o.points_used', 'o.total', 'o.paid_with_points', 'o.handover_tries',
+      'o.quantity', 'o.points_used', 'o.total', 'o.paid_with_points', 'o.handover_tries', 'o.slot_start', 'o.slot_end',
       'm.fullname', 'm.mobile', 't.id as t_id', 't.name_ar as t_ar', 't.name_en as t_en', 'x.id as x_id', 'x.name_ar as x_ar', 'x.name_en as x_en',
     ])
     .where('d.state', 'in', OPEN_DELIVERY);
@@ -63,6 +65,7 @@ function json(r: Row, lang: Lang): CourierOrder {
     total: r.total,
     paid_with_points: r.paid_with_points === 1,
     handover_tries_left: Math.max(0, MAX_HANDOVER_TRIES - r.handover_tries),
+    slot: r.slot_start === null ? null : { start: r.slot_start, end: r.slot_end },
   };
 }
 

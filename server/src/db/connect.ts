@@ -81,7 +81,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   return { kind: 'sqlite', schema: null, kysely, close: async () => { await kysely.destroy(); await checkpointer.stop(); } };
 }
 
-const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'dorvo.sqlite');
 
 /** Which database the settings name, for people: the SQLite file, or PostgreSQL's host, port, database and schema (never the password). */
 export function describeDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): string {

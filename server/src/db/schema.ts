@@ -135,6 +135,15 @@ export interface OrdersTable {
   /** Four digits shown to the member while the order is on the way; the courier enters them. */
   handover_code: Generated<string | null>;
   handover_tries: Generated<number>;
+  /** The zone and depot that serve the order (null on orders from before zones). */
+  zone_id: number | null;
+  depot_id: number | null;
+  /** Cylinders taken from the depot's counted stock at the post; given back by a cancel. */
+  stock_taken: Generated<number>;
+  /** The chosen delivery slot (epoch ms), null for "as soon as possible". */
+  slot_start: number | null;
+  slot_end: number | null;
+  slot_fee: Generated<number>;
 }
 
 export type OrderChannel = 'app' | 'web' | 'phone';
@@ -237,17 +246,101 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
-  /** What the row says: "order_status" (a status change's, the handover SMS too), "order_sms" (a phone order's text) or "refill_reminder". */
+  /** What the row says: "order_status" (a status change's, the handover SMS too), "order_sms" (a phone order's text), "refill_reminder" or "back_in_stock" (order_id and status_id are 0 there). */
   kind: Generated<NotificationKind>;
   /** Set where a row must be written at most once (a reminder: member, type, cycle and channel). */
   unique_key: Generated<string | null>;
-  /** A refill reminder's cylinder type. */
+  /** A refill reminder's cylinder type, or the type back in stock. */
   cylinder_type_id: Generated<number | null>;
   /** Set on the "courier" channel's rows: whom to reach (member_id is then the order's member). */
   courier_id: Generated<number | null>;
 }
 
-export type NotificationKind = 'order_status' | 'order_sms' | 'refill_reminder';
+export interface DepotsTable {
+  id: Generated<number>;
+  name: string;
+  lat: number;
+  lng: number;
+  created_at: number;
+}
+
+export interface ZonesTable {
+  id: Generated<number>;
+  name: string;
+  depot_id: number;
+  /** GeoJSON Polygon or MultiPolygon, as text. */
+  area: string;
+  /** Null: the settings' fee of the delivery type. */
+  normal_fee: number | null;
+  fast_fee: number | null;
+  /** Orders per delivery slot. */
+  slot_capacity: Generated<number>;
+  slot_fee: Generated<number>;
+  updated_at: number;
+}
+
+export interface DepotHoursTable {
+  id: Generated<number>;
+  depot_id: number;
+  weekday: number;
+  opens: string;
+  closes: string;
+}
+
+export interface DepotSpecialHoursTable {
+  id: Generated<number>;
+  depot_id: number;
+  name: string;
+  first_day: string;
+  last_day: string;
+  opens: string | null;
+  closes: string | null;
+}
+
+/** No row for a type: its stock is not counted (unlimited) until it is first set. */
+export interface DepotStockTable {
+  depot_id: number;
+  cylinder_type_id: number;
+  quantity: number;
+  updated_at: number;
+}
+
+export type StockMoveKind = 'delivery' | 'correction' | 'order' | 'return';
+
+export interface StockMovesTable {
+  id: Generated<number>;
+  depot_id: number;
+  cylinder_type_id: number;
+  delta: number;
+  quantity: number;
+  kind: StockMoveKind;
+  reason: string | null;
+  order_id: number | null;
+  actor_kind: ActorKind;
+  actor_id: number | null;
+  actor_name: string;
+  at: number;
+}
+
+export interface SlotBookingsTable {
+  zone_id: number;
+  slot_start: number;
+  booked: number;
+}
+
+export interface StockAlertsTable {
+  member_id: number;
+  depot_id: number;
+  cylinder_type_id: number;
+  created_at: number;
+}
+
+export interface ServiceVersionTable {
+  id: number;
+  version: number | string;
+}
+
+export type NotificationKind = 'order_status' | 'order_sms' | 'refill_reminder' | 'back_in_stock';
 
 /** One browser's Web Push subscription; a member may have several (phone, computer). */
 export interface WebPushSubscriptionsTable {
@@ -362,5 +455,14 @@ export interface Database {
   deliveries: DeliveriesTable;
   courier_moves: CourierMovesTable;
   cash_handins: CashHandinsTable;
+  depots: DepotsTable;
+  zones: ZonesTable;
+  depot_hours: DepotHoursTable;
+  depot_special_hours: DepotSpecialHoursTable;
+  depot_stock: DepotStockTable;
+  stock_moves: StockMovesTable;
+  slot_bookings: SlotBookingsTable;
+  stock_alerts: StockAlertsTable;
+  service_version: ServiceVersionTable;
   app_versions: AppVersionsTable;
 }

@@ -4,6 +4,7 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
 import type { MemberRow } from '../accounts/views.js';
 import { moneyText, numberText } from '../core/numbers.js';
+import { formatDateTime } from '../util/time.js';
 import type { Lang } from '../util/messages.js';
 import { catalogueAt, catalogueView, type CatalogueView } from '../catalogue/catalogueView.js';
 import { courierShown, handoverShown } from './views.js';
@@ -15,7 +16,7 @@ const LISTED_COLUMNS = [
   'id', 'client_id', 'cylinder_type_id', 'exchanged_cylinder_type', 'quantity', 'buy', 'filing', 'exchange',
   'normal_delivery', 'fast_delivery', 'paid_with_points', 'item_price', 'client_exchanged_cylinder_price',
   'delivery_fees', 'total', 'delivery_address', 'delivery_lat', 'delivery_lng', 'order_status_id', 'rating',
-  'addtime', 'cancel_reason', 'courier_id', 'handover_code',
+  'addtime', 'cancel_reason', 'courier_id', 'handover_code', 'slot_start', 'slot_end',
 ] as const;
 
 export type ListedOrder = Pick<Selectable<OrdersTable>, (typeof LISTED_COLUMNS)[number]> & {
@@ -40,6 +41,9 @@ const num = (n: number | null): string => (n === null ? NULL_TEXT : `${n}`);
 /** A number's text (moneyText, numberText: digits, sign, point, exponent) quoted: nothing to escape. */
 const quotedNumber = (text: string | null): string => (text === null ? NULL_TEXT : `"${text}"`);
 
+/** A slot's time (digits, dashes, colons and a space: nothing to escape), quoted, or null. */
+const slotText = (ms: number | null | undefined): string => (ms == null ? NULL_TEXT : `"${formatDateTime(new Date(ms))}"`);
+
 /**
  * JSON.stringify(orderFields(o)) without its closing brace, written out field by field: no object
  * per order, no key escaping, and only the free texts through JSON.stringify. The order list answer
@@ -55,7 +59,8 @@ function ownFieldsText(o: ListedOrder): string {
     + `,"delivery_address":${q(o.delivery_address)},"delivery_lat":${quotedNumber(numberText(o.delivery_lat))}`
     + `,"delivery_lng":${quotedNumber(numberText(o.delivery_lng))},"order_status_id":${num(o.order_status_id)}`
     + `,"rating":${num(o.rating ?? 0)},"addtime":${q(o.addtime)},"cancel_reason":${q(o.cancel_reason ?? null)}`
-    + `,"handover_code":${q(handoverShown(o))},"Courier":${q(courierShown(o, o.courier_name ?? null, o.courier_mobile ?? null))}`;
+    + `,"handover_code":${q(handoverShown(o))},"slot_start":${slotText(o.slot_start)},"slot_end":${slotText(o.slot_end)}`
+    + `,"Courier":${q(courierShown(o, o.courier_name ?? null, o.courier_mobile ?? null))}`;
 }
 
 /**

@@ -62,6 +62,9 @@ export function orderRowJson(r: Joined): Record<string, unknown> {
     cancel_reason: r.cancel_reason,
     channel: r.channel,
     courier: r.courier_id === null ? null : { id: r.courier_id, name: r.c_name },
+    // The chosen delivery slot (epoch ms); null: as soon as possible.
+    slot: r.slot_start === null ? null : { start: r.slot_start, end: r.slot_end },
+    zone_id: r.zone_id,
   };
 }
 

@@ -4,6 +4,8 @@ import { isOpen, STATUS } from './status.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { enqueueCourierPush, enqueueHandoverSms, enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
+import { returnStock } from '../zones/stock.js';
+import { releaseSlot } from '../zones/slots.js';
 import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
 
@@ -94,6 +96,11 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
   const pointsDelta = to === STATUS.completed ? pointsEarned : to === STATUS.cancelled ? order.points_used : 0;
   if (pointsDelta !== 0) {
     await trx.updateTable('members').set({ points: sql`points + ${pointsDelta}` }).where('id', '=', order.client_id).execute();
+  }
+  if (to === STATUS.cancelled) {
+    // What the order held comes back: its cylinders to the depot's count, its place in the slot.
+    if (order.stock_taken > 0 && order.depot_id !== null) await returnStock(trx, order.depot_id, order.cylinder_type_id, order.stock_taken, now);
+    if (order.slot_start !== null && order.zone_id !== null) await releaseSlot(trx, order.zone_id, order.slot_start);
   }
   await trx.insertInto('order_status_changes').values({
     order_id: orderId,

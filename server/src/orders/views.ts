@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { NamedRowTable, OrdersTable } from '../db/schema.js';
 import type { Lang } from '../util/messages.js';
 import { moneyText, numberText } from '../core/numbers.js';
+import { formatDateTime } from '../util/time.js';
 
 export function statusJson(row: NamedRowTable | undefined, lang: Lang): Record<string, unknown> | null {
   return row ? { id: row.id, name: lang === 'en' ? row.name_en : row.name_ar } : null;
@@ -14,6 +15,13 @@ export interface OrderRelations {
   status: Record<string, unknown> | null;
   /** The courier carrying the order (first name and mobile), null when none. */
   courier?: { name: string; mobile: string | null } | null;
+}
+
+const slotTime = (ms: number | null | undefined): string | null => (ms == null ? null : formatDateTime(new Date(ms)));
+
+/** The delivery slot as the app reads it ("yyyy-MM-dd HH:mm:ss" of the business's zone); null: as soon as possible. */
+export function slotFields(start: number | null | undefined, end: number | null | undefined): { slot_start: string | null; slot_end: string | null } {
+  return { slot_start: slotTime(start), slot_end: slotTime(end) };
 }
 
 /** What a member sees of the courier: the first name only, and the number to call. */
@@ -55,6 +63,7 @@ export function orderFields(row: Selectable<OrdersTable>): Record<string, unknow
     // Why the order was cancelled, as the one who cancelled it wrote it; null otherwise.
     cancel_reason: row.cancel_reason ?? null,
     handover_code: handoverShown(row),
+    ...slotFields(row.slot_start, row.slot_end),
   };
 }
 

@@ -91,3 +91,17 @@ export async function enqueueRefillReminder(
   }))).onConflict((oc) => oc.column('unique_key').doNothing()).executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
+
+/**
+ * "Back in stock" rows for the members who asked, one per channel, written with the restock in the
+ * caller's transaction (the requests are spent there, so each member is told once).
+ */
+export async function enqueueBackInStock(
+  trx: Kysely<Database>,
+  input: { typeId: number; channels: readonly string[]; now: number; members: readonly { id: number; lang: 'ar' | 'en'; title: string; text: string }[] },
+): Promise<void> {
+  const rows = input.members.flatMap((m) => input.channels.map((channel) => ({
+    ...row(channel, m.id, 0, 0, m.lang, m.title, m.text, input.now), kind: 'back_in_stock' as const, cylinder_type_id: input.typeId,
+  })));
+  if (rows.length > 0) await trx.insertInto('notifications').values(rows).execute();
+}

@@ -1,11 +1,13 @@
 /**
- * What an app reads from a notification: a status change, or a refill reminder (a tap opens
- * "order again" for `order_id`; `settings` names the action that turns reminders off); the courier
- * app reads "courier_orders" (its list changed).
+ * What an app reads from a notification: a status change, a refill reminder (a tap opens "order
+ * again" for `order_id`; `settings` names the action that turns reminders off), or a type back in
+ * stock (order_id and status_id "0", cylinder_type_id names the type); the courier app reads
+ * "courier_orders" (its list changed).
  */
 export type NotificationData =
   | { type: 'order_status'; order_id: string; status_id: string }
   | { type: 'refill_reminder'; order_id: string; cylinder_type_id: string; settings: 'client_setReminders' }
+  | { type: 'back_in_stock'; order_id: string; status_id: string; cylinder_type_id: string }
   | { type: 'courier_orders'; order_id: string };
 
 /** One notification, already in the member's language. */

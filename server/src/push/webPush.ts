@@ -85,7 +85,8 @@ export function webPushChannel({ config, db, log, fetch: fetchImpl = fetch }: Ch
           TTL: WEB_PUSH_TTL_S,
           urgency: 'high',
           // A later status of the same order replaces one the service still holds.
-          topic: `${n.data.type === 'refill_reminder' ? 'refill' : 'order'}-${n.data.order_id}`,
+          topic: n.data.type === 'back_in_stock' ? `stock-${n.data.cylinder_type_id}`
+            : `${n.data.type === 'refill_reminder' ? 'refill' : 'order'}-${n.data.order_id}`,
           contentEncoding: 'aes128gcm',
         });
         try {

@@ -40,7 +40,9 @@ function notificationOf(row: Row): PushNotification {
       ? { type: 'courier_orders', order_id: String(row.order_id) }
       : row.kind === 'refill_reminder'
         ? { type: 'refill_reminder', order_id: String(row.order_id), cylinder_type_id: String(row.cylinder_type_id), settings: 'client_setReminders' }
-        : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
+        : row.kind === 'back_in_stock'
+          ? { type: 'back_in_stock', order_id: '0', status_id: '0', cylinder_type_id: String(row.cylinder_type_id) }
+          : { type: 'order_status', order_id: String(row.order_id), status_id: String(row.status_id) },
     ...(row.courier_id !== null ? { courierId: row.courier_id } : {}),
     lang: row.lang === 'en' ? 'en' : 'ar',
   };

@@ -1,12 +1,13 @@
 import React, { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+import MapView, { Polygon, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import type { MapCamera, ZebMapController, ZebMapViewProps } from './map.types';
 
-export type { LatLng, MapCamera, ZebMapController, ZebMapViewProps } from './map.types';
+export type { LatLng, MapCamera, MapPolygon, ZebMapController, ZebMapViewProps } from './map.types';
 
 const ANIMATION_MS = 500;
+const OVERLAY = { stroke: '#1565c0', fill: 'rgba(21, 101, 192, 0.08)' };
 
 function controllerFor(map: MapView): ZebMapController {
   return {
@@ -20,7 +21,7 @@ function controllerFor(map: MapView): ZebMapController {
   };
 }
 
-export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUserLocation, style, testID }: ZebMapViewProps) {
+export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUserLocation, overlayPolygons, style, testID }: ZebMapViewProps) {
   const mapRef = useRef<MapView>(null);
   const announced = useRef(false);
 
@@ -57,7 +58,19 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
       showsBuildings
       onMapReady={handleReady}
       onRegionChange={handleRegionChange}
-    />
+    >
+      {overlayPolygons?.map((polygon, i) => (
+        <Polygon
+          key={i}
+          coordinates={[...(polygon.rings[0] ?? [])]}
+          holes={polygon.rings.slice(1).map((ring) => [...ring])}
+          strokeColor={OVERLAY.stroke}
+          fillColor={OVERLAY.fill}
+          strokeWidth={2}
+          tappable={false}
+        />
+      ))}
+    </MapView>
   );
 }
 

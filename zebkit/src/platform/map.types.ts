@@ -17,6 +17,11 @@ export interface ZebMapController {
   animateCamera(camera: MapCamera): Promise<void>;
 }
 
+/** An area drawn over the map: its outer ring first, then any holes, each as points in order. */
+export interface MapPolygon {
+  rings: readonly (readonly LatLng[])[];
+}
+
 export interface ZebMapViewProps {
   initialCamera: MapCamera;
   /** Called once, with the controller, when the map can take camera moves. */
@@ -25,6 +30,8 @@ export interface ZebMapViewProps {
   onRegionChange?: (center: LatLng) => void;
   /** Draws the device's own location dot (no built-in my-location button). */
   showsUserLocation?: boolean;
+  /** Areas outlined over the map (e.g. where a service is offered); drawn again when the list changes. */
+  overlayPolygons?: readonly MapPolygon[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

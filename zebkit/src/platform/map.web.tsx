@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { ZebSettings } from '../utils/zebsettings';
 import type { LatLng, MapCamera, ZebMapController, ZebMapViewProps } from './map.types';
 
-export type { LatLng, MapCamera, ZebMapController, ZebMapViewProps } from './map.types';
+export type { LatLng, MapCamera, MapPolygon, ZebMapController, ZebMapViewProps } from './map.types';
 
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
@@ -75,7 +75,7 @@ function showOwnLocation(L: LeafletModule, map: Leaflet.Map) {
   map.locate({ watch: true, setView: false, enableHighAccuracy: true });
 }
 
-export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUserLocation, style, testID }: ZebMapViewProps) {
+export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUserLocation, overlayPolygons, style, testID }: ZebMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   // The latest callbacks, read by map events without rebuilding the map.
   const callbacks = useRef({ onMapReady, onRegionChange });
@@ -84,6 +84,13 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
   });
   // The first camera and the dot switch are read once, when the map is built.
   const firstProps = useRef({ initialCamera, showsUserLocation });
+  // The overlays' layer, made with the map; the polygons may arrive before or after it.
+  const overlay = useRef<{ L: LeafletModule; group: Leaflet.LayerGroup } | null>(null);
+  const polygons = useRef(overlayPolygons);
+  useEffect(() => {
+    polygons.current = overlayPolygons;
+    if (overlay.current) drawOverlay(overlay.current.L, overlay.current.group, overlayPolygons);
+  }, [overlayPolygons]);
 
   useEffect(() => {
     let map: Leaflet.Map | null = null;
@@ -98,6 +105,8 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
         map = L.map(container, { zoomControl: true }).setView([center.latitude, center.longitude], zoom);
         addTiles(L, map);
         const shown = map;
+        overlay.current = { L, group: L.layerGroup().addTo(shown) };
+        drawOverlay(L, overlay.current.group, polygons.current);
         shown.on('move', () => callbacks.current.onRegionChange?.(toLatLng(shown.getCenter())));
         if (firstProps.current.showsUserLocation) showOwnLocation(L, shown);
         if (typeof ResizeObserver !== 'undefined') {
@@ -111,6 +120,7 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
     return () => {
       cancelled = true;
       resizeObserver?.disconnect();
+      overlay.current = null;
       if (map) {
         map.stopLocate();
         map.remove();
@@ -125,6 +135,16 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
     </View>
   );
 }
+
+function drawOverlay(L: LeafletModule, group: Leaflet.LayerGroup, polygons: ZebMapViewProps['overlayPolygons']) {
+  group.clearLayers();
+  for (const polygon of polygons ?? []) {
+    // Not interactive: a tap on the area still moves the map under the centre pointer.
+    L.polygon(polygon.rings.map((ring) => ring.map((p) => [p.latitude, p.longitude] as Leaflet.LatLngTuple)), overlayStyle).addTo(group);
+  }
+}
+
+const overlayStyle: Leaflet.PolylineOptions = { color: '#1565c0', weight: 2, fillColor: '#1565c0', fillOpacity: 0.08, interactive: false };
 
 const ownLocationStyle: Leaflet.CircleMarkerOptions = {
   radius: 8,

@@ -3,7 +3,7 @@ import { useContext, useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ZebMapView } from '../platform/map';
+import { ZebMapView, type MapPolygon } from '../platform/map';
 import { useIsMounted } from '../utils/useismounted';
 import { t } from '../utils/zeblang';
 import { useZebTheme } from '../utils/zebtheme';
@@ -16,6 +16,8 @@ export interface ZebSelectLocationScreenProps {
   /** The map's first centre. */
   lat: number;
   lng: number;
+  /** Areas outlined on the map (the app's service area). */
+  overlayPolygons?: readonly MapPolygon[];
 }
 
 export const POINTER_IMAGE = 'assets/imgs/marker-from.png';
@@ -28,7 +30,7 @@ const POINTER_TIP_Y = POINTER_SIZE * (116.5 / 120);
  * Full-screen map on which the user chooses a point. Opened with `ZebUI.push`; the push resolves
  * with the position under the centre pointer on "Continue", or null when the screen is left.
  */
-export function ZebSelectLocationScreen({ lat, lng }: ZebSelectLocationScreenProps) {
+export function ZebSelectLocationScreen({ lat, lng, overlayPolygons }: ZebSelectLocationScreenProps) {
   const isShown = useIsMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new SelectLocationState(lat, lng, { isShown, rebuild }));
@@ -48,6 +50,7 @@ export function ZebSelectLocationScreen({ lat, lng }: ZebSelectLocationScreenPro
             style={StyleSheet.absoluteFill}
             initialCamera={state.initialCamera}
             showsUserLocation
+            overlayPolygons={overlayPolygons}
             onMapReady={(controller) => state.onMapCreated(controller)}
             onRegionChange={(center) => state.onCameraMove(center)}
           />

@@ -87,6 +87,12 @@ export const ServerActions = Object.freeze({
   saveWebPushSubscription: app('client_saveWebPushSubscription'),
   /** Sends "endpoint". Relied on: `error` only. */
   removeWebPushSubscription: app('client_removeWebPushSubscription'),
+  /** Sends nothing. Relied on: "data" → "area" (GeoJSON outlines of where the service is offered), "version". */
+  getServiceArea: app('client_getServiceArea'),
+  /** Sends "delivery_lat", "delivery_lng". Relied on: "data" → "open_now", "express", "slots", "closed_text", "out_of_stock". */
+  getDeliveryOptions: app('client_getDeliveryOptions'),
+  /** Sends "cylinder_type_id", "delivery_lat", "delivery_lng". Relied on: `error` and "msg". */
+  notifyWhenBack: app('client_notifyWhenBack'),
 });
 
 export type ServerActionName = keyof typeof ServerActions;

@@ -18,6 +18,12 @@ export function paymentRows(order: OrderRecord): ConfirmationRow[] {
   return payment === null ? [] : [{ label: t('Payment type'), value: payment, testID: 'row-payment' }];
 }
 
+/** The chosen delivery time, in the server's words; none for "as soon as possible". */
+export function slotRows(order: OrderRecord): ConfirmationRow[] {
+  const text = order.slot_text;
+  return text ? [{ label: t('Delivery time'), value: text, testID: 'row-slot' }] : [];
+}
+
 interface ConfirmationBodyProps {
   rows: readonly ConfirmationRow[];
   /** Said above the rows: the price changed since the app last showed it, so the rows are new. */

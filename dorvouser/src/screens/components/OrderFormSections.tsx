@@ -1,5 +1,11 @@
 // The parts both order forms show alike. What the forms do with the values stays with each form.
-import { t } from 'zebkit';
+import { StyleSheet, Text, View } from 'react-native';
+import { SecondaryButton, t, useZebTheme } from 'zebkit';
+
+import { AS_SOON_AS_POSSIBLE, type DeliverySlot } from './deliveryTimes';
+import { DropDown } from './DropDown';
+import type { DeliveryView } from './orderFormState';
+import { startAligned } from './textAlign';
 
 import { AddressRow } from './AddressRow';
 import { FormSection } from './FormSection';
@@ -51,3 +57,51 @@ export function DeliveryTypeSection({ value, onChange }: { value: number; onChan
     </FormSection>
   );
 }
+
+/**
+ * When to deliver: as soon as possible while the depot is open, or a time of the next days (the
+ * only choice while it is closed, with the server's words on when the next delivery can be).
+ */
+export function DeliveryTimeSection({ view, onChange }: { view: DeliveryView; onChange: (start: number) => void }) {
+  const theme = useZebTheme();
+  const options = view.options;
+  if (!options) return null;
+  const asap: DeliverySlot = { start: AS_SOON_AS_POSSIBLE, text: t('As soon as possible'), available: true };
+  const items = [...(options.openNow ? [asap] : []), ...options.slots.filter((s) => s.available)];
+  const chosen = items.find((s) => s.start === view.slotStart) ?? null;
+  const note = { color: theme.textColor, fontFamily: theme.fontFamily ?? undefined, ...startAligned() };
+  return (
+    <FormSection title={t('Delivery time')}>
+      {options.closedText ? <Text style={[styles.note, note]} testID="closed-note">{options.closedText}</Text> : null}
+      {!options.express ? <Text style={[styles.note, note]} testID="express-note">{t('Express delivery is not available now')}</Text> : null}
+      <DropDown
+        label={t('Delivery time')}
+        hint={t('Please choose a delivery time')}
+        items={items}
+        value={chosen}
+        itemLabel={(slot) => slot.text}
+        isSame={(a, b) => a.start === b.start}
+        onChange={(slot) => onChange(slot.start)}
+        testID="delivery-time"
+      />
+    </FormSection>
+  );
+}
+
+/** The form's type is out of stock for the place: say so, and offer to tell the member when it is back. */
+export function StockNotice({ onAsk }: { onAsk: () => void }) {
+  const theme = useZebTheme();
+  return (
+    <View style={styles.stock} testID="out-of-stock">
+      <Text style={[styles.note, { color: '#c62828', fontFamily: theme.fontFamily ?? undefined, ...startAligned() }]}>
+        {t('This cylinder is out of stock at the moment')}
+      </Text>
+      <SecondaryButton text={t('Tell me when it is back')} onPressed={onAsk} testID="notify-when-back" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 14, marginBottom: 8 },
+  stock: { marginHorizontal: 16, marginTop: 12, gap: 4 },
+});

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { ZebGPS, ZebSelectLocationScreen, ZebStorage, ZebUI, zebString, type Position } from 'zebkit';
 
 import { OrderRecord, SettingRecord } from '../../models/models';
+import { serviceAreaPolygons } from './deliveryTimes';
 import { looseNumber } from './looseNumber';
 
 export const LAST_DELIVERY_ADDRESS_KEY = 'last_delivery_address';
@@ -58,7 +59,10 @@ function readCoordinate(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Opens the map picker at the settings' map centre; resolves with the chosen point, or null when left. */
+/**
+ * Opens the map picker at the settings' map centre, with the service area outlined; resolves with
+ * the chosen point, or null when left.
+ */
 export async function pickDeliveryPlace(): Promise<Position | null> {
   let lat = 0;
   let lng = 0;
@@ -68,7 +72,8 @@ export async function pickDeliveryPlace(): Promise<Position | null> {
   } catch (e) {
     console.log('Map centre setting unreadable:', e instanceof Error ? e.name : typeof e);
   }
-  return ZebUI.push<Position>(createElement(ZebSelectLocationScreen, { lat, lng }));
+  const overlayPolygons = await serviceAreaPolygons();
+  return ZebUI.push<Position>(createElement(ZebSelectLocationScreen, { lat, lng, overlayPolygons }));
 }
 
 /** The address text of the point, or null when reverse geocoding failed (the caller keeps its text). */

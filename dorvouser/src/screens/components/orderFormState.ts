@@ -10,6 +10,16 @@ import { calcDelivery } from './orderRequests';
 import type { SavedPlacesBarProps } from './SavedPlacesBar';
 import { applyPlace, type SavedPlace } from './savedPlaces';
 import { looseNumber } from './looseNumber';
+import { askWhenBack, AS_SOON_AS_POSSIBLE, fetchDeliveryOptions, type DeliveryOptions } from './deliveryTimes';
+import { safeRead } from './safeRead';
+
+/** What the forms show of the delivery times and stock for the chosen place. */
+export interface DeliveryView {
+  options: DeliveryOptions | null;
+  slotStart: number;
+  /** The form's type is out of stock for the place. */
+  outOfStock: boolean;
+}
 
 /** Said when an order is asked for without a delivery position. */
 export const CHOOSE_PLACE_TEXT = 'Please choose the delivery place on the map with the location button';
@@ -21,6 +31,9 @@ export abstract class OrderFormState<View> {
   deliveryType = NOT_CHOSEN;
   usePoints = NOT_CHOSEN;
   loyaltyPoints: unknown = null;
+  /** The chosen place's delivery times and stock (null until a place is known, or outside every zone). */
+  delivery: DeliveryOptions | null = null;
+  slotStart = AS_SOON_AS_POSSIBLE;
   private pricing = false;
   private onRebuild: (view: View) => void = () => {};
 
@@ -55,6 +68,42 @@ export abstract class OrderFormState<View> {
     this.rebuild();
   }
 
+  chooseSlot(start: number): void {
+    this.slotStart = start;
+    this.rebuild();
+  }
+
+  /** Asks the server what the order's place can be delivered (times, stock); the form rebuilds with it. */
+  async loadDeliveryOptions(): Promise<void> {
+    if (!hasDeliveryPlace(this.order)) return;
+    const lat = safeRead(() => this.order.delivery_lat, null);
+    const lng = safeRead(() => this.order.delivery_lng, null);
+    if (lat === null || lng === null) return;
+    const options = await fetchDeliveryOptions(lat, lng);
+    if (!this.isShown()) return;
+    this.delivery = options;
+    // A slot of another place's list is none of this one's.
+    if (!options?.slots.some((s) => s.start === this.slotStart && s.available)) this.slotStart = AS_SOON_AS_POSSIBLE;
+    this.rebuild();
+  }
+
+  /** The delivery part of a build, for the form's type. */
+  deliveryView(typeId: number | null): DeliveryView {
+    return {
+      options: this.delivery,
+      slotStart: this.slotStart,
+      outOfStock: typeId !== null && (this.delivery?.outOfStock.includes(typeId) ?? false),
+    };
+  }
+
+  /** "Tell me when it is back" for the form's type at the order's place. */
+  async askWhenBack(typeId: number | null): Promise<void> {
+    const lat = safeRead(() => this.order.delivery_lat, null);
+    const lng = safeRead(() => this.order.delivery_lng, null);
+    if (typeId === null || lat === null || lng === null) return;
+    await askWhenBack(typeId, lat, lng);
+  }
+
   chooseUsePoints(usePoints: number): void {
     this._fillOrderValues();
     this.usePoints = usePoints;
@@ -71,6 +120,7 @@ export abstract class OrderFormState<View> {
     this.order.delivery_lat = position.latitude;
     this.order.delivery_lng = position.longitude;
     this.rebuild();
+    void this.loadDeliveryOptions();
     const addressText = await addressTextOf(position);
     if (addressText === null) return false;
     this.order.delivery_address = addressText;
@@ -78,11 +128,12 @@ export abstract class OrderFormState<View> {
     return true;
   }
 
-  /** A saved place chosen: the order goes there, and it is remembered as the last place. */
+  /** A saved place chosen: the order goes there (its delivery times and stock asked for), and it is remembered as the last place. */
   pickSavedPlace(place: SavedPlace): void {
     applyPlace(this.order, place);
     saveUserValues(this.order);
     this.rebuild();
+    void this.loadDeliveryOptions();
   }
 
   /** Opens the save form for the order's place; the saved place, or null when left. */
@@ -124,7 +175,15 @@ export abstract class OrderFormState<View> {
       ZebUI.showToast(t(CHOOSE_PLACE_TEXT));
       return;
     }
+    // Closed now: only a delivery time of the next days will do.
+    if (this.delivery && !this.delivery.openNow && this.slotStart === AS_SOON_AS_POSSIBLE) {
+      ZebUI.showToast(this.delivery.closedText ?? t('Please choose a delivery time'));
+      return;
+    }
     this._fillOrderValues();
+    // "As soon as possible" sends no slot at all: the request stays the one the server always had.
+    if (this.slotStart !== AS_SOON_AS_POSSIBLE) this.order.slot_start = this.slotStart;
+    else if (this.order.json) delete this.order.json['slot_start'];
     this.pricing = true;
     try {
       const priced = await calcDelivery(this.order);
@@ -142,7 +201,11 @@ export function useOrderFormState<View, State extends OrderFormState<View>>(
   const isShown = useIsMounted();
   const [state] = useState(() => create(isShown));
   const [view, setView] = useState(() => state.build());
-  useEffect(() => state.attach(setView), [state]);
+  useEffect(() => {
+    state.attach(setView);
+    // A remembered place: its delivery times and stock are asked for at once.
+    void state.loadDeliveryOptions();
+  }, [state]);
   return { state, view };
 }
 
