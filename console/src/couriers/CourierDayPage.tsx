@@ -145,7 +145,7 @@ export function CourierDayPage({ params }: PageProps) {
                     navigate({ name: 'order', params: { id: item.order_id } });
                   }}>#{item.order_id}</Anchor>
                 </Table.Td>
-                <Table.Td><Badge variant="light" color={item.state === 'failed' ? 'red' : item.state === 'delivered' ? 'green' : 'blue'} miw="max-content">{t(STATE_KEYS[item.state])}</Badge></Table.Td>
+                <Table.Td><Badge variant="light" color={item.state === 'failed' ? 'red' : item.state === 'delivered' ? 'green' : 'blue'}>{t(STATE_KEYS[item.state])}</Badge></Table.Td>
                 <Table.Td>{reason(item)}</Table.Td>
                 <Table.Td>{item.override_reason ? <Text size="sm" c="red">{item.override_reason}</Text> : ''}</Table.Td>
                 <Table.Td>{item.state === 'delivered' ? money(item.amount_to_collect) : ''}</Table.Td>

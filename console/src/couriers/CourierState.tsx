@@ -12,5 +12,5 @@ const COLORS: Record<CourierState, string> = { free: 'green', on_delivery: 'oran
 
 export function CourierStateBadge({ state }: { state: CourierState }) {
   const { t } = useI18n();
-  return <Badge color={COLORS[state]} variant="light" miw="max-content" data-testid="courier-state">{t(COURIER_STATE_KEYS[state])}</Badge>;
+  return <Badge color={COLORS[state]} variant="light" data-testid="courier-state">{t(COURIER_STATE_KEYS[state])}</Badge>;
 }

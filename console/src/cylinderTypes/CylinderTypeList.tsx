@@ -47,7 +47,7 @@ export function CylinderTypeList() {
             <Table.Td>{money(item.exchange_price)}</Table.Td>
             <Table.Td>{money(item.client_cylinder_price)}</Table.Td>
             <Table.Td>
-              <Badge color={item.visible ? 'green' : 'gray'} variant="light" miw="max-content">{t(item.visible ? 'cylinderTypes.shown' : 'cylinderTypes.hidden')}</Badge>
+              <Badge color={item.visible ? 'green' : 'gray'} variant="light">{t(item.visible ? 'cylinderTypes.shown' : 'cylinderTypes.hidden')}</Badge>
             </Table.Td>
             <Table.Td>
               <RowAction label={t('common.edit')} name={typeName(item, lang)} icon={<IconPencil size={18} aria-hidden />} onClick={() => setEditing(item)} />

@@ -152,10 +152,10 @@ export function StaffList() {
               <Table.Td>
                 <Group gap={4}>
                   {account.disabled
-                    ? <Badge color="gray" variant="light" miw="max-content">{t('staff.disabled')}</Badge>
-                    : <Badge color="green" variant="light" miw="max-content">{t('staff.active')}</Badge>}
-                  {locked && <Badge color="red" variant="light" miw="max-content">{t('staff.locked')}</Badge>}
-                  {account.must_change_password && <Badge color="yellow" variant="light" miw="max-content">{t('staff.mustChange')}</Badge>}
+                    ? <Badge color="gray" variant="light">{t('staff.disabled')}</Badge>
+                    : <Badge color="green" variant="light">{t('staff.active')}</Badge>}
+                  {locked && <Badge color="red" variant="light">{t('staff.locked')}</Badge>}
+                  {account.must_change_password && <Badge color="yellow" variant="light">{t('staff.mustChange')}</Badge>}
                 </Group>
               </Table.Td>
               <Table.Td>{when(account.last_login_at)}</Table.Td>
