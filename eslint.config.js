@@ -47,7 +47,7 @@ const KNOWN_CYCLES = [
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
 // the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
 // plumbing that knows no domain; the domains know neither.
-const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'couriers', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util', 'zones'];
+const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'couriers', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util', 'zones', 'tracking'];
 const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 

@@ -10,6 +10,7 @@ import { comebackMigration } from './comebackMigration.js';
 import { webPushMigration } from './webPushMigration.js';
 import { courierMigration } from './courierMigration.js';
 import { zonesMigration } from './zonesMigration.js';
+import { positionsMigration } from './positionsMigration.js';
 
 type Builder = Kysely<unknown>;
 
@@ -156,7 +157,7 @@ class StaticProvider implements MigrationProvider {
       '0001_initial': initialSchema(this.kind), '0002_orders_version': ordersVersionMigration(this.kind), '0003_scale': scaleMigration(this.kind), '0004_order_life': orderLifeMigration(this.kind), '0005_web_push': webPushMigration(this.kind), '0006_queue': queueMigration(this.kind),
       '0007_staff_names': staffNamesMigration(), '0008_app_versions': appVersionsMigration(this.kind),
       '0009_couriers': courierMigration(this.kind), '0010_comeback': comebackMigration(this.kind),
-      '0011_zones': zonesMigration(this.kind) };
+      '0011_zones': zonesMigration(this.kind), '0012_positions': positionsMigration(this.kind) };
   }
 }
 

@@ -411,6 +411,41 @@ export interface CourierMovesTable {
   answer: string;
 }
 
+export interface CourierFixesTable {
+  id: Generated<number>;
+  courier_id: number;
+  /** Made on the phone: a batch sent again is kept once. */
+  fix_id: string;
+  lat: number;
+  lng: number;
+  /** When the phone took the fix (epoch ms), never later than `received_at`. */
+  at: number;
+  accuracy: number | null;
+  /** Metres per second. */
+  speed: number | null;
+  /** Degrees from north. */
+  heading: number | null;
+  received_at: number;
+}
+
+export interface CourierLastPositionsTable {
+  courier_id: number;
+  lat: number;
+  lng: number;
+  at: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  received_at: number;
+}
+
+export interface TrackingLinksTable {
+  order_id: number;
+  /** SHA-256 (hex) of the link's secret; the secret itself is only in the SMS. */
+  secret_hash: string;
+  created_at: number;
+}
+
 export interface CashHandinsTable {
   id: Generated<number>;
   courier_id: number;
@@ -455,6 +490,9 @@ export interface Database {
   deliveries: DeliveriesTable;
   courier_moves: CourierMovesTable;
   cash_handins: CashHandinsTable;
+  courier_fixes: CourierFixesTable;
+  courier_last_positions: CourierLastPositionsTable;
+  tracking_links: TrackingLinksTable;
   depots: DepotsTable;
   zones: ZonesTable;
   depot_hours: DepotHoursTable;
