@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.js';
-import { closeServices, startServices } from '../src/services.js';
+import { closeServices, startBackground, startServices } from '../src/services.js';
 import type { TrackingEvent } from '../src/tracking/hub.js';
 import { purgeOldFixes } from '../src/tracking/retention.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
@@ -253,6 +253,13 @@ for (const backend of backends()) {
       assert.equal(await purgeOldFixes(s.services.db, now, 30, 10), 23);
       assert.deepEqual((await stored(courier.id)).map((r) => r.at), [now - 29 * day, now - 29 * day]);
       assert.equal(await purgeOldFixes(s.services.db, now, 30, 10), 0);
+      // The background work of a serving instance purges at its start, with the TRAIL_DAYS setting.
+      await k().insertInto('courier_fixes').values({ courier_id: courier.id, fix_id: fixId(), lat: 15, lng: 32, at: now - 41 * day, accuracy: null, speed: null, heading: null, received_at: now }).execute();
+      const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+      const background = startBackground({ ...s.services, config: { ...s.services.config, pushWorker: true, trailDays: 40 } }, quiet);
+      assert.ok(background.running.includes('trail purge'));
+      await background.stop();
+      assert.equal((await stored(courier.id)).length, 2);
     });
   });
 }
