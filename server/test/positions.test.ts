@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.js';
 import { closeServices, startBackground, startServices } from '../src/services.js';
@@ -239,6 +240,31 @@ for (const backend of backends()) {
         } finally {
           await app.close();
           await closeServices(services);
+        }
+      });
+    }
+
+    if (backend === 'postgres') {
+      it('listens again when its LISTEN connection is lost', async () => {
+        const hub = s.services.positionHub;
+        const { courier, orderId } = await onTheWay();
+        const heard: TrackingEvent[] = [];
+        const stop = hub.watchOrder(orderId, (e) => heard.push(e));
+        try {
+          const channel = `dorvo_positions_${s.services.db.schema}`;
+          const listening = async () => (await sql<{ pid: number }>`select pid from pg_stat_activity where query = ${`LISTEN "${channel}"`}`.execute(k())).rows;
+          for (let i = 0; i < 50 && (await listening()).length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+          const [backendPid] = await listening();
+          assert.ok(backendPid, 'the hub listens');
+          await sql`select pg_terminate_backend(${backendPid.pid})`.execute(k());
+          // No new watcher comes meanwhile: the hub itself connects again.
+          for (let i = 0; i < 60 && !(await listening()).some((r) => r.pid !== backendPid.pid); i++) await new Promise((r) => setTimeout(r, 50));
+          await send(courier.token, [fix({ lat: 15.67 })]);
+          const came = () => heard.some((e) => e.type === 'position' && e.lat === 15.67);
+          for (let i = 0; i < 40 && !came(); i++) await new Promise((r) => setTimeout(r, 50));
+          assert.ok(came(), 'the position after the lost connection came');
+        } finally {
+          stop();
         }
       });
     }
