@@ -7,6 +7,7 @@ import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
 import { consoleQueue } from './benchmarks/consolequeue.ts';
 import { dispatch } from './benchmarks/dispatch.ts';
+import { etaReplay } from './benchmarks/eta.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { refillReminders } from './benchmarks/reminders.ts';
 import { ordersList } from './benchmarks/orders.ts';
@@ -35,6 +36,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   'console-queue': { title: '8. The console\'s order queue at 1M orders, SQLite and PostgreSQL', run: (sink) => consoleQueue(sink), limitMs: 10 * 60_000 },
   dispatch: { title: '9. Dispatch: 1,000 open orders with 200 couriers, SQLite and PostgreSQL', run: (sink) => dispatch(sink), limitMs: 5 * 60_000 },
   reminders: { title: '10. Refill reminders replayed on a year of synthetic households', run: (sink) => refillReminders(sink) },
+  eta: { title: '11. ETA learned from completed trips, replayed on synthetic trips in a street grid', run: (sink) => etaReplay(sink) },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */
