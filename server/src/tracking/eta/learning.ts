@@ -124,11 +124,11 @@ export function tripSample(trip: CompletedTrip): TripSample | null {
     const d = straightMeters(anchor, trail[i]);
     if (d >= JITTER_M || i === arrival) { path += d; anchor = trail[i]; }
   }
-  path += straightMeters(trail[arrival], trip.place);
   const seconds = (trail[arrival].at - first.at) / 1000;
   if (seconds <= 0) return null;
 
-  const detour = path / straight;
+  // The road to the place counts the last stretch too; the speed only what was driven in the time.
+  const detour = (path + straightMeters(trail[arrival], trip.place)) / straight;
   const metersPerSecond = path / seconds;
   if (detour < DETOUR_RANGE[0] || detour > DETOUR_RANGE[1]) return null;
   if (metersPerSecond < SPEED_RANGE_MPS[0] || metersPerSecond > SPEED_RANGE_MPS[1]) return null;
