@@ -1,6 +1,7 @@
 // 11. The ETA learned from completed trips, replayed on synthetic ones. A Khartoum-like street grid
 // (turned off north, blocks of uneven size), couriers of their own speeds, lights and jams on the
-// way, a handover at the door, GPS noise and jumps; every trip seeded. Two weeks of trips (with
+// way, now and then two orders carried in one ride, a handover at the door, GPS noise and jumps;
+// every trip seeded. Two weeks of trips (with
 // junk trails, failed deliveries and older trips beside them) are written through the server's
 // query layer to a scratch SQLite database, the learned router reads them back, and the next day's
 // trips are replayed: at every fix the predicted arrival (the handover) against the true one,
@@ -116,14 +117,18 @@ interface SyntheticTrip {
   fixes: TrailFix[];
   /** The road actually driven ÷ the straight line, without GPS noise. */
   trueDetour: number;
+  door: Door;
 }
 
-/** One trip from the courier's depot to a place 0.7–7.5 km away, leaving at `start`. */
-function makeTrip(courier: Courier, start: number): SyntheticTrip {
+/** Where a ride ends: the door and the crossing before it. */
+interface Door { crossing: [number, number]; at: Metric }
+
+/** One trip to a place 0.7–7.5 km away, leaving at `start` from the depot or from the last door. */
+function makeTrip(courier: Courier, start: number, origin?: Door): SyntheticTrip {
   let to: [number, number];
   let placeOnStreet: Metric;
   let place: Metric;
-  const from = courier.depot;
+  const from = origin?.crossing ?? courier.depot;
   for (;;) {
     to = [Math.floor(rnd() * (U_LINES.length - 1)), Math.floor(rnd() * V_LINES.length)];
     // The house stands 10–35 m off the street, part way along the block after the last crossing.
@@ -134,12 +139,13 @@ function makeTrip(courier: Courier, start: number): SyntheticTrip {
     if (d >= 700 && d <= 7500) break;
   }
   const crossings = route(from, to).map(([u, v]) => crossing(u, v));
+  if (origin) crossings.unshift(origin.at);
   crossings.push(placeOnStreet);
 
   const legs: Leg[] = [];
   let t = start;
   const stay = (at: Metric, ms: number): void => { legs.push({ t0: t, t1: t + ms, a: at, b: at }); t += ms; };
-  stay(crossings[0], between(0, 60_000)); // loading the cylinders
+  stay(crossings[0], between(0, 60_000)); // loading the cylinders, back on the bike
   const hour = new Date(start).getUTCHours() + 2;
   // The afternoon rush is slower; some days are slower than others.
   const tripSpeed = courier.metersPerSecond * between(0.85, 1.15) * (hour >= 13 && hour < 16 ? 0.85 : 1);
@@ -183,6 +189,7 @@ function makeTrip(courier: Courier, start: number): SyntheticTrip {
   return {
     courier, place: toPoint(place), onTheWayAt: Math.round(start), endedAt, fixes,
     trueDetour: (driven + dist(placeOnStreet, place)) / dist(crossings[0], place),
+    door: { crossing: to, at: place },
   };
 }
 
@@ -198,14 +205,21 @@ function spoil(trip: SyntheticTrip): SyntheticTrip {
   return { ...trip, fixes: trip.fixes.map((f) => (rnd() < 0.4 ? { ...f, lat: f.lat + between(-0.02, 0.02), lng: f.lng + between(-0.02, 0.02) } : f)) }; // a storm of jumps
 }
 
-/** Each courier's trips of one day, one after another from 08:00 (Khartoum) with breaks between. */
+/** Each courier's rides of one day, one after another from 08:00 (Khartoum) with breaks between. */
 function dayOfTrips(courier: Courier, dayStart: number, count: number): SyntheticTrip[] {
   const trips: SyntheticTrip[] = [];
   let t = dayStart + between(0, 2 * 60 * 60_000);
   for (let i = 0; i < count; i++) {
     const trip = makeTrip(courier, t);
     trips.push(trip);
-    t = trip.endedAt + between(10 * 60_000, 60 * 60_000);
+    t = trip.endedAt;
+    // Two cylinders for two houses, both set on the way at the depot: the second ride starts at the first door.
+    if (rnd() < 0.15) {
+      const second = makeTrip(courier, t, trip.door);
+      trips.push({ ...second, onTheWayAt: trip.onTheWayAt });
+      t = second.endedAt;
+    }
+    t += between(10 * 60_000, 60 * 60_000);
   }
   return trips;
 }

@@ -226,6 +226,24 @@ for (const backend of backends()) {
       assert.deepEqual((await readCompletedTrips(db, { ...window, maxTrips: 1 })).map((trip) => trip.endedAt), [ride.endedAt], 'the newest first');
     });
 
+    it('starts the ride of orders set out together at the door the courier left last', async () => {
+      const c = await courier();
+      const start = NOW - 4 * DAY;
+      const ride = lTrip({ start });
+      // Set out with three others; the first handed over 100 s in, the second given back 150 s in.
+      const near = { place: at(EAST, 0), startedAt: start, endedAt: start + 100_000 };
+      await delivery(c, ride);
+      await delivery(c, near);
+      await delivery(c, { ...near, endedAt: start + 150_000 }, { state: 'failed' });
+      // A third the dispatcher took back on the way: the courier went to no door.
+      await delivery(c, { ...near, endedAt: start + 170_000 }, { state: 'withdrawn' });
+      const trips = await readCompletedTrips(db, { ...window, since: start - DAY, until: start + DAY });
+      const read = trips.find((t) => t.endedAt === ride.endedAt);
+      assert.equal(read?.startedAt, start + 150_000);
+      assert.deepEqual(read?.fixes, ride.fixes.filter((f) => f.at >= start + 150_000));
+      assert.deepEqual(trips.find((t) => t.endedAt === near.endedAt)?.startedAt, start, 'the first ride as it was');
+    });
+
     it('learns from the last days only, keeps the model when the database fails, and reads nothing per estimate', async () => {
       let now = NOW + 100 * DAY;
       let reads = 0;

@@ -17,12 +17,23 @@ const TRIPS_PER_READ = 200;
 /**
  * The completed trips that ended in the window, newest first: deliveries handed over (`delivered`,
  * with the times they set out and ended) to an order with its place, each with the courier's fixes
- * between those times. Failed and withdrawn deliveries are no trip to the place.
+ * between those times. Failed and withdrawn deliveries are no trip to the place. A trip of a
+ * courier carrying several orders starts where the courier's previous delivery inside it ended (its
+ * `startedAt`), and its fixes with it: those before belong to the ride to the other door.
  */
 export async function readCompletedTrips(db: Db, window: TripWindow): Promise<CompletedTrip[]> {
   const rows = await db.kysely.selectFrom('deliveries as d')
     .innerJoin('orders as o', 'o.id', 'd.order_id')
     .select(['d.id', 'd.courier_id', 'd.on_the_way_at', 'd.ended_at', 'o.delivery_lat', 'o.delivery_lng'])
+    // Several orders set out together: the ride to this one starts at the door before it.
+    .select((eb) => eb.selectFrom('deliveries as e')
+      .select((e) => e.fn.max('e.ended_at').as('m'))
+      .whereRef('e.courier_id', '=', 'd.courier_id')
+      .whereRef('e.id', '<>', 'd.id')
+      .where('e.state', 'in', ['delivered', 'failed'])
+      .whereRef('e.ended_at', '>', 'd.on_the_way_at')
+      .whereRef('e.ended_at', '<', 'd.ended_at')
+      .as('previous_end'))
     .where('d.state', '=', 'delivered')
     .where('d.on_the_way_at', 'is not', null)
     .where('d.ended_at', '>=', window.since)
@@ -41,7 +52,7 @@ export async function readCompletedTrips(db: Db, window: TripWindow): Promise<Co
     trips.set(r.id, {
       courierId: r.courier_id,
       place: { lat: Number(r.delivery_lat), lng: Number(r.delivery_lng) },
-      startedAt: Number(r.on_the_way_at),
+      startedAt: Math.max(Number(r.on_the_way_at), Number(r.previous_end ?? 0)),
       endedAt: Number(r.ended_at),
       fixes: [],
     });
@@ -58,7 +69,10 @@ export async function readCompletedTrips(db: Db, window: TripWindow): Promise<Co
       .orderBy('d.id')
       .orderBy('f.at')
       .execute();
-    for (const f of fixes) trips.get(f.delivery_id)?.fixes.push({ lat: f.lat, lng: f.lng, at: Number(f.at) });
+    for (const f of fixes) {
+      const trip = trips.get(f.delivery_id);
+      if (trip && f.at >= trip.startedAt) trip.fixes.push({ lat: f.lat, lng: f.lng, at: Number(f.at) });
+    }
   }
   return [...trips.values()];
 }
