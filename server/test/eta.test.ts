@@ -2,10 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { backends, startServer, type TestServer } from './helpers.js';
 import type { Db } from '../src/db/connect.js';
-import type { Point } from '../src/tracking/router.js';
 import { type CompletedTrip, type TrailFix, DEFAULT_LEARNING, estimateWith, learnModel, tripSample } from '../src/tracking/eta/learning.js';
 import { readCompletedTrips } from '../src/tracking/eta/trips.js';
-import { createLearnedRouter } from '../src/tracking/eta/learnedRouter.js';
+import { createLearnedRouter, refreshEvery } from '../src/tracking/eta/learnedRouter.js';
+import { type Point, straightLineRouter } from '../src/tracking/router.js';
 import { formatDateTime } from '../src/util/time.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -136,6 +136,20 @@ describe('learning from trips', () => {
       close(model.metersPerSecond, 5, 0.01, 'the good trips alone');
     });
   }
+});
+
+describe('refreshing the router', () => {
+  it('learns at once, logs a failed read without throwing, and leaves a router that learns nothing alone', async () => {
+    const lines: string[] = [];
+    const log = { info: (m: string) => lines.push(`info ${m}`), error: (m: string) => lines.push(`error ${m}`) };
+    let calls = 0;
+    const failing = { ...straightLineRouter({ detour: 1.4, metersPerSecond: 7 }), refresh: () => { calls++; return Promise.reject(new Error('connection lost')); } };
+    const stop = refreshEvery(failing, log);
+    await stop();
+    assert.deepEqual([calls, lines], [1, ['error ETA learning failed: connection lost']]);
+    await refreshEvery(straightLineRouter({ detour: 1.4, metersPerSecond: 7 }), log)();
+    assert.equal(lines.length, 1);
+  });
 });
 
 for (const backend of backends()) {

@@ -56,15 +56,20 @@ export function createLearnedRouter(db: Db, options: LearnedRouterOptions): Lear
   };
 }
 
+const learns = (router: Router): router is Router & Pick<LearnedRouter, 'refresh'> =>
+  typeof (router as Partial<LearnedRouter>).refresh === 'function';
+
 /**
- * Refreshes the router now and then every `everyMs` (an hour by default); returns the stop.
- * Each instance learns on its own: the model is a few numbers, the read a bounded query.
+ * Refreshes the router now and then every `everyMs` (an hour by default); returns the stop. A
+ * router that learns nothing (the straight line, one a test gives) is left alone. Every serving
+ * instance runs it: each keeps its own model (a few numbers; the read is a bounded query).
  */
 export function refreshEvery(
-  router: Pick<LearnedRouter, 'refresh'>,
+  router: Router,
   log: { info(msg: string): void; error(msg: string): void },
   everyMs = 60 * 60 * 1000,
 ): () => Promise<void> {
+  if (!learns(router)) return () => Promise.resolve();
   let running: Promise<unknown> | null = null;
   const tick = (): void => {
     if (running) return;
