@@ -7,6 +7,7 @@ import { attackPostgres, attackSqlite } from './benchmarks/attack.ts';
 import { bundleSize } from './benchmarks/bundle.ts';
 import { consoleQueue } from './benchmarks/consolequeue.ts';
 import { dispatch } from './benchmarks/dispatch.ts';
+import { etaReplay } from './benchmarks/eta.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { refillReminders } from './benchmarks/reminders.ts';
 import { positions } from './benchmarks/positions.ts';
@@ -37,6 +38,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   dispatch: { title: '9. Dispatch: 1,000 open orders with 200 couriers, SQLite and PostgreSQL', run: (sink) => dispatch(sink), limitMs: 5 * 60_000 },
   reminders: { title: '10. Refill reminders replayed on a year of synthetic households', run: (sink) => refillReminders(sink) },
   positions: { title: "11. Couriers' positions: 200 couriers' fixes, fan-out to 1,000 watchers on 2 instances, NOTIFY against the poll", run: (sink) => positions(sink), limitMs: 4 * 60_000 },
+  eta: { title: '12. ETA learned from completed trips, replayed on synthetic trips in a street grid', run: (sink) => etaReplay(sink) },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

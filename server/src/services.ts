@@ -12,7 +12,8 @@ import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
 import { ServiceAreaCache } from './zones/area.js';
 import { Hub, type PositionHub } from './tracking/hub.js';
-import { straightLineRouter, type Router } from './tracking/router.js';
+import type { Router } from './tracking/router.js';
+import { createLearnedRouter, refreshEvery } from './tracking/eta/learnedRouter.js';
 import { TrailPurge } from './tracking/retention.js';
 
 /** What every request, route and background task is given. */
@@ -42,9 +43,6 @@ export async function closeServices(services: Pick<Services, 'db' | 'orderLists'
   await services.db.close();
 }
 
-/** Until a learned router is given: the straight line times 1.4, at 25 km/h. */
-const DEFAULT_ROUTE = { detour: 1.4, metersPerSecond: 25 / 3.6 };
-
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
   setBusinessTimeZone(config.timeZone);
@@ -54,7 +52,7 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     const seeded = await seedIfEmpty(db, now());
     return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes),
       orderLists: startListBuilder(config, db), serviceArea: new ServiceAreaCache(db.kysely),
-      router: straightLineRouter(DEFAULT_ROUTE), positionHub: new Hub(db, config.databaseUrl), seeded };
+      router: createLearnedRouter(db, { now }), positionHub: new Hub(db, config.databaseUrl), seeded };
   } catch (err) {
     await db.close();
     throw err;
@@ -63,15 +61,20 @@ export async function startServices(config: ServerConfig, now: () => number = Da
 
 /** The background work a serving instance runs beside its requests; the list threads start with the services. */
 export interface Background {
-  /** What runs: "notifications" (the outbox worker) and "refill reminders" (their hourly pass) and "trail purge" (fixes older than TRAIL_DAYS) unless PUSH_WORKER=off leaves them to another instance. */
+  /**
+   * What runs: "eta learning" (every instance keeps its own model, relearned hourly), and unless
+   * PUSH_WORKER=off leaves them to another instance "notifications" (the outbox worker), "refill
+   * reminders" (their hourly pass) and "trail purge" (fixes older than TRAIL_DAYS).
+   */
   running: string[];
   stop(): Promise<void>;
 }
 
-/** Starts the notification worker and the refill reminders' pass (one serving instance's; the operator commands run none). */
+/** Starts the ETA learning, the notification worker and the refill reminders' pass (one serving instance's; the operator commands run none). */
 export function startBackground(services: Services, log: PushLogger): Background {
   const { config, db, now } = services;
-  if (!config.pushWorker) return { running: [], stop: async () => undefined };
+  const stopEta = refreshEvery(services.router, log);
+  if (!config.pushWorker) return { running: ['eta learning'], stop: stopEta };
   const worker = new PushWorker({ db, channels: pushChannels({ config, db, log, sms: services.sms }), log, now, pollMs: config.pushPollMs });
   // The refill reminders' pass writes to the outbox this worker sends from.
   const reminders = new ReminderWorker({ db, channels: channelNames(), log, now, everyMs: config.remindersEveryMs });
@@ -80,5 +83,8 @@ export function startBackground(services: Services, log: PushLogger): Background
   worker.start();
   reminders.start();
   purge.start();
-  return { running: ['notifications', 'refill reminders', 'trail purge'], stop: async () => { await purge.stop(); await reminders.stop(); await worker.stop(); } };
+  return {
+    running: ['eta learning', 'notifications', 'refill reminders', 'trail purge'],
+    stop: async () => { await stopEta(); await purge.stop(); await reminders.stop(); await worker.stop(); },
+  };
 }

@@ -182,7 +182,7 @@ for (const backend of backends()) {
       const second = await moved('+249960000008');
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(outbox().includes(second), false, 'sent after the stop');
-      assert.deepEqual(startBackground({ ...s.services, config: { ...s.services.config, pushWorker: false } }, quiet).running, [], 'PUSH_WORKER=off starts nothing');
+      assert.deepEqual(startBackground({ ...s.services, config: { ...s.services.config, pushWorker: false } }, quiet).running, ['eta learning'], 'PUSH_WORKER=off starts only the instance\'s own ETA learning');
     });
 
     it('marks, without sending, the rows of a channel this instance has not set up', async () => {

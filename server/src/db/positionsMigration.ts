@@ -40,6 +40,9 @@ export function positionsMigration(kind: DbKind): Migration {
         .addColumn('received_at', 'double precision', (c) => c.notNull())
         .execute();
 
+      // The ETA learns from the trips that ended lately.
+      await db.schema.createIndex('deliveries_ended').on('deliveries').columns(['state', 'ended_at']).execute();
+
       await db.schema.createTable('tracking_links')
         .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
         .addColumn('secret_hash', 'text', (c) => c.notNull())
