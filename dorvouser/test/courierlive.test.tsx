@@ -170,7 +170,7 @@ describe('the courier on the order details', () => {
     setLanguage('ar');
     h.server.answers[POSITION] = tracking({ age_seconds: 200 });
     await openDetails();
-    expect(shownText('courier-last-seen')).toBe('آخر ظهور قبل 3 دقيقة');
+    expect(shownText('courier-last-seen')).toBe('آخر ظهور قبل 3 دقائق');
     const line = screen.getByTestId('courier-last-seen').parent?.parent;
     expect(StyleSheet.flatten(line?.props.style)).toMatchObject({ direction: 'rtl' });
   });

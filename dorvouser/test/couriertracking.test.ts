@@ -115,11 +115,19 @@ describe('what the details show', () => {
     expect(courierView(tracking({ age_seconds: null }), T0)).toMatchObject({ stale: true, text: "The courier's position is not current" });
   });
 
-  it('speaks Arabic with the same numbers', () => {
+  it.each([
+    // [minutes, wait text, last-seen text]: Arabic counts one, two, three to ten, and the rest apart.
+    [1, 'يصل خلال دقيقة واحدة تقريبًا', 'آخر ظهور قبل دقيقة واحدة'],
+    [2, 'يصل خلال دقيقتين تقريبًا', 'آخر ظهور قبل دقيقتين'],
+    [7, 'يصل خلال 7 دقائق تقريبًا', 'آخر ظهور قبل 7 دقائق'],
+    [10, 'يصل خلال 10 دقائق تقريبًا', 'آخر ظهور قبل 10 دقائق'],
+    [11, 'يصل خلال 11 دقيقة تقريبًا', 'آخر ظهور قبل 11 دقيقة'],
+    [45, 'يصل خلال 45 دقيقة تقريبًا', 'آخر ظهور قبل 45 دقيقة'],
+  ])('says %i min in Arabic with its own form', (minutes, wait, lastSeen) => {
     setLanguage('ar');
     expect(ZebLang.lang).toBe('ar');
-    expect(courierView(tracking(), T0)).toMatchObject({ text: 'يصل خلال 7 دقيقة تقريبًا' });
-    expect(courierView(tracking({ age_seconds: 200 }), T0)).toMatchObject({ text: 'آخر ظهور قبل 3 دقيقة' });
+    expect(courierView(tracking({ eta: { seconds: minutes * 60 } }), T0)).toMatchObject({ text: wait });
+    expect(courierView(tracking({ age_seconds: minutes * 60 + 30 }), T0)).toMatchObject({ text: lastSeen });
   });
 });
 

@@ -119,9 +119,9 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
             />
           </View>
         ) : null}
-        {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? <CourierPanel order={order} /> : null}
-        {/* The trip's end read from the position's answer loads the order's new state at once. */}
+        {/* Where the courier is comes first; the trip's end read there loads the order's new state at once. */}
         <CourierLive orderId={orderIdText(order)} onTheWay={status === STATUS_ON_THE_WAY} onTripOver={refreshNow} />
+        {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? <CourierPanel order={order} /> : null}
         {detailRows(order).map((row, index) => (
           <View
             key={`${row.icon}-${index}`}

@@ -131,7 +131,11 @@ function CourierMap({ position, destination, stale, placeColor }: { position: Tr
     [first],
   );
 
-  return <ZebMapView initialCamera={initialCamera} markers={markers} onMapReady={onMapReady} style={styles.map} testID="courier-map" />;
+  return (
+    <View style={styles.map}>
+      <ZebMapView initialCamera={initialCamera} markers={markers} onMapReady={onMapReady} testID="courier-map" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -139,5 +143,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
   text: { flex: 1, fontSize: 15 },
   strong: { fontWeight: '600' },
-  map: { height: 200, flex: 0 },
+  map: { height: 200 },
 });

@@ -103,8 +103,16 @@ export function courierView(tracking: CourierTracking | null, now: number): Cour
 }
 
 export function lastSeenText(ageSeconds: number): string {
-  const minutes = Math.max(1, Math.floor(ageSeconds / 60));
-  return t('Last seen {minutes} min ago').replace('{minutes}', String(minutes));
+  return t('Last seen {duration} ago').replace('{duration}', minutesText(Math.max(1, Math.floor(ageSeconds / 60))));
+}
+
+/**
+ * "N min" in the current language. Arabic counts differ by number (one, two, three to ten, and the
+ * rest: CLDR's one/two/few/other), so the text is chosen by those forms; English has one text for all.
+ */
+export function minutesText(minutes: number): string {
+  const key = minutes === 1 ? '1 min' : minutes === 2 ? '2 min' : minutes % 100 >= 3 && minutes % 100 <= 10 ? '{n} min (3 to 10)' : '{n} min';
+  return t(key).replace('{n}', String(minutes));
 }
 
 /** "Arrives in about N min" for a wait under an hour, else "Arrives around 03:40 PM"; null without an estimate. */
@@ -112,7 +120,7 @@ export function etaText(tracking: CourierTracking, now: number): string | null {
   if (tracking.etaSeconds === null) return null;
   const left = Math.max(0, tracking.etaSeconds - Math.max(0, now - tracking.receivedAt) / 1000);
   const minutes = Math.max(1, Math.round(left / 60));
-  if (minutes < ETA_MINUTES_MAX) return t('Arrives in about {minutes} min').replace('{minutes}', String(minutes));
+  if (minutes < ETA_MINUTES_MAX) return t('Arrives in about {duration}').replace('{duration}', minutesText(minutes));
   const at = new Date(now + left * 1000);
   return t('Arrives around {time}').replace('{time}', formatDate(at, ETA_CLOCK_PATTERN, ZebLang.lang));
 }
