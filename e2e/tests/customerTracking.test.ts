@@ -53,10 +53,12 @@ async function courierMove(server: TestServer, token: string, orderId: number, m
 }
 
 /** One fix as the courier's phone sends it, taken FIX_AGE_MS ago. */
-async function postFix(server: TestServer, token: string, lat: number, lng: number): Promise<void> {
-  const fix = { fix_id: crypto.randomUUID(), lat, lng, at: Date.now() - FIX_AGE_MS, accuracy: 8, speed: 7, heading: 40 };
+async function postFix(server: TestServer, token: string, lat: number, lng: number): Promise<number> {
+  const at = Date.now() - FIX_AGE_MS;
+  const fix = { fix_id: crypto.randomUUID(), lat, lng, at, accuracy: 8, speed: 7, heading: 40 };
   const done = await call(server, 'courier/api/courier_postPositions', { fixes: [fix] }, token);
   if (done.error || done.stored !== 1) throw new Error(`fix not stored: ${JSON.stringify({ error: done.error, stored: done.stored, dropped: done.dropped })}`);
+  return at;
 }
 
 /** A filling order of the reference catalogue, priced by the server, posted as the customer's phone does. */
@@ -101,6 +103,7 @@ for (const lang of LANGS) {
     let member: Member | undefined;
     let courier = { id: 0, token: '' };
     let orderId = 0;
+    let lastFixAt = 0;
     const step = journey(`customer-tracking-${lang}`, () => [member?.app]);
 
     step('on the way: the courier\'s marker moves on the map, with the expected arrival', async () => {
@@ -108,7 +111,7 @@ for (const lang of LANGS) {
       const { app } = member;
       const token = await memberToken(app);
       orderId = await placeOrder(token);
-      courier = await courierLoggedIn(stack.server, `Hamid${lang}`);
+      courier = await courierLoggedIn(stack.server, `Hamid ${lang === 'ar' ? 'Osman' : 'Ali'}`);
       const staff = await addStaff(stack.server, `dispatch-track-${lang}`, 'dispatcher');
       const dispatcher = new Dispatcher(stack.server);
       await dispatcher.logIn(staff.name, staff.password);
@@ -137,8 +140,10 @@ for (const lang of LANGS) {
       const first = await courierMark(marker);
       assert.equal(first.color, '#2e7d32');
 
-      await postFix(stack.server, courier.token, 15.583, 32.551);
+      const sent = Date.now();
+      lastFixAt = await postFix(stack.server, courier.token, 15.583, 32.551);
       const moved = await until(() => courierMark(marker), (m) => m.x !== first.x || m.y !== first.y, POLL_BOUND_MS, 'the courier marker');
+      console.log(`fix sent to marker moved (${lang}): ${Date.now() - sent} ms`);
       assert.ok(moved.same, 'the marker was drawn anew instead of moved');
       // Northward on the screen: up, whichever the reading direction.
       assert.ok(moved.y < first.y, `the marker moved down (${first.y} → ${moved.y})`);
@@ -154,6 +159,7 @@ for (const lang of LANGS) {
       const lastSeen = app.screen().getByTestId('courier-last-seen');
       // The last fix turns a minute old about 12 s after it was sent; one poll later the screen says so.
       await lastSeen.waitFor({ timeout: 60_000 - FIX_AGE_MS + POLL_BOUND_MS + 2_000 });
+      console.log(`"last seen" shown ${Date.now() - lastFixAt - 60_000} ms after the last fix turned a minute old (${lang})`);
       assert.equal((await lastSeen.innerText()).trim(), app.t('Last seen {duration} ago').replace('{duration}', app.t('1 min')));
       assert.equal(await app.screen().getByTestId('courier-eta').count(), 0);
       const mark = await courierMark(app.screen().locator('[data-marker-id="courier"]'));
