@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { addCourier, Dispatcher, memberCall, memberToken } from '../lib/courier.js';
 import { detailRows } from '../lib/orders.js';
+import { STATUS_NAMES } from '../lib/referenceData.js';
 import type { TestServer } from '../lib/server.js';
 import { addStaff } from '../lib/staffConsole.js';
 import { accessibilityTest, journey, newCustomerNumber, signUp, testStack, type Member } from '../lib/suite.js';
@@ -47,8 +48,8 @@ async function courierLoggedIn(server: TestServer, name: string): Promise<{ id: 
   return { id, token };
 }
 
-async function courierMove(server: TestServer, token: string, orderId: number, move: string): Promise<void> {
-  const done = await call(server, 'courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: orderId, move, at: Date.now() }, token);
+async function courierMove(server: TestServer, token: string, orderId: number, move: string, extra: Json = {}): Promise<void> {
+  const done = await call(server, 'courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: orderId, move, at: Date.now(), ...extra }, token);
   if (done.error) throw new Error(`move ${move} refused: ${String(done.msg)}`);
 }
 
@@ -111,7 +112,7 @@ for (const lang of LANGS) {
       const { app } = member;
       const token = await memberToken(app);
       orderId = await placeOrder(token);
-      courier = await courierLoggedIn(stack.server, `Hamid ${lang === 'ar' ? 'Osman' : 'Ali'}`);
+      courier = await courierLoggedIn(stack.server, lang === 'ar' ? 'Hamid' : 'Musa');
       const staff = await addStaff(stack.server, `dispatch-track-${lang}`, 'dispatcher');
       const dispatcher = new Dispatcher(stack.server);
       await dispatcher.logIn(staff.name, staff.password);
@@ -166,6 +167,20 @@ for (const lang of LANGS) {
       assert.equal(mark.color, '#9e9e9e');
       assert.ok(mark.same, 'the marker was drawn anew');
       await app.checkpoint('courier-last-seen');
+      app.assertNoPageErrors();
+    });
+
+    step('delivered: the map goes and the details say completed within a poll, not the 30 s refresh', async () => {
+      const { app } = member!;
+      const code = (await app.screen().getByTestId('handover-code').innerText()).trim();
+      const mine = await memberCall(stack.server, 'client_getMyOrders', {}, await memberToken(app));
+      const total = Number((mine.data as Json[]).find((o) => Number(o.id) === orderId)?.total);
+      const delivered = Date.now();
+      await courierMove(stack.server, courier.token, orderId, 'delivered', { handover_code: code, cash_collected: total });
+      await app.screen().getByTestId('courier-live').waitFor({ state: 'detached', timeout: POLL_BOUND_MS });
+      await until(async () => (await detailRows(app))[app.t('Status')], (s) => s === STATUS_NAMES.completed[lang], POLL_BOUND_MS, 'the status');
+      console.log(`delivered to "completed" on the details (${lang}): ${Date.now() - delivered} ms`);
+      assert.equal(await app.screen().locator('[data-marker-id]').count(), 0);
       app.assertNoPageErrors();
     });
   });
