@@ -14,4 +14,10 @@ export const AppActions = Object.freeze({
   deleteAddress: app('client_deleteAddress'),
   /** Sends {enabled}: refill reminders on or off; answers "refill_reminders" (1/0) and "msg". */
   setReminders: app('client_setReminders'),
+  /**
+   * Sends {order_id} (the member's own order); answers "data": {order_id, status_id, on_the_way,
+   * courier: {name}|null, position: {lat, lng, at, heading}|null, destination: {lat, lng},
+   * eta: {seconds, at}|null, age_seconds, ended}.
+   */
+  getCourierPosition: app('client_getCourierPosition'),
 });

@@ -14,7 +14,16 @@ export { ZebPlaces, lazyPlacesClient, PLACES_STATUS_INVALID_RESPONSE, PLACES_STA
 export { frameworkImages } from '../assets/imgs';
 export { ZebWebViewScreen, ZEB_APP_CHANNEL, opensOutsideApp, type ZebWebViewScreenProps } from './screens/zebwebviewscreen';
 export { ZebGPS, AddressLookupError, addressTextFromNames, positionAt, LAST_LAT_KEY, LAST_LNG_KEY, type AddressDetails, type Position } from './utils/zebgps';
-export { ZebMapView, type LatLng, type MapCamera, type MapPolygon, type ZebMapController, type ZebMapViewProps } from './platform/map';
+export {
+  ZebMapView,
+  type FitOptions,
+  type LatLng,
+  type MapCamera,
+  type MapMarker,
+  type MapPolygon,
+  type ZebMapController,
+  type ZebMapViewProps,
+} from './platform/map';
 export { ZebSettings, LoginSettings, PushNotification, PublishConfig, SlideTransitionTypes, type IntroSlide } from './utils/zebsettings';
 export { ZebTheme, ZebButtonStyle, ZebButtonType, ZebColors, ZebThemeProvider, useZebTheme, createThemeData, withOpacity, argb, type ThemeData, type ZebColor } from './utils/zebtheme';
 export { ZebCommon, type RootScreenApi, type TextDirection, type ZebSetupOptions } from './utils/zebcommon';

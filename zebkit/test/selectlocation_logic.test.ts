@@ -48,6 +48,8 @@ function deferred<T>() {
 
 /** A map that moves its camera where it is asked and reports every move, as the real ones do. */
 class FakeMap implements ZebMapController {
+  // The picker never fits the camera to points.
+  readonly fitToPoints = jest.fn(async () => {});
   camera: MapCamera;
   readonly moves: MapCamera[] = [];
   failReads = false;

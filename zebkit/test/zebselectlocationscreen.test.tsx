@@ -23,6 +23,8 @@ function mapProps(): ZebMapViewProps {
 }
 
 class FakeMap implements ZebMapController {
+  // The picker never fits the camera to points.
+  readonly fitToPoints = jest.fn(async () => {});
   camera: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 15 };
   readonly moves: MapCamera[] = [];
   async getCamera() {

@@ -17,6 +17,7 @@ import {
 
 import type { OrderRecord } from '../models/models';
 import { OrdersScreen } from './OrdersScreen';
+import { CourierLive } from './components/CourierLive';
 import { CourierPanel } from './components/CourierPanel';
 import { StarRating } from './components/StarRating';
 import { TitleBar } from './components/TitleBar';
@@ -31,6 +32,7 @@ import {
   pointsPaymentText,
   STATUS_CANCELLED,
   STATUS_COMPLETED,
+  STATUS_ON_THE_WAY,
 } from './components/orderTexts';
 import { refreshOrder } from './components/myOrders';
 import { orderAgain } from './components/orderAgain';
@@ -57,7 +59,7 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   const isMounted = useIsMounted();
   const theme = useZebTheme();
   const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
-  useOrdersLiveRefresh(async () => {
+  const refreshNow = useOrdersLiveRefresh(async () => {
     if ((await refreshOrder(order)) && isMounted()) rebuild();
   }, orderIdText(order) || null);
 
@@ -117,6 +119,8 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
             />
           </View>
         ) : null}
+        {/* Where the courier is comes first; the trip's end read there loads the order's new state at once. */}
+        <CourierLive orderId={orderIdText(order)} onTheWay={status === STATUS_ON_THE_WAY} onTripOver={refreshNow} />
         {status !== STATUS_COMPLETED && status !== STATUS_CANCELLED ? <CourierPanel order={order} /> : null}
         {detailRows(order).map((row, index) => (
           <View

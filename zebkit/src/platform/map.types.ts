@@ -15,6 +15,30 @@ export interface MapCamera {
 export interface ZebMapController {
   getCamera(): Promise<MapCamera>;
   animateCamera(camera: MapCamera): Promise<void>;
+  /** Moves the camera so every point shows, `padding` px from the edges, no closer than `maxZoom`. */
+  fitToPoints(points: readonly LatLng[], options?: FitOptions): Promise<void>;
+}
+
+export interface FitOptions {
+  /** Space kept between the points and the map's edges, in px (default 40). */
+  padding?: number;
+  /** The closest zoom the fit may reach, for points close together or a single one (default 16). */
+  maxZoom?: number;
+}
+
+/**
+ * A point drawn over the map. A marker keeps its `id` across renders: a new coordinate moves the
+ * drawn marker rather than drawing another.
+ */
+export interface MapMarker {
+  id: string;
+  coordinate: LatLng;
+  /** "dot": a filled round mark (something that moves); "place": a ring with a centre (somewhere fixed). */
+  kind: 'dot' | 'place';
+  /** Its fill colour (any CSS colour). */
+  color: string;
+  /** Said by screen readers and shown on a tap or hover. */
+  title?: string;
 }
 
 /** An area drawn over the map: its outer ring first, then any holes, each as points in order. */
@@ -32,6 +56,8 @@ export interface ZebMapViewProps {
   showsUserLocation?: boolean;
   /** Areas outlined over the map (e.g. where a service is offered); drawn again when the list changes. */
   overlayPolygons?: readonly MapPolygon[];
+  /** Points drawn over the map, by id; moved, added and removed as the list changes. */
+  markers?: readonly MapMarker[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -1,60 +1,37 @@
 /// <reference types="expo/types" />
 import type * as Leaflet from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZebSettings } from '../utils/zebsettings';
-import type { LatLng, MapCamera, ZebMapController, ZebMapViewProps } from './map.types';
+import { loadLeaflet } from './leaflet.web';
+import type { FitOptions, LatLng, MapCamera, MapMarker, ZebMapController, ZebMapViewProps } from './map.types';
 
-export type { LatLng, MapCamera, MapPolygon, ZebMapController, ZebMapViewProps } from './map.types';
+export type { FitOptions, LatLng, MapCamera, MapMarker, MapPolygon, ZebMapController, ZebMapViewProps } from './map.types';
 
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
+const FIT_PADDING = 40;
+const FIT_MAX_ZOOM = 16;
 
 type LeafletModule = typeof Leaflet;
-
-let laterStyles: Promise<void> | null = null;
-
-/**
- * The exported index.html names the stylesheets of later chunks (Leaflet's) in
- * <meta name="zeb-later-style"> instead of linking them, so they do not hold back the first paint;
- * the first map links them. (In development the bundler injects them itself.)
- */
-function applyLaterStyles(): Promise<void> {
-  laterStyles ??= Promise.all(
-    [...document.querySelectorAll<HTMLMetaElement>('meta[name="zeb-later-style"]')].map(
-      (meta) =>
-        new Promise<void>((resolve) => {
-          const link = document.createElement('link');
-          link.rel = 'stylesheet';
-          link.href = meta.content;
-          link.onload = () => resolve();
-          // Without its stylesheet the map still works, only less neatly.
-          link.onerror = () => resolve();
-          document.head.appendChild(link);
-        }),
-    ),
-  ).then(() => undefined);
-  return laterStyles;
-}
-
-// Leaflet is loaded only when a map is shown, so it stays out of the first screen's bundle.
-async function loadLeaflet(): Promise<LeafletModule> {
-  const [mod] = await Promise.all([import('leaflet') as Promise<LeafletModule & { default?: LeafletModule }>, applyLaterStyles()]);
-  return mod.default ?? mod;
-}
 
 function toLatLng(point: Leaflet.LatLng): LatLng {
   return { latitude: point.lat, longitude: point.lng };
 }
 
-function controllerFor(map: Leaflet.Map): ZebMapController {
+const toTuple = (p: LatLng): Leaflet.LatLngTuple => [p.latitude, p.longitude];
+
+function controllerFor(L: LeafletModule, map: Leaflet.Map): ZebMapController {
   return {
     getCamera: async () => ({ center: toLatLng(map.getCenter()), zoom: map.getZoom() }),
     animateCamera: async ({ center, zoom }: MapCamera) => {
       map.setView([center.latitude, center.longitude], zoom, { animate: true });
+    },
+    fitToPoints: async (points: readonly LatLng[], { padding = FIT_PADDING, maxZoom = FIT_MAX_ZOOM }: FitOptions = {}) => {
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map(toTuple)), { padding: [padding, padding], maxZoom, animate: true });
     },
   };
 }
@@ -75,7 +52,16 @@ function showOwnLocation(L: LeafletModule, map: Leaflet.Map) {
   map.locate({ watch: true, setView: false, enableHighAccuracy: true });
 }
 
-export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUserLocation, overlayPolygons, style, testID }: ZebMapViewProps) {
+export function ZebMapView({
+  initialCamera,
+  onMapReady,
+  onRegionChange,
+  showsUserLocation,
+  overlayPolygons,
+  markers,
+  style,
+  testID,
+}: ZebMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   // The latest callbacks, read by map events without rebuilding the map.
   const callbacks = useRef({ onMapReady, onRegionChange });
@@ -91,6 +77,13 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
     polygons.current = overlayPolygons;
     if (overlay.current) drawOverlay(overlay.current.L, overlay.current.group, overlayPolygons);
   }, [overlayPolygons]);
+  // The drawn markers by id, kept across renders so a moved point moves its marker.
+  const drawnMarkers = useRef<MarkerLayer | null>(null);
+  const markerList = useRef(markers);
+  useEffect(() => {
+    markerList.current = markers;
+    drawnMarkers.current?.sync(markers);
+  }, [markers]);
 
   useEffect(() => {
     let map: Leaflet.Map | null = null;
@@ -107,13 +100,15 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
         const shown = map;
         overlay.current = { L, group: L.layerGroup().addTo(shown) };
         drawOverlay(L, overlay.current.group, polygons.current);
+        drawnMarkers.current = new MarkerLayer(L, shown);
+        drawnMarkers.current.sync(markerList.current);
         shown.on('move', () => callbacks.current.onRegionChange?.(toLatLng(shown.getCenter())));
         if (firstProps.current.showsUserLocation) showOwnLocation(L, shown);
         if (typeof ResizeObserver !== 'undefined') {
           resizeObserver = new ResizeObserver(() => shown.invalidateSize());
           resizeObserver.observe(container);
         }
-        callbacks.current.onMapReady?.(controllerFor(shown));
+        callbacks.current.onMapReady?.(controllerFor(L, shown));
       })
       .catch((error: unknown) => console.log('Map could not be loaded', error));
 
@@ -121,6 +116,7 @@ export function ZebMapView({ initialCamera, onMapReady, onRegionChange, showsUse
       cancelled = true;
       resizeObserver?.disconnect();
       overlay.current = null;
+      drawnMarkers.current = null;
       if (map) {
         map.stopLocate();
         map.remove();
@@ -141,6 +137,81 @@ function drawOverlay(L: LeafletModule, group: Leaflet.LayerGroup, polygons: ZebM
   for (const polygon of polygons ?? []) {
     // Not interactive: a tap on the area still moves the map under the centre pointer.
     L.polygon(polygon.rings.map((ring) => ring.map((p) => [p.latitude, p.longitude] as Leaflet.LatLngTuple)), overlayStyle).addTo(group);
+  }
+}
+
+interface DrawnMarker {
+  marker: Leaflet.Marker;
+  /** The element drawn for it, restyled in place when its colour or title changes. */
+  mark: HTMLDivElement;
+  kind: MapMarker['kind'];
+}
+
+const MARK_SIZE = { dot: 18, place: 22 } as const;
+
+/** The markers on one map, by id: added, moved, restyled and removed as the list changes. */
+class MarkerLayer {
+  private readonly drawn = new Map<string, DrawnMarker>();
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+  ) {}
+
+  sync(markers: readonly MapMarker[] | undefined): void {
+    const wanted = new Set<string>();
+    for (const wantedMarker of markers ?? []) {
+      wanted.add(wantedMarker.id);
+      const drawn = this.drawn.get(wantedMarker.id);
+      if (drawn && drawn.kind === wantedMarker.kind) {
+        drawn.marker.setLatLng(toTuple(wantedMarker.coordinate));
+        styleMark(drawn.mark, wantedMarker);
+      } else {
+        drawn?.marker.remove();
+        this.drawn.set(wantedMarker.id, this.add(wantedMarker));
+      }
+    }
+    for (const [id, drawn] of this.drawn) {
+      if (wanted.has(id)) continue;
+      drawn.marker.remove();
+      this.drawn.delete(id);
+    }
+  }
+
+  private add(wanted: MapMarker): DrawnMarker {
+    const mark = document.createElement('div');
+    mark.dataset['markerId'] = wanted.id;
+    mark.dataset['markerKind'] = wanted.kind;
+    styleMark(mark, wanted);
+    const size = MARK_SIZE[wanted.kind];
+    // The element is ours, so its colour and title change without Leaflet drawing a new one.
+    const icon = this.L.divIcon({ html: mark, className: 'zeb-map-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+    const marker = this.L.marker(toTuple(wanted.coordinate), { icon, keyboard: false, interactive: false }).addTo(this.map);
+    return { marker, mark, kind: wanted.kind };
+  }
+}
+
+function styleMark(mark: HTMLDivElement, { kind, color, title }: MapMarker) {
+  const size = MARK_SIZE[kind];
+  Object.assign(mark.style, {
+    boxSizing: 'border-box',
+    width: `${size}px`,
+    height: `${size}px`,
+    borderRadius: '50%',
+    boxShadow: '0 0 3px rgba(0, 0, 0, 0.5)',
+    // A moving dot is filled; a fixed place is a ring around a white centre.
+    background: kind === 'dot' ? color : '#ffffff',
+    border: kind === 'dot' ? '3px solid #ffffff' : `6px solid ${color}`,
+  });
+  mark.dataset['markerColor'] = color;
+  if (title) {
+    mark.title = title;
+    mark.setAttribute('role', 'img');
+    mark.setAttribute('aria-label', title);
+  } else {
+    mark.removeAttribute('title');
+    mark.removeAttribute('role');
+    mark.removeAttribute('aria-label');
   }
 }
 

@@ -12,6 +12,8 @@ import { safeRead } from './safeRead';
 export const STATUS_COMPLETED = 2;
 /** "order_status_id" of a cancelled order; the only status the app itself writes. */
 export const STATUS_CANCELLED = 3;
+/** "order_status_id" of an order whose courier is driving to the member. */
+export const STATUS_ON_THE_WAY = 4;
 
 /** The reading direction of the current language. */
 export function languageDirection(): 'rtl' | 'ltr' {

@@ -7,9 +7,10 @@ export const EVENT_ORDERS_CHANGED = 'dorvo_orders_changed';
 /**
  * The orders screens' live refresh: the framework's loop (on top and in the foreground: at each
  * return to the foreground and every 30 s) plus one refresh per order notification, at once when
- * the screen is on top, else when it is on top again. `refresh` must be quiet.
+ * the screen is on top, else when it is on top again. `refresh` must be quiet. Answers a function
+ * that asks for one more refresh the same way.
  */
-export function useOrdersLiveRefresh(refresh: () => Promise<unknown>, shownOrderId: string | null = null): void {
+export function useOrdersLiveRefresh(refresh: () => Promise<unknown>, shownOrderId: string | null = null): () => void {
   const { requestRefresh } = useLiveRefresh(refresh);
   useEffect(() => {
     const listener = ZebEvent.on(EVENT_ORDERS_CHANGED, () => requestRefresh());
@@ -27,6 +28,7 @@ export function useOrdersLiveRefresh(refresh: () => Promise<unknown>, shownOrder
     shownOrders.add(entry);
     return () => void shownOrders.delete(entry);
   }, [shownOrderId, requestRefresh]);
+  return requestRefresh;
 }
 
 interface ShownOrder {
