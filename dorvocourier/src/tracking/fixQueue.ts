@@ -42,7 +42,7 @@ export interface FixQueueOptions {
   now: () => number;
 }
 
-export const FIX_QUEUE_DEFAULTS: FixQueueOptions = { maxKept: 2000, batchSize: 50, minGapMs: 10_000, now: Date.now };
+export const FIX_QUEUE_DEFAULTS: FixQueueOptions = { maxKept: 2000, batchSize: 50, minGapMs: 10_000, now: () => Date.now() };
 
 /**
  * The fixes taken while sharing, kept on the phone until the server has answered them. A fix is

@@ -7,6 +7,11 @@ import { FixQueue, type FixQueueEvents } from './fixQueue';
 
 /** While sharing, the list is loaded at least this often, so an ended trip stops it within 60 s. */
 export const SHARING_CHECK_MS = 30_000;
+/**
+ * A stop waits this long for the list to settle: a move's answer updates the queue a moment before
+ * the order it moved, and in between the list can look as if nothing were on the way.
+ */
+export const STOP_SETTLE_MS = 3_000;
 /** No fix for this long while sharing: updates may have stopped (a battery saver, say). */
 export const STALLED_MS = 120_000;
 
@@ -56,6 +61,7 @@ export class SharingController {
   private view: SharingView = { on: false, failure: null, waiting: 0, dropped: 0, stalled: false };
   private readonly listeners = new Set<() => void>();
   private wanted = false;
+  /** The device's updates run (started by this run or left on by an earlier one). */
   private running = false;
   private applying: Promise<void> | null = null;
   private reapply = false;
@@ -66,11 +72,12 @@ export class SharingController {
   private lastFixAt: number | null = null;
   private sharingSince = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly now: () => number;
 
   constructor(private readonly deps: SharingDeps) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => Date.now());
     this.queue = deps.queue({ onSharing: (sharing, at) => this.heard(sharing, at) });
     this.lastPending = deps.orders.current.pending;
   }
@@ -105,7 +112,9 @@ export class SharingController {
   async detach(): Promise<void> {
     this.unsubscribe.splice(0).forEach((u) => u());
     if (this.timer) clearInterval(this.timer);
+    if (this.stopTimer) clearTimeout(this.stopTimer);
     this.timer = null;
+    this.stopTimer = null;
     this.deps.tracking.setReceiver(null);
     this.queue.pause();
     this.wanted = false;
@@ -115,7 +124,7 @@ export class SharingController {
 
   /** Tries again to start (the courier allowed the position after a refusal). */
   retry(): void {
-    if (this.wanted && !this.running) this.apply();
+    if (this.wanted && !this.view.on) this.apply();
   }
 
   /** Sends what waits now (the connection came back). */
@@ -148,15 +157,30 @@ export class SharingController {
     this.decide();
   }
 
-  private decide(): void {
+  private wants(): boolean {
     const view = this.deps.orders.current;
     // A word asked before the last move (or while moves wait) may predate an "on the way".
     const serverSaysNo =
-      this.word !== null && !this.word.sharing && view.pending.length === 0 && this.word.at >= this.movesChangedAt;
-    const want = hasOrderOnTheWay(view) && !serverSaysNo;
-    if (want === this.wanted) return;
-    this.wanted = want;
-    this.apply();
+      this.word !== null && !this.word.sharing && view.pending.length === 0 && this.word.at > this.movesChangedAt;
+    return hasOrderOnTheWay(view) && !serverSaysNo;
+  }
+
+  private decide(): void {
+    if (this.wants()) {
+      if (this.stopTimer) clearTimeout(this.stopTimer);
+      this.stopTimer = null;
+      if (this.wanted) return;
+      this.wanted = true;
+      this.apply();
+      return;
+    }
+    if (!this.wanted || this.stopTimer) return;
+    this.stopTimer = setTimeout(() => {
+      this.stopTimer = null;
+      if (this.wants()) return;
+      this.wanted = false;
+      this.apply();
+    }, STOP_SETTLE_MS);
   }
 
   /** Brings the device's updates in line with `wanted`, one change at a time. */
@@ -175,9 +199,10 @@ export class SharingController {
   }
 
   private async applyOnce(): Promise<void> {
-    if (this.wanted && !this.running) {
+    if (this.wanted && !this.view.on) {
+      // Also when updates of an earlier run still go: the adapter then finds them and keeps them.
       const started = await this.deps.tracking.start(this.deps.notification());
-      this.running = started.ok;
+      this.running = started.ok || this.running;
       this.sharingSince = this.now();
       this.lastFixAt = null;
       this.update({ on: started.ok, failure: started.ok ? null : started.reason, stalled: false });
@@ -194,9 +219,9 @@ export class SharingController {
     if (!this.wanted) return;
     // In the background the screen's poll stops: this load is what notices a trip ended elsewhere.
     void this.deps.orders.refresh();
-    if (!this.running && this.view.failure !== 'permission') this.apply();
+    if (!this.view.on && this.view.failure !== 'permission') this.apply();
     const since = this.lastFixAt ?? this.sharingSince;
-    if (this.running && this.now() - since >= STALLED_MS && !this.view.stalled) this.update({ stalled: true });
+    if (this.view.on && this.now() - since >= STALLED_MS && !this.view.stalled) this.update({ stalled: true });
   }
 
   private update(change: Partial<SharingView>): void {

@@ -60,12 +60,13 @@ export function createWebTracking(host: () => GeolocationHost | null): TrackingA
       if (!geo) return { ok: false, reason: 'unavailable' };
       return new Promise((resolve) => {
         let answered = false;
+        // A permission prompt left open answers nothing: the watch stands, fixes come once allowed.
+        const timer = setTimeout(() => answer({ ok: true, resumed: false }), START_ANSWER_MS);
         const answer = (result: Awaited<ReturnType<TrackingAdapter['start']>>) => {
           if (!answered) resolve(result);
           answered = true;
+          clearTimeout(timer);
         };
-        // A permission prompt left open answers nothing: the watch stands, fixes come once allowed.
-        setTimeout(() => answer({ ok: true, resumed: false }), START_ANSWER_MS);
         watchId = geo.watchPosition(
           (p) => {
             answer({ ok: true, resumed: false });
