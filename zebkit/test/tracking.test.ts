@@ -86,21 +86,19 @@ describe('tracking on phones', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
   it('defines its task when the module loads, and hands the task\'s batches over once a receiver is set', () => {
-    jest.isolateModules(() => {
-      const fresh = require('../src/platform/tracking.native') as typeof import('../src/platform/tracking.native');
-      const defineTask = (require('expo-task-manager') as { defineTask: jest.Mock }).defineTask;
-      expect(defineTask).toHaveBeenCalledWith(TRACKING_TASK, expect.any(Function));
-      const task = defineTask.mock.calls.at(-1)![1] as (body: unknown) => Promise<void>;
-      const loc = (t: number) => ({ timestamp: t, coords: { latitude: 15.6, longitude: 32.5, accuracy: 5, speed: -1, heading: 90 } });
-      // Delivered before the app had set its receiver (a start from the system): held, in order.
-      void task({ data: { locations: [loc(1), loc(2)] }, error: null });
-      void task({ data: null, error: { message: 'x' } });
-      const got: TrackedFix[][] = [];
-      fresh.trackingService.setReceiver((fixes) => got.push(fixes));
-      void task({ data: { locations: [loc(3), { timestamp: 4, coords: { latitude: NaN, longitude: 1 } }] }, error: null });
-      expect(got.map((b) => b.map((f) => f.timestamp))).toEqual([[1, 2], [3]]);
-      expect(got[0][0]).toEqual({ latitude: 15.6, longitude: 32.5, timestamp: 1, accuracy: 5, speed: null, heading: 90 });
-    });
+    const defineTask = (jest.requireMock('expo-task-manager') as { defineTask: jest.Mock }).defineTask;
+    expect(defineTask).toHaveBeenCalledWith(TRACKING_TASK, expect.any(Function));
+    const task = defineTask.mock.calls[0][1] as (body: unknown) => Promise<void>;
+    const loc = (t: number) => ({ timestamp: t, coords: { latitude: 15.6, longitude: 32.5, accuracy: 5, speed: -1, heading: 90 } });
+    // Delivered before the app had set its receiver (a start from the system): held, in order.
+    void task({ data: { locations: [loc(1), loc(2)] }, error: null });
+    void task({ data: null, error: { message: 'x' } });
+    const got: TrackedFix[][] = [];
+    trackingService.setReceiver((fixes) => got.push(fixes));
+    void task({ data: { locations: [loc(3), { timestamp: 4, coords: { latitude: NaN, longitude: 1 } }] }, error: null });
+    expect(got.map((b) => b.map((f) => f.timestamp))).toEqual([[1, 2], [3]]);
+    expect(got[0][0]).toEqual({ latitude: 15.6, longitude: 32.5, timestamp: 1, accuracy: 5, speed: null, heading: 90 });
+    trackingService.setReceiver(null);
   });
 
   it('starts a foreground service with the app\'s texts at 10 s / 30 m, and resumes updates left running', async () => {
