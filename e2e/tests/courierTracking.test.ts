@@ -40,6 +40,16 @@ async function handoverCode(token: string, orderId: number): Promise<string> {
   return code;
 }
 
+/** How long each fix took from the phone to the server (received_at − at), in the order received. */
+function fixAges(server: TestServer, courierId: number): number[] {
+  const db = new Sqlite(path.join(server.dataDir, 'dorvo.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT received_at - at AS age FROM courier_fixes WHERE courier_id = ? ORDER BY id').all(courierId) as { age: number }[]).map((r) => r.age);
+  } finally {
+    db.close();
+  }
+}
+
 /** The fixes the server stored for the courier, in the order it received them. */
 function storedFixes(server: TestServer, courierId: number): { fix_id: string; lat: number; lng: number; at: number }[] {
   const db = new Sqlite(path.join(server.dataDir, 'dorvo.sqlite'), { readonly: true });
@@ -90,16 +100,16 @@ describe('the courier\'s position while an order is on the way', () => {
   let orderId = 0;
   let token = '';
   const posts: Request[] = [];
-  const path: { latitude: number; longitude: number }[] = [];
+  const route: { latitude: number; longitude: number }[] = [];
   const step = journey('courier-tracking', () => [app]);
   after(async () => phone?.close());
 
-  /** Moves the emulated phone one step along the path. */
+  /** Moves the emulated phone one step along the route. */
   async function drive(steps: number): Promise<void> {
     for (let i = 0; i < steps; i += 1) {
-      const n = path.length + 1;
+      const n = route.length + 1;
       const point = { latitude: START.latitude + STEP * n, longitude: START.longitude + STEP * n * 0.5 };
-      path.push(point);
+      route.push(point);
       await phone!.setGeolocation({ ...point, accuracy: 10 });
       await new Promise((resolve) => setTimeout(resolve, STEP_MS));
     }
@@ -120,23 +130,27 @@ describe('the courier\'s position while an order is on the way', () => {
     await app.page.getByTestId('sharing-on').getByText(app.t('SHARING_ON')).waitFor({ timeout: 10_000 });
   });
 
-  step('a minute along the path: each fix stored once, in order, with few requests', async () => {
-    path.length = 0;
+  step('a minute along the route: each fix stored once, in order, with few requests', async () => {
+    route.length = 0;
     const started = Date.now();
     const postsBefore = posts.length;
     await drive(30);
-    await until(() => storedFixes(stack.server, courierId).length >= path.length, 20_000, 'all fixes stored');
+    await until(() => storedFixes(stack.server, courierId).length >= route.length, 20_000, 'all fixes stored');
     const minutes = (Date.now() - started) / 60_000;
     const stored = storedFixes(stack.server, courierId);
     assert.equal(new Set(stored.map((f) => f.fix_id)).size, stored.length, 'each fix stored once');
     const times = stored.map((f) => f.at);
     assert.deepEqual(times, [...times].sort((a, b) => a - b), 'stored in the order taken');
-    // The path's points, in order (the first fix may be the start's, taken as it went on the way).
+    // The route's points, in order (the first fix may be the start's, taken as it went on the way).
     const lats = stored.map((f) => f.lat);
-    const ours = path.map((p) => p.latitude);
+    const ours = route.map((p) => p.latitude);
     assert.deepEqual(lats.slice(-ours.length), ours);
+    const ages = fixAges(stack.server, courierId).slice(-route.length).sort((a, b) => a - b);
+    const p95 = ages[Math.ceil(ages.length * 0.95) - 1];
     const requests = posts.length - postsBefore;
-    console.log(`positions: ${stored.length} fixes in ${minutes.toFixed(2)} min (${(stored.length / minutes).toFixed(1)} a minute), ${requests} requests (${(requests / minutes).toFixed(1)} a minute)`);
+    console.log(`positions: ${stored.length} fixes in ${minutes.toFixed(2)} min (${(stored.length / minutes).toFixed(1)} a minute), ${requests} requests (${(requests / minutes).toFixed(1)} a minute); age on arrival p95 ${(p95 / 1000).toFixed(1)} s, max ${(ages[ages.length - 1] / 1000).toFixed(1)} s`);
+    // Sent promptly: no fix waits much beyond the 10 s between requests.
+    assert.ok(p95 <= 15_000, `a fix reached the server ${p95} ms after it was taken (p95)`);
     // One request per 10 s at most (a backlog aside): 60 s of driving takes 6 or 7.
     assert.ok(requests <= Math.ceil((minutes * 60) / 10) + 1, `${requests} requests in ${minutes.toFixed(2)} min`);
     app!.assertNoPageErrors();
@@ -151,10 +165,12 @@ describe('the courier\'s position while an order is on the way', () => {
     await screenshot(app!.page, 'courier-ar-sharing-offline');
     assert.equal(storedFixes(stack.server, courierId).length, before);
     await phone!.setOffline(false);
+    const back = Date.now();
     await until(() => storedFixes(stack.server, courierId).length >= before + 8, 30_000, 'the kept fixes sent');
+    console.log(`the 8 fixes kept offline were stored ${Date.now() - back} ms after the connection came back`);
     const stored = storedFixes(stack.server, courierId);
     assert.equal(new Set(stored.map((f) => f.fix_id)).size, stored.length);
-    assert.deepEqual(stored.slice(-8).map((f) => f.lat), path.slice(-8).map((p) => p.latitude));
+    assert.deepEqual(stored.slice(-8).map((f) => f.lat), route.slice(-8).map((p) => p.latitude));
   });
 
   step('delivery ends the sharing: the bar goes and no more positions leave the phone', async () => {
