@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings come from the environment (see src/config.ts for the app's side).
 const packageId = process.env.EXPO_PUBLIC_COURIER_PACKAGE_ID?.trim() || 'com.dorvo.courier';
@@ -16,15 +17,28 @@ const versions = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app-vers
   iosBuildNumber: string;
 };
 
-// While the app is in use only: the position orders the list nearest first. No background use yet.
+// While in use only: the position sorts the list nearest first, and while an order is on the way it
+// is shared with its customer, also with the app in the background (iOS shows its blue indicator,
+// Android a foreground service's notification; neither needs the "always" permission).
 const locationPermissionText =
-  'Dorvo Courier uses your location while you use it to sort your deliveries by distance. / ' +
-  'يستخدم دورفو للمندوب موقعك أثناء استخدامه لترتيب طلبات التوصيل حسب المسافة.';
+  'Dorvo Courier uses your location to sort your deliveries by distance and, while an order is on the way, ' +
+  'shares it with that customer until the delivery ends, also when the app is in the background. / ' +
+  'يستخدم دورفو للمندوب موقعك لترتيب طلبات التوصيل حسب المسافة، ويشاركه مع العميل ما دام طلبه في الطريق ' +
+  'حتى ينتهي التوصيل، حتى والتطبيق في الخلفية.';
 
 const photosPermissionText =
   'Dorvo Courier opens your photos so that you can choose a profile picture. / يفتح دورفو للمندوب صورك لتختار صورة للملف الشخصي.';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// expo-task-manager's plugin, applied by default, asks iOS for background fetch, which the app never
+// schedules; the position task runs under the location mode alone.
+const withoutBackgroundFetch: ConfigPlugin = (config) =>
+  withInfoPlist(config, (c) => {
+    const modes = c.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) c.modResults.UIBackgroundModes = modes.filter((m) => m !== 'fetch');
+    return c;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dorvo Courier',
   slug: 'dorvo-courier',
@@ -44,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleDevelopmentRegion: 'ar',
       CFBundleLocalizations: ['ar', 'en'],
       CFBundleAllowMixedLocalizations: true,
+      // Set by expo-location's plugin below as well; said here so the reason stays beside it.
+      UIBackgroundModes: ['location'],
     },
     config: { googleMapsApiKey },
   },
@@ -51,8 +67,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: packageId,
     versionCode: versions.androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/imgs/adaptive-icon.png', backgroundColor: '#FFFFFF' },
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    // Added by modules' defaults for features the app does not use; background location comes later.
+    // The position is shared from a foreground service of type location, started while the app is in
+    // front: Android lets it read the position in the background without ACCESS_BACKGROUND_LOCATION.
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION'],
+    // Added by modules' defaults for features the app does not use.
     blockedPermissions: [
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
@@ -76,7 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
         isAndroidBackgroundLocationEnabled: false,
-        isIosBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: true,
+        isIosBackgroundLocationEnabled: true,
         motionUsagePermission: false,
       },
     ],
@@ -87,3 +106,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { supportsRTL: true, oneSignalAppId },
 });
+
+export default (context: ConfigContext): ExpoConfig => withoutBackgroundFetch(appConfig(context));

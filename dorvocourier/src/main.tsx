@@ -30,6 +30,7 @@ import { appImages } from '../assets/imgs';
 import { AppConfig } from './config';
 import { OrdersScreen } from './screens/OrdersScreen';
 import { existingOrdersStore } from './state/ordersStore';
+import { endSharing } from './tracking/sharingStore';
 
 const FONT_FAMILY = 'Hacen';
 
@@ -59,11 +60,13 @@ ZebEvent.on(EVENT_USERLOGIN, () => {
   if (!ZebSession.isGuest() && !ZebSession.isConfirmed()) void ZebSession.confirmUser();
 });
 
-// A session the server ended empties the storage; moves made meanwhile wait for the next log-in.
+// A session the server ended empties the storage; moves and positions made meanwhile wait for the
+// next log-in. Sharing ends with the session.
 ZebEvent.on(EVENT_USERLOGOUT, () => {
   existingOrdersStore()
     ?.keepOnDisk()
     .catch((e: unknown) => console.log('Moves not kept:', e instanceof Error ? e.message : e));
+  endSharing().catch((e: unknown) => console.log('Positions not kept:', e instanceof Error ? e.message : e));
 });
 
 ZebLang.registerLangFiles(APP_LANG_DIR, { ar, en });

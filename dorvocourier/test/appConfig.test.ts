@@ -23,16 +23,19 @@ describe('the apps\' store configuration', () => {
     expect(eas.cli.appVersionSource).toBe('local');
   });
 
-  it('asks for the position while in use only, and serves its web build under /courier', () => {
+  it('asks for the position while in use only, shares it from a foreground service or with the background indicator, and serves its web build under /courier', () => {
     const config = courierConfig({ config: {} } as never);
     const location = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-location') as [string, Record<string, unknown>];
     expect(location[1]).toMatchObject({
       locationAlwaysAndWhenInUsePermission: false,
       locationAlwaysPermission: false,
       isAndroidBackgroundLocationEnabled: false,
-      isIosBackgroundLocationEnabled: false,
+      isAndroidForegroundServiceEnabled: true,
+      isIosBackgroundLocationEnabled: true,
     });
     expect(config.android?.blockedPermissions).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    expect(config.android?.permissions).toEqual(expect.arrayContaining(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION']));
+    expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(['location']);
     expect(config.experiments?.baseUrl).toBe('/courier');
     expect(config.web?.lang).toBe('ar');
   });

@@ -54,9 +54,10 @@ describe('the courier actions', () => {
 
   it('loads the list with the position, skipping entries a card cannot show, and none offline', async () => {
     const server = installFakeServer('https://api.dorvo.test/courier');
-    server.answers['courier_getOrders'] = ok({ data: [fixture('courier-order'), { id: 9, courier_state: 'lost' }] });
-    const orders = await fetchOrders({ lat: 15.6, lng: 32.5 });
-    expect(orders?.map((o) => o.id)).toEqual([1057]);
+    server.answers['courier_getOrders'] = ok({ data: [fixture('courier-order'), { id: 9, courier_state: 'lost' }], sharing: true });
+    const list = await fetchOrders({ lat: 15.6, lng: 32.5 });
+    expect(list?.orders.map((o) => o.id)).toEqual([1057]);
+    expect(list?.sharing).toBe(true);
     expect(server.sentTo('courier_getOrders')).toEqual([{ lat: 15.6, lng: 32.5, zeb: '1' }]);
     server.answers['courier_getOrders'] = { error: true, msg: 'x', connectionlost: true };
     expect(await fetchOrders(null)).toBeNull();

@@ -33,7 +33,7 @@ function makeStore(): OrdersStore {
     (events) => new MoveQueue({ load: () => saved, save: async (pending) => void (saved = { pending: [...pending], refused: [] }) }, send, () => `m-${++n}`, events),
     async () => {
       loads += 1;
-      return online ? serverOrders : null;
+      return online && serverOrders ? { orders: serverOrders, sharing: null } : null;
     },
     () => null,
   );

@@ -42,13 +42,20 @@ export async function sendMove(move: Move): Promise<SendResult> {
   }
 }
 
+/** The list's answer: the orders, and whether the courier is to share the position (null: not said). */
+export interface OrderList {
+  orders: CourierOrder[];
+  sharing: boolean | null;
+}
+
 /** Today's open orders, or null when no list came (offline: the shown list stays). */
-export async function fetchOrders(position: { lat: number; lng: number } | null): Promise<CourierOrder[] | null> {
+export async function fetchOrders(position: { lat: number; lng: number } | null): Promise<OrderList | null> {
   const data = position ? { lat: position.lat, lng: position.lng } : {};
   try {
     const answer = await ZebApi.call(CourierActions.getOrders, { ...QUIET, retry: false, data });
     if (answer.error) return null;
-    return parseCourierOrders(answer.data.data);
+    const sharing = answer.data.sharing;
+    return { orders: parseCourierOrders(answer.data.data), sharing: typeof sharing === 'boolean' ? sharing : null };
   } catch (error) {
     console.log('Orders not loaded:', error instanceof Error ? error.message : error);
     return null;

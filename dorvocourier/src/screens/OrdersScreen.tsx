@@ -6,9 +6,12 @@ import { connectivity, t, useLiveRefresh, useZebTheme, ZebPushEvents, ZebScreenB
 import type { CourierOrder } from '../models/courierOrder';
 import { shownState, type MoveKind } from '../queue/moves';
 import { ordersStore, useOrdersView, type OrdersStore } from '../state/ordersStore';
+import { useSharingView, type SharingController } from '../tracking/sharing';
+import { sharingController } from '../tracking/sharingStore';
 import { locateOnce } from '../utils/position';
 import { logOut, switchLanguage } from '../utils/account';
 import { OrderCard } from './components/OrderCard';
+import { SharingBar } from './components/SharingBar';
 import { HandoverScreen } from './HandoverScreen';
 import { NotDeliveredScreen } from './NotDeliveredScreen';
 
@@ -18,9 +21,11 @@ export const ORDERS_POLL_MS = 3000;
 export const ORDERS_PUSH_TYPE = 'courier_orders';
 
 /** Today's deliveries, with the moves made on the phone drawn over the server's states. */
-export function OrdersScreen({ store = ordersStore() }: { store?: OrdersStore }) {
+export function OrdersScreen({ store = ordersStore(), sharing }: { store?: OrdersStore; sharing?: SharingController }) {
   const theme = useZebTheme();
   const view = useOrdersView(store);
+  const sharer = sharing ?? sharingController(store);
+  const sharingView = useSharingView(sharer);
   const refresh = useCallback(() => store.refresh(), [store]);
   const { requestRefresh } = useLiveRefresh(refresh, ORDERS_POLL_MS);
 
@@ -35,12 +40,15 @@ export function OrdersScreen({ store = ordersStore() }: { store?: OrdersStore })
         if (message.data.type === ORDERS_PUSH_TYPE) requestRefresh();
       }),
     );
-    const stopOnline = connectivity.onRegained(requestRefresh);
+    const stopOnline = connectivity.onRegained(() => {
+      requestRefresh();
+      sharer.flush();
+    });
     return () => {
       pushes.forEach((p) => p.cancel());
       stopOnline();
     };
-  }, [refresh, requestRefresh]);
+  }, [refresh, requestRefresh, sharer]);
 
   const onMove = (order: CourierOrder, move: MoveKind) => {
     if (move === 'delivered') void ZebUI.push(<HandoverScreen order={order} queue={store.queue} />);
@@ -67,6 +75,7 @@ export function OrdersScreen({ store = ordersStore() }: { store?: OrdersStore })
           </>
         }
       />
+      <SharingBar view={sharingView} onRetry={() => sharer.retry()} />
       {!view.online ? (
         <Text style={[styles.notice, font, styles.offline]} testID="offline">
           {t('OFFLINE')}

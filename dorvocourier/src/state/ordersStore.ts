@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ZebStorage } from 'zebkit';
 
 import type { CourierOrder } from '../models/courierOrder';
-import { fetchOrders, newMoveId, sendMove, storageQueueStore } from '../queue/courierApi';
+import { fetchOrders, newMoveId, sendMove, storageQueueStore, type OrderList } from '../queue/courierApi';
 import { MoveQueue, type MoveQueueEvents, type RefusedMove } from '../queue/moveQueue';
 import type { Move } from '../queue/moves';
 import { currentPosition } from '../utils/position';
@@ -17,9 +17,11 @@ export interface OrdersView {
   online: boolean;
   /** A first load has finished (answered or not). */
   loaded: boolean;
+  /** The last list's word on whether the courier shares the position, and when it was asked for. */
+  sharing: { value: boolean; at: number } | null;
 }
 
-type Loader = (position: { lat: number; lng: number } | null) => Promise<CourierOrder[] | null>;
+type Loader = (position: { lat: number; lng: number } | null) => Promise<OrderList | null>;
 
 /**
  * Today's list and the move queue behind it. The last list answered is kept on the phone, so a
@@ -46,6 +48,7 @@ export class OrdersStore {
       refused: this.queue.refusedMoves,
       online: true,
       loaded: false,
+      sharing: null,
     };
     this.queue.subscribe(() => this.update({ pending: this.queue.pendingMoves, refused: this.queue.refusedMoves }));
   }
@@ -69,12 +72,14 @@ export class OrdersStore {
 
   private async doRefresh(): Promise<void> {
     await this.queue.flush();
-    const orders = await this.load(this.position());
-    if (orders === null) {
+    const askedAt = Date.now();
+    const answer = await this.load(this.position());
+    if (answer === null) {
       this.update({ online: false, loaded: true });
       return;
     }
-    this.update({ orders, online: true, loaded: true });
+    const { orders, sharing } = answer;
+    this.update({ orders, online: true, loaded: true, sharing: sharing === null ? null : { value: sharing, at: askedAt } });
     await ZebStorage.set(LAST_ORDERS_KEY, orders);
   }
 

@@ -1,6 +1,7 @@
 import { t, ZebEvent, ZebLang, ZebSession, ZebUI, EVENT_LANGCHANGED } from 'zebkit';
 
 import { resetOrdersStore, type OrdersStore } from '../state/ordersStore';
+import { endSharing } from '../tracking/sharingStore';
 
 /** Two languages: the button switches to the other one. */
 export async function switchLanguage(): Promise<void> {
@@ -13,6 +14,7 @@ export async function logOut(store: OrdersStore): Promise<void> {
   const leave = async () => {
     // Forgotten first: the log-out's event then finds no store whose moves it would keep.
     resetOrdersStore();
+    await endSharing();
     await ZebSession.logout();
     const login = ZebUI.screen('login');
     if (login) ZebUI.setRoot(login);

@@ -1,4 +1,5 @@
-// The courier's position while the app is in use: it orders the list nearest first.
+// The courier's position while the app is in use: it orders the list nearest first. Sharing it
+// along the way is `src/tracking/`.
 import { ZebGPS } from 'zebkit';
 
 let last: { lat: number; lng: number } | null = null;
@@ -25,5 +26,3 @@ export async function locateOnce(): Promise<boolean> {
   return last !== null;
 }
 
-// Position reports to dispatch (tracking along the way, background location) belong here later:
-// a `startTracking()` over expo-location's watch, started with the day's first pick-up.

@@ -17,5 +17,18 @@ export const systemService: SystemAdapter = {
     }
     await startActivityAsync(ActivityAction.LOCATION_SOURCE_SETTINGS);
   },
+  canOpenBatterySettings: () => isAndroid,
+  openBatterySettings: async () => {
+    if (!isAndroid) {
+      console.log('Battery settings cannot be opened on this platform');
+      return;
+    }
+    try {
+      await startActivityAsync(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+    } catch {
+      // Some makers' systems lack that screen.
+      await startActivityAsync(ActivityAction.SETTINGS);
+    }
+  },
   exitApp: () => BackHandler.exitApp(),
 };

@@ -8,6 +8,10 @@ export const systemService: SystemAdapter = {
   openLocationSettings: async () => {
     console.log('Location settings cannot be opened in the browser');
   },
+  canOpenBatterySettings: () => false,
+  openBatterySettings: async () => {
+    console.log('Battery settings cannot be opened in the browser');
+  },
   exitApp: () => {
     console.log('Leaving the app is not possible in the browser');
   },
