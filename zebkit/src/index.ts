@@ -64,6 +64,8 @@ export { ZebPushEvents, type ZebPushMessage, type ZebPushListener, type ZebPushS
 export { useLiveRefresh, useAppForeground, LIVE_REFRESH_INTERVAL_MS, type LiveRefresh } from './utils/useliverefresh';
 export { useIsOnTop } from './utils/zebrouteontop';
 export { connectivity, type ConnectivityAdapter } from './platform/connectivity';
-export { trackingService, distanceMetres, TRACKING_INTERVAL_MS, TRACKING_DISTANCE_M, type TrackingAdapter, type TrackedFix, type TrackingOptions, type TrackingStart, type TrackingFailure, type FixReceiver } from './platform/tracking';
+// The tracking service itself comes from the `zebkit/tracking` entry, so only an app that tracks carries
+// expo-task-manager and defines the background task.
+export { distanceMetres, TRACKING_INTERVAL_MS, TRACKING_DISTANCE_M, type TrackingAdapter, type TrackedFix, type TrackingOptions, type TrackingStart, type TrackingFailure, type FixReceiver } from './platform/tracking.types';
 export { systemService, type SystemAdapter } from './platform/system';
 export { ZebRatingDialog, RATE_APP_RUN_COUNT_KEY, type ZebRatingDialogProps } from './utils/zebrating';

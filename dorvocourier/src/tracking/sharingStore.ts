@@ -1,5 +1,6 @@
 // The app's one sharing controller, over the device's tracking and the stored fix queue.
-import { t, trackingService } from 'zebkit';
+import { t } from 'zebkit';
+import { trackingService } from 'zebkit/tracking';
 
 import { newMoveId } from '../queue/courierApi';
 import type { OrdersStore } from '../state/ordersStore';
