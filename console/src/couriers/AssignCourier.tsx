@@ -11,6 +11,7 @@ import { FormFooter } from '../layout/FormFooter';
 import { NumberField, type NumberValue } from '../layout/NumberField';
 import { errorText } from '../util/errors';
 import { COURIER_STATE_KEYS } from './CourierState';
+import { SuggestedCouriers } from './SuggestedCouriers';
 
 /**
  * Give an open order to a courier, or to another one, or take it back to the queue. The server
@@ -28,6 +29,7 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
   const refresh = () => Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.orders }),
     queryClient.invalidateQueries({ queryKey: keys.order(order.id) }),
+    // The suggestions too (under couriers): the courier just given an order is no longer free.
     queryClient.invalidateQueries({ queryKey: keys.couriers }),
   ]);
   const save = useMutation({
@@ -77,6 +79,10 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
             void run(() => dataProvider.assignOrder(order.id, Number(courierId), sequenceValue));
           }}>
             <Stack>
+              <SuggestedCouriers orderId={order.id} chosen={courierId} onPick={(id) => {
+                setCourierId(String(id));
+                setError(null);
+              }} />
               <Select label={t('assign.courier')} data={options} value={courierId} onChange={setCourierId} searchable required
                 nothingFoundMessage={t('assign.noCouriers')} disabled={couriers.isPending} data-testid="assign-select" comboboxProps={{ withinPortal: true }} />
               <NumberField label={t('assign.sequence')} description={t('assign.sequenceHint')} integer value={sequence} onChange={setSequence} />

@@ -46,6 +46,61 @@ describe('dispatch', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('offers the nearest free courier first, marked suggested with its distance; one click chooses it and the full list stays', async () => {
+    const sent = fakeServer({
+      'GET /session': () => fixtures.session(),
+      'GET /orders/:n': () => fixtures.orderDetail(),
+      'GET /couriers': couriers,
+      // A busy courier nearer than any free one, and the free ones out of order.
+      'GET /orders/:n/suggested-couriers': () => ({ error: false, items: [
+        { courier_id: 12, name: 'musa.courier', distance_m: 300, from: 'last_trip', open_orders: 1 },
+        { courier_id: 14, name: 'idris.courier', distance_m: 4_250, from: 'depot', open_orders: 0 },
+        { courier_id: 13, name: 'adam.courier', distance_m: 1_840, from: 'last_trip', open_orders: 0 },
+      ] }),
+      'POST /orders/:n/assign': () => fixtures.orderDetail(),
+    });
+    const { user } = renderConsole('orders/1041');
+    await user.click(await screen.findByTestId('assign-courier'));
+    const dialog = await screen.findByRole('dialog');
+    const offered = await within(dialog).findAllByTestId('suggested-courier');
+    expect(offered.map((b) => b.dataset.courierId)).toEqual(['13', '14', '12']);
+    expect(within(offered[0]!).getByTestId('suggested-badge').textContent).toBe('Suggested');
+    expect(within(dialog).getAllByTestId('suggested-badge')).toHaveLength(1);
+    expect(offered[0]!.textContent).toContain('1.8 km');
+    expect(offered[0]!.textContent).toContain('from their last delivery');
+    expect(offered[1]!.textContent).toContain('4.3 km');
+    expect(offered[2]!.textContent).toContain('300 m');
+    expect(offered[2]!.textContent).toContain('1 open');
+
+    await user.click(within(dialog).getByRole('button', { name: 'Choose adam.courier' }));
+    const select = within(dialog).getByTestId('assign-select') as HTMLInputElement;
+    await waitFor(() => expect(select.value).toMatch(/^adam\.courier · Free/));
+    expect(offered[0]!.getAttribute('aria-pressed')).toBe('true');
+    // The full list is still there to choose anyone else.
+    await user.click(select);
+    expect(await screen.findByText(/^musa\.courier · On a delivery/)).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Assign' }));
+    await waitFor(() => expect(sent.find((s) => s.method === 'POST')?.body).toEqual({ courier_id: 13 }));
+  });
+
+  it('without suggestions (no courier active, or they could not be loaded) the full list still serves', async () => {
+    for (const answer of [{ error: false, items: [] }, { status: 500, body: { error: true, code: 'server_error', msg: 'Failed.' } }]) {
+      fakeServer({
+        'GET /session': () => fixtures.session(),
+        'GET /orders/:n': () => fixtures.orderDetail(),
+        'GET /couriers': couriers,
+        'GET /orders/:n/suggested-couriers': () => answer,
+      });
+      const { user, unmount } = renderConsole('orders/1041');
+      await user.click(await screen.findByTestId('assign-courier'));
+      const dialog = await screen.findByRole('dialog');
+      await waitFor(() => expect((within(dialog).getByTestId('assign-select') as HTMLInputElement).disabled).toBe(false));
+      if ('items' in answer) expect(await within(dialog).findByText('No courier has used the app in the last 30 minutes.')).toBeTruthy();
+      expect(within(dialog).queryAllByTestId('suggested-courier')).toHaveLength(0);
+      unmount();
+    }
+  });
+
   it('shows a courier\'s day with its flagged cash, and records a hand-in for that day', async () => {
     const sent = fakeServer({
       'GET /session': () => fixtures.session(),

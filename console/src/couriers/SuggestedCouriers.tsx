@@ -1,0 +1,58 @@
+import { Badge, Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+
+import { queries } from '../api/queries';
+import type { SuggestedCourier } from '../api/types';
+import { useI18n } from '../i18n/I18n';
+import { formatDistance } from '../util/format';
+
+/** Free couriers (no open order) first, then the nearest: the first of them, if free, is the one suggested. */
+export function bySuggestion(items: readonly SuggestedCourier[]): SuggestedCourier[] {
+  return [...items].sort((a, b) => Number(a.open_orders > 0) - Number(b.open_orders > 0) || a.distance_m - b.distance_m);
+}
+
+/**
+ * The couriers nearest to the order, as the server reckons it from where each is believed to be; one
+ * click chooses one in the form (the full list stays in the field below).
+ */
+export function SuggestedCouriers({ orderId, chosen, onPick }: { orderId: number; chosen: string | null; onPick: (courierId: number) => void }) {
+  const { t, lang } = useI18n();
+  const query = useQuery(queries.suggestedCouriers(orderId));
+  // Without suggestions (a failure, or nobody active) the full list below still serves.
+  if (!query.data) return null;
+  const items = bySuggestion(query.data);
+
+  return (
+    <Stack gap={4} component="section" aria-labelledby={`suggested-${orderId}`}>
+      <Text id={`suggested-${orderId}`} size="sm" fw={500}>{t('assign.suggestions')}</Text>
+      {items.length === 0 && <Text size="sm" c="dimmed">{t('assign.noSuggestions')}</Text>}
+      <Stack gap={4} data-testid="suggested-couriers">
+        {items.map((s, i) => {
+          const suggested = i === 0 && s.open_orders === 0;
+          const selected = chosen === String(s.courier_id);
+          return (
+            <UnstyledButton key={s.courier_id} type="button" onClick={() => onPick(s.courier_id)} aria-pressed={selected}
+              aria-label={t('assign.pick', { name: s.name })} data-testid="suggested-courier" data-courier-id={s.courier_id}
+              style={{
+                border: `1px solid ${selected ? 'var(--mantine-primary-color-filled)' : 'var(--mantine-color-default-border)'}`,
+                borderRadius: 'var(--mantine-radius-sm)', padding: '6px 10px',
+                background: selected ? 'var(--mantine-primary-color-light)' : undefined,
+              }}>
+              <Group gap="xs" justify="space-between" wrap="nowrap">
+                <Group gap="xs" wrap="nowrap" miw={0}>
+                  <Text size="sm" fw={600} truncate><bdi dir="ltr">{s.name}</bdi></Text>
+                  {suggested && <Badge color="green" data-testid="suggested-badge">{t('assign.suggested')}</Badge>}
+                  {s.open_orders > 0 && <Text size="xs" c="dimmed">{t('couriers.openCount', { count: s.open_orders })}</Text>}
+                </Group>
+                <Text size="sm" style={{ whiteSpace: 'nowrap' }}>
+                  {formatDistance(s.distance_m, lang)}{' '}
+                  <Text span size="xs" c="dimmed">{t(s.from === 'last_trip' ? 'assign.fromLastTrip' : 'assign.fromDepot')}</Text>
+                </Text>
+              </Group>
+            </UnstyledButton>
+          );
+        })}
+      </Stack>
+    </Stack>
+  );
+}
