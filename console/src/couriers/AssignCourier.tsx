@@ -26,6 +26,7 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
   const [sequence, setSequence] = useState<NumberValue>('');
   const [error, setError] = useState<string | null>(null);
   const couriers = useQuery({ ...queries.couriers(), enabled: open });
+  const suggestions = useQuery({ ...queries.suggestedCouriers(order.id), enabled: open });
   const refresh = () => Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.orders }),
     queryClient.invalidateQueries({ queryKey: keys.order(order.id) }),
@@ -51,6 +52,12 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
     value: String(c.id),
     label: `${c.name} · ${t(COURIER_STATE_KEYS[c.state])} · ${t('couriers.openCount', { count: c.open_orders })}`,
   }));
+  // A suggested courier the list has not caught up with yet (it is asked every half minute) can still be chosen.
+  for (const s of suggestions.data ?? []) {
+    if (!options.some((o) => o.value === String(s.courier_id))) {
+      options.push({ value: String(s.courier_id), label: `${s.name} · ${t('couriers.openCount', { count: s.open_orders })}` });
+    }
+  }
   const sequenceValue = typeof sequence === 'number' && Number.isInteger(sequence) && sequence >= 1 && sequence <= 999 ? sequence : null;
 
   return (

@@ -38,17 +38,14 @@ export function SuggestedCouriers({ orderId, chosen, onPick }: { orderId: number
                 borderRadius: 'var(--mantine-radius-sm)', padding: '6px 10px',
                 background: selected ? 'var(--mantine-primary-color-light)' : undefined,
               }}>
-              <Group gap="xs" justify="space-between" wrap="nowrap">
-                <Group gap="xs" wrap="nowrap" miw={0}>
-                  <Text size="sm" fw={600} truncate><bdi dir="ltr">{s.name}</bdi></Text>
-                  {suggested && <Badge color="green" data-testid="suggested-badge">{t('assign.suggested')}</Badge>}
-                  {s.open_orders > 0 && <Text size="xs" c="dimmed">{t('couriers.openCount', { count: s.open_orders })}</Text>}
-                </Group>
-                <Text size="sm" style={{ whiteSpace: 'nowrap' }}>
-                  {formatDistance(s.distance_m, lang)}{' '}
-                  <Text span size="xs" c="dimmed">{t(s.from === 'last_trip' ? 'assign.fromLastTrip' : 'assign.fromDepot')}</Text>
-                </Text>
+              <Group gap="xs" wrap="nowrap" miw={0}>
+                <Text size="sm" fw={600} truncate><bdi dir="ltr">{s.name}</bdi></Text>
+                {suggested && <Badge color="green" data-testid="suggested-badge">{t('assign.suggested')}</Badge>}
               </Group>
+              <Text size="xs" c="dimmed">
+                {[formatDistance(s.distance_m, lang), t(s.from === 'last_trip' ? 'assign.fromLastTrip' : 'assign.fromDepot'),
+                  ...(s.open_orders > 0 ? [t('couriers.openCount', { count: s.open_orders })] : [])].join(' · ')}
+              </Text>
             </UnstyledButton>
           );
         })}

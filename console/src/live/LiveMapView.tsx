@@ -79,9 +79,13 @@ function courierPopup(c: LiveCourier, now: number, t: Translate): HTMLElement {
 
 function courierTooltip(c: LiveCourier, now: number, t: Translate): HTMLElement {
   const box = el('span');
-  box.append(name(c.name), ` · ${t(LIVE_STATE_KEYS[c.state])}`);
+  box.append(name(c.name));
   if (c.position && isStale(c.position.at, now)) box.append(` · ${lastSeen(c, now, t)}`);
   return box;
+}
+
+function courierLabel(c: LiveCourier, now: number, t: Translate): string {
+  return [c.name, t(LIVE_STATE_KEYS[c.state]), lastSeen(c, now, t)].join(' · ');
 }
 
 function orderPopup(o: LiveOrder, courier: LiveCourier | undefined, t: Translate): HTMLElement {
@@ -162,13 +166,14 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
       // The popup and tooltip are built anew only when what they say changes (an open popup keeps its place).
       const shown = JSON.stringify([c.name, c.state, c.orders, lastSeen(c, now, t), lang]);
       if (shown !== entry.shown) {
-        badge.setAttribute('aria-label', courierTooltip(c, now, t).textContent ?? '');
+        badge.setAttribute('aria-label', courierLabel(c, now, t));
         if (entry.shown) {
           entry.marker.setPopupContent(courierPopup(c, now, t));
           entry.marker.setTooltipContent(courierTooltip(c, now, t));
         } else {
           entry.marker.bindPopup(courierPopup(c, now, t));
-          entry.marker.bindTooltip(courierTooltip(c, now, t), { direction: 'top', offset: [0, -14] });
+          // Names stay written beside the discs: a dispatcher finds a courier without pointing at each one.
+          entry.marker.bindTooltip(courierTooltip(c, now, t), { direction: 'top', offset: [0, -14], permanent: true, className: 'live-label' });
         }
         entry.shown = shown;
       }
