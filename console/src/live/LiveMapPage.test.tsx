@@ -91,12 +91,12 @@ describe('live map', () => {
     expect(marker(12)!.dataset.stale).toBe('false');
     expect(marker(13)!.dataset.stale).toBe('true');
     expect(marker(13)!.className).toContain('is-stale');
-    expect(marker(13)!.getAttribute('aria-label')).toContain('Last seen 5 min ago');
+    expect(marker(13)!.parentElement!.getAttribute('aria-label')).toContain('Last seen 5 min ago');
 
     // No new fix for courier 12: a minute later its marker fades by itself.
     act(() => vi.advanceTimersByTime(60_000));
     await waitFor(() => expect(marker(12)!.dataset.stale).toBe('true'));
-    expect(marker(12)!.getAttribute('aria-label')).toContain('Last seen 1 min ago');
+    expect(marker(12)!.parentElement!.getAttribute('aria-label')).toContain('Last seen 1 min ago');
 
     act(() => liveStream().emit('position', { courier_id: 13, lat: 15.61, lng: 32.51, at: Date.now(), order_ids: [1042] }));
     await waitFor(() => expect(marker(13)!.dataset.stale).toBe('false'));

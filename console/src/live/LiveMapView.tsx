@@ -166,7 +166,8 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
       // The popup and tooltip are built anew only when what they say changes (an open popup keeps its place).
       const shown = JSON.stringify([c.name, c.state, c.orders, lastSeen(c, now, t), lang]);
       if (shown !== entry.shown) {
-        badge.setAttribute('aria-label', courierLabel(c, now, t));
+        // Leaflet makes the icon a button for the keyboard: the button is named, not the disc inside it.
+        entry.marker.getElement()?.setAttribute('aria-label', courierLabel(c, now, t));
         if (entry.shown) {
           entry.marker.setPopupContent(courierPopup(c, now, t));
           entry.marker.setTooltipContent(courierTooltip(c, now, t));
@@ -204,7 +205,7 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
       const shown = JSON.stringify([o.status_id, o.operation, o.eta_seconds, courier?.name, lang]);
       if (shown !== entry.shown) {
         const label = `${t('live.orderNumber', { id: o.id })} · ${t(STATUS_KEYS[o.status_id])}`;
-        entry.element.setAttribute('aria-label', label);
+        entry.marker.getElement()?.setAttribute('aria-label', label);
         if (entry.shown) {
           entry.marker.setPopupContent(orderPopup(o, courier, t));
           entry.marker.setTooltipContent(el('span', label));
