@@ -32,7 +32,7 @@ export function SuggestedCouriers({ orderId, chosen, onPick }: { orderId: number
           const selected = chosen === String(s.courier_id);
           return (
             <UnstyledButton key={s.courier_id} type="button" onClick={() => onPick(s.courier_id)} aria-pressed={selected}
-              aria-label={t('assign.pick', { name: s.name })} data-testid="suggested-courier" data-courier-id={s.courier_id}
+              data-testid="suggested-courier" data-courier-id={s.courier_id}
               style={{
                 border: `1px solid ${selected ? 'var(--mantine-primary-color-filled)' : 'var(--mantine-color-default-border)'}`,
                 borderRadius: 'var(--mantine-radius-sm)', padding: '6px 10px',

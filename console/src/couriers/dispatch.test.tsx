@@ -72,7 +72,7 @@ describe('dispatch', () => {
     expect(offered[2]!.textContent).toContain('300 m');
     expect(offered[2]!.textContent).toContain('1 open');
 
-    await user.click(within(dialog).getByRole('button', { name: 'Choose adam.courier' }));
+    await user.click(within(dialog).getByRole('button', { name: /^adam\.courier Suggested/ }));
     const select = within(dialog).getByTestId('assign-select') as HTMLInputElement;
     await waitFor(() => expect(select.value).toMatch(/^adam\.courier · Free/));
     expect(offered[0]!.getAttribute('aria-pressed')).toBe('true');
