@@ -367,7 +367,9 @@ export interface LiveOrder {
   lng: number;
   courier_id: number | null;
   operation: Operation;
-  addtime: number;
+  /** When it was placed, "yyyy-MM-dd HH:mm:ss" on the business's clock (the app's field). */
+  addtime: string;
+  /** Seconds until the courier is expected at the door; null unless on the way with a position. */
   eta_seconds: number | null;
 }
 

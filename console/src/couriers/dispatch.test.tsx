@@ -47,30 +47,31 @@ describe('dispatch', () => {
   });
 
   it('offers the nearest free courier first, marked suggested with its distance; one click chooses it and the full list stays', async () => {
+    const list = fixtures.couriers();
+    list.items.push({ ...list.items[0]!, id: 14, name: 'adam.courier', state: 'free', open_orders: 0, on_the_way: 0 },
+      { ...list.items[0]!, id: 17, name: 'yousif.courier', state: 'free', open_orders: 0, on_the_way: 0 });
+    // The server's example turned round: a busy courier nearer than any free one comes first, the free ones out of order.
+    const suggested = fixtures.suggestedCouriers();
+    suggested.items.reverse();
     const sent = fakeServer({
       'GET /session': () => fixtures.session(),
       'GET /orders/:n': () => fixtures.orderDetail(),
-      'GET /couriers': couriers,
-      // A busy courier nearer than any free one, and the free ones out of order.
-      'GET /orders/:n/suggested-couriers': () => ({ error: false, items: [
-        { courier_id: 12, name: 'musa.courier', distance_m: 300, from: 'last_trip', open_orders: 1 },
-        { courier_id: 14, name: 'idris.courier', distance_m: 4_250, from: 'depot', open_orders: 0 },
-        { courier_id: 13, name: 'adam.courier', distance_m: 1_840, from: 'last_trip', open_orders: 0 },
-      ] }),
+      'GET /couriers': () => list,
+      'GET /orders/:n/suggested-couriers': () => suggested,
       'POST /orders/:n/assign': () => fixtures.orderDetail(),
     });
     const { user } = renderConsole('orders/1041');
     await user.click(await screen.findByTestId('assign-courier'));
     const dialog = await screen.findByRole('dialog');
     const offered = await within(dialog).findAllByTestId('suggested-courier');
-    expect(offered.map((b) => b.dataset.courierId)).toEqual(['13', '14', '12']);
+    expect(offered.map((b) => b.dataset.courierId)).toEqual(['14', '17', '12']);
     expect(within(offered[0]!).getByTestId('suggested-badge').textContent).toBe('Suggested');
     expect(within(dialog).getAllByTestId('suggested-badge')).toHaveLength(1);
-    expect(offered[0]!.textContent).toContain('1.8 km');
-    expect(offered[0]!.textContent).toContain('from their last delivery');
-    expect(offered[1]!.textContent).toContain('4.3 km');
-    expect(offered[2]!.textContent).toContain('300 m');
-    expect(offered[2]!.textContent).toContain('1 open');
+    expect(offered.map((b) => b.textContent)).toEqual([
+      'adam.courierSuggested1.8 km · from their last delivery',
+      'yousif.courier5.1 km · from the depot',
+      'musa.courier950 m · from their last delivery · 2 open',
+    ]);
 
     await user.click(within(dialog).getByRole('button', { name: /^adam\.courier Suggested/ }));
     const select = within(dialog).getByTestId('assign-select') as HTMLInputElement;
@@ -80,7 +81,7 @@ describe('dispatch', () => {
     await user.click(select);
     expect(await screen.findByText(/^musa\.courier · On a delivery/)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Assign' }));
-    await waitFor(() => expect(sent.find((s) => s.method === 'POST')?.body).toEqual({ courier_id: 13 }));
+    await waitFor(() => expect(sent.find((s) => s.method === 'POST')?.body).toEqual({ courier_id: 14 }));
   });
 
   it('without suggestions (no courier active, or they could not be loaded) the full list still serves', async () => {

@@ -2,29 +2,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { LiveMap } from '../api/types';
+import type { LiveCourier, LiveMap } from '../api/types';
 import { fakeServer, FakeEventSource, type Sent } from '../test/fakeServer';
 import { fixtures } from '../test/fixtures';
 import { renderConsole } from '../test/render';
 
 const NOW = Date.now();
 
-/** Two couriers on a trip (one with a fresh fix, one whose last fix is five minutes old) and one without a position. */
+/**
+ * The server's example, timed against now: its courier on a trip with a fresh fix, a second one whose
+ * last fix is five minutes old, and its free courier without a position.
+ */
 function liveMap(): LiveMap & { error: false } {
-  return {
-    error: false,
-    couriers: [
-      { id: 12, name: 'musa.courier', state: 'busy', orders: [{ id: 1041, courier_state: 'on_the_way' }],
-        position: { lat: 15.59, lng: 32.53, at: NOW - 10_000 }, last_seen_at: NOW - 5_000 },
-      { id: 13, name: 'adam.courier', state: 'busy', orders: [{ id: 1042, courier_state: 'on_the_way' }],
-        position: { lat: 15.6, lng: 32.5, at: NOW - 5 * 60_000 }, last_seen_at: NOW - 5 * 60_000 },
-      { id: 14, name: 'idris.courier', state: 'free', orders: [], position: null, last_seen_at: NOW - 60_000 },
-    ],
-    orders: [
-      { id: 1041, status_id: 4, lat: 15.58, lng: 32.54, courier_id: 12, operation: 'filling', addtime: NOW - 3_600_000, eta_seconds: 420 },
-      { id: 1043, status_id: 1, lat: 15.57, lng: 32.56, courier_id: null, operation: 'exchange', addtime: NOW - 600_000, eta_seconds: null },
-    ],
+  const map = fixtures.liveMap();
+  const [moving, free] = map.couriers as [LiveCourier, LiveCourier];
+  moving.position = { ...moving.position!, at: NOW - 10_000 };
+  const frozen: LiveCourier = {
+    ...moving, id: 13, name: 'yousif.courier', orders: [{ id: 1042, courier_state: 'on_the_way' }],
+    position: { lat: 15.6, lng: 32.5, at: NOW - 5 * 60_000 }, last_seen_at: NOW - 5 * 60_000,
   };
+  return { ...map, couriers: [moving, frozen, free] };
 }
 
 function serve(map: () => unknown = liveMap) {
@@ -150,7 +147,7 @@ describe('live map', () => {
   it('draws the open orders by status', async () => {
     await openMap();
     const orders = [...document.querySelectorAll<HTMLElement>('[data-testid="order-marker"]')];
-    expect(orders.map((o) => [o.dataset.orderId, o.dataset.status])).toEqual([['1041', '4'], ['1043', '1']]);
+    expect(orders.map((o) => [o.dataset.orderId, o.dataset.status])).toEqual([['1041', '4'], ['1045', '1']]);
     expect(orders[0]!.className).toContain('live-order--on-the-way');
     expect(orders[1]!.className).toContain('live-order--new');
   });
