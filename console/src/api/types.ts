@@ -391,7 +391,8 @@ export interface SharingEndedEvent {
 export interface SuggestedCourier {
   courier_id: number;
   name: string;
-  distance_m: number;
+  /** Straight-line metres; null when neither a trip's end nor the order's depot is known. */
+  distance_m: number | null;
   /** Measured from the end of its last trip today, or from the order's depot. */
   from: 'last_trip' | 'depot';
   open_orders: number;

@@ -2,13 +2,19 @@ import { Badge, Group, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 
 import { queries } from '../api/queries';
-import type { SuggestedCourier } from '../api/types';
-import { useI18n } from '../i18n/I18n';
+import type { Lang, SuggestedCourier } from '../api/types';
+import { useI18n, type MessageKey } from '../i18n/I18n';
 import { formatDistance } from '../util/format';
 
-/** Free couriers (no open order) first, then the nearest: the first of them, if free, is the one suggested. */
+/** Free couriers (no open order) first, then the nearest (an unknown distance last): the first, if free, is the one suggested. */
 export function bySuggestion(items: readonly SuggestedCourier[]): SuggestedCourier[] {
-  return [...items].sort((a, b) => Number(a.open_orders > 0) - Number(b.open_orders > 0) || a.distance_m - b.distance_m);
+  const distance = (s: SuggestedCourier) => s.distance_m ?? Number.POSITIVE_INFINITY;
+  return [...items].sort((a, b) => Number(a.open_orders > 0) - Number(b.open_orders > 0) || distance(a) - distance(b));
+}
+
+function whereFrom(s: SuggestedCourier, lang: Lang, t: (k: MessageKey) => string): string {
+  if (s.distance_m === null) return t('assign.distanceUnknown');
+  return `${formatDistance(s.distance_m, lang)} · ${t(s.from === 'last_trip' ? 'assign.fromLastTrip' : 'assign.fromDepot')}`;
 }
 
 /**
@@ -43,8 +49,7 @@ export function SuggestedCouriers({ orderId, chosen, onPick }: { orderId: number
                 {suggested && <Badge color="green" data-testid="suggested-badge">{t('assign.suggested')}</Badge>}
               </Group>
               <Text size="xs" c="dimmed">
-                {[formatDistance(s.distance_m, lang), t(s.from === 'last_trip' ? 'assign.fromLastTrip' : 'assign.fromDepot'),
-                  ...(s.open_orders > 0 ? [t('couriers.openCount', { count: s.open_orders })] : [])].join(' · ')}
+                {[whereFrom(s, lang, t), ...(s.open_orders > 0 ? [t('couriers.openCount', { count: s.open_orders })] : [])].join(' · ')}
               </Text>
             </UnstyledButton>
           );

@@ -50,9 +50,11 @@ describe('dispatch', () => {
     const list = fixtures.couriers();
     list.items.push({ ...list.items[0]!, id: 14, name: 'adam.courier', state: 'free', open_orders: 0, on_the_way: 0 },
       { ...list.items[0]!, id: 17, name: 'yousif.courier', state: 'free', open_orders: 0, on_the_way: 0 });
-    // The server's example turned round: a busy courier nearer than any free one comes first, the free ones out of order.
+    // The server's example turned round (a busy courier nearer than any free one comes first, the free ones out of order),
+    // after a free one whose distance is unknown.
     const suggested = fixtures.suggestedCouriers();
     suggested.items.reverse();
+    suggested.items.unshift({ courier_id: 18, name: 'omer.courier', distance_m: null, from: 'depot', open_orders: 0 });
     const sent = fakeServer({
       'GET /session': () => fixtures.session(),
       'GET /orders/:n': () => fixtures.orderDetail(),
@@ -64,12 +66,13 @@ describe('dispatch', () => {
     await user.click(await screen.findByTestId('assign-courier'));
     const dialog = await screen.findByRole('dialog');
     const offered = await within(dialog).findAllByTestId('suggested-courier');
-    expect(offered.map((b) => b.dataset.courierId)).toEqual(['14', '17', '12']);
+    expect(offered.map((b) => b.dataset.courierId)).toEqual(['14', '17', '18', '12']);
     expect(within(offered[0]!).getByTestId('suggested-badge').textContent).toBe('Suggested');
     expect(within(dialog).getAllByTestId('suggested-badge')).toHaveLength(1);
     expect(offered.map((b) => b.textContent)).toEqual([
       'adam.courierSuggested1.8 km · from their last delivery',
       'yousif.courier5.1 km · from the depot',
+      'omer.courierdistance unknown',
       'musa.courier950 m · from their last delivery · 2 open',
     ]);
 
