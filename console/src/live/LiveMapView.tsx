@@ -125,9 +125,13 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
     L.tileLayer(ConsoleConfig.mapTilesUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(m);
     map.current = m;
     fitted.current = false;
+    // Leaflet measures its box once: a window turned or resized (phone, tablet) would leave tiles unloaded.
+    const resized = new ResizeObserver(() => m.invalidateSize());
+    resized.observe(element.current);
     const cm = courierMarkers.current;
     const om = orderMarkers.current;
     return () => {
+      resized.disconnect();
       m.remove();
       map.current = null;
       cm.clear();
