@@ -228,7 +228,7 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
 
     const all = [...courierMarkers.current.values(), ...orderMarkers.current.values()].map((e) => e.marker.getLatLng());
     if (!fitted.current && all.length > 0) {
-      m.fitBounds(L.latLngBounds(all), { padding: [32, 32], maxZoom: 15 });
+      m.fitBounds(L.latLngBounds(all), { padding: [56, 56], maxZoom: 15 });
       fitted.current = true;
     }
   }, [couriers, orders, now, lang, t, rtl]);
