@@ -7,6 +7,7 @@ export const ADDRESSES = {
   order: 'orders/:id',
   couriers: 'couriers',
   courierDay: 'couriers/:id',
+  liveMap: 'live',
   phoneOrder: 'phone-order',
   depots: 'depots',
   zones: 'zones',

@@ -3,7 +3,7 @@
 // and the router the addresses, so a new page is its address and one more row here.
 import { lazy, type ComponentType } from 'react';
 import {
-  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconMotorbike, IconPhoneCall, IconSettings, IconUsers,
+  IconBuildingStore, IconBuildingWarehouse, IconDiscount, IconListDetails, IconMap2, IconMapPin, IconMotorbike, IconPhoneCall, IconSettings, IconUsers,
   type Icon,
 } from '@tabler/icons-react';
 
@@ -56,6 +56,10 @@ export const PAGES = {
   courierDay: {
     title: 'nav.courierDay', roles: STAFF, menu: { under: 'couriers' },
     component: page(() => import('./couriers/CourierDayPage'), (m) => m.CourierDayPage),
+  },
+  liveMap: {
+    title: 'nav.liveMap', roles: STAFF, menu: { section: 'operations', icon: IconMapPin },
+    component: page(() => import('./live/LiveMapPage'), (m) => m.LiveMapPage),
   },
   phoneOrder: {
     title: 'nav.phoneOrder', roles: STAFF, menu: { section: 'operations', icon: IconPhoneCall },

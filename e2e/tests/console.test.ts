@@ -40,11 +40,24 @@ function arMoney(amount: number): string {
   return `${new Intl.NumberFormat('ar-u-nu-latn').format(amount)} ${CURRENCY.ar}`;
 }
 
+/** Posts an action in the apps' envelope (the customer's `api/…`, the courier's `courier/api/…`), as their phones do. */
+async function post(route: string, data: Record<string, unknown>, token: string | null = null): Promise<Record<string, any>> {
+  const res = await fetch(`${stack.server.url}/${route}`, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data, logintoken: token, lang: 'en', _v: '1.0.0', _os: 'android' }),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+const courierMobile = '+249912777001';
+
 describe('staff console beside the customer app', () => {
   let desk: StaffConsole | undefined;
   let admin: StaffAccount | undefined;
   let customer: Member | undefined;
   let orderId = '';
+  let memberToken = '';
+  let courierAccount: { id: number; token: string } | undefined;
   const step = journey('console', () => [customer?.app]);
   const deskOpen: StaffConsole[] = [];
 
@@ -317,7 +330,7 @@ describe('staff console beside the customer app', () => {
     }
   });
 
-  step('a dispatcher sees the operations only (orders, couriers, order by phone) and cancels one with a reason the customer is told; log-out ends the session', async () => {
+  step('a dispatcher sees the operations only (orders, couriers, live map, order by phone) and cancels one with a reason the customer is told; log-out ends the session', async () => {
     const oneTime = await addStaff(stack.server, 'desk.two', 'dispatcher');
     const d = await StaffConsole.open(stack.browser, stack.server, findings);
     deskOpen.push(d);
@@ -325,10 +338,10 @@ describe('staff console beside the customer app', () => {
     await d.choosePassword(oneTime);
     await d.onQueue();
     await d.row(orderId).waitFor();
-    // The operations only: the queue, the couriers, orders taken by phone and the depots' stock
-    // (deliveries in and counts are recorded at the depot).
+    // The operations only: the queue, the couriers and their live map, orders taken by phone and the
+    // depots' stock (deliveries in and counts are recorded at the depot).
     const links = await d.page.getByRole('navigation').getByRole('link').allInnerTexts();
-    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.couriers'), d.t('nav.phoneOrder'), d.t('nav.depots')]);
+    assert.deepEqual(links.map((text) => text.trim()), [d.t('nav.orders'), d.t('nav.couriers'), d.t('nav.liveMap'), d.t('nav.phoneOrder'), d.t('nav.depots')]);
 
     // A second order, typed address only, while the dispatcher watches.
     const { app } = customer!;
@@ -437,15 +450,7 @@ describe('staff console beside the customer app', () => {
 
   step('dispatch: an admin adds a courier; an order is given to them from the queue, carried to the door with the handover code, and their day shows the cash', async () => {
     const d = desk!;
-    const post = async (route: string, data: Record<string, unknown>, token: string | null = null): Promise<Record<string, any>> => {
-      const res = await fetch(`${stack.server.url}/${route}`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ data, logintoken: token, lang: 'en', _v: '1.0.0', _os: 'android' }),
-      });
-      return (await res.json()) as Record<string, any>;
-    };
     // The courier account, made on the staff page.
-    const courierMobile = '+249912777001';
     await d.nav('nav.staff').click();
     await d.button('staff.add').click();
     await d.field('staff.username', d.dialog()).fill('musa.courier');
@@ -461,6 +466,7 @@ describe('staff console beside the customer app', () => {
     await post('sysapi/loginwithmobileonly', { mobile: customer!.mobile, typeid: 1 });
     const member = await post('sysapi/loginwithmobileonly_dologin', { mobile: customer!.mobile, typeid: 1, token: await stack.server.latestCode(customer!.mobile) });
     const token = member.memberinfo.logintoken as string;
+    memberToken = token;
     const priced = await post('api/client_calculateDeliveryCost', {
       quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
       cylinder_type_id: '2', item_price: `${CYLINDERS.household.filling}.0`, delivery_address: PLACES.centre.en, delivery_lat: '15.5724', delivery_lng: '32.5489',
@@ -481,6 +487,7 @@ describe('staff console beside the customer app', () => {
     await post('courier/sysapi/loginwithmobileonly', { mobile: courierMobile, typeid: 1 });
     const courier = await post('courier/sysapi/loginwithmobileonly_dologin', { mobile: courierMobile, token: await stack.server.latestCode(courierMobile) });
     const courierToken = courier.memberinfo.logintoken as string;
+    courierAccount = { id: Number(courier.memberinfo.id), token: courierToken };
     const list = await post('courier/api/courier_getOrders', {}, courierToken);
     assert.deepEqual(list.data.map((o: { id: number }) => o.id), [id]);
     await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courierToken);
@@ -525,6 +532,89 @@ describe('staff console beside the customer app', () => {
     d.assertNoPageErrors();
   });
 
+  step('the live map: the nearest free courier is suggested; on the way, the courier\'s marker moves as its phone posts fixes and leaves the map when the trip ends', async () => {
+    const d = desk!;
+    const courier = courierAccount!;
+    const priced = await post('api/client_calculateDeliveryCost', {
+      quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
+      cylinder_type_id: '2', item_price: `${CYLINDERS.household.filling}.0`, delivery_address: PLACES.centre.en, delivery_lat: '15.5724', delivery_lng: '32.5489',
+    }, memberToken);
+    const placed = await post('api/client_postOrder', priced.order, memberToken);
+    assert.equal(placed.error, false, placed.msg);
+    const id = placed.order.id as number;
+
+    // The courier is free and has just used the app: suggested first, chosen with one click.
+    await d.nav('nav.orders').click();
+    await d.onQueue();
+    await d.row(id).getByTestId('assign-courier').click();
+    const offer = d.dialog().locator(`[data-testid="suggested-courier"][data-courier-id="${courier.id}"]`);
+    await offer.getByTestId('suggested-badge').waitFor();
+    await offer.click();
+    await d.checkpoint('assign-suggested');
+    await d.dialog().getByRole('button', { name: d.t('assign.save'), exact: true }).click();
+    await d.row(id).getByText('musa.courier', { exact: true }).waitFor();
+    const onTheWay = await post('courier/api/courier_move', { move_id: crypto.randomUUID(), order_id: id, move: 'on_the_way', at: Date.now() }, courier.token);
+    assert.equal(onTheWay.error, false, onTheWay.msg);
+
+    // On the way, before any fix: listed beside the map with its order.
+    await d.nav('nav.liveMap').click();
+    const unplaced = d.page.getByTestId('live-unplaced').locator(`[data-courier-id="${courier.id}"]`);
+    await unplaced.getByRole('link', { name: d.t('live.orderNumber', { id }) }).waitFor();
+    await d.page.locator(`[data-testid="order-marker"][data-order-id="${id}"]`).waitFor();
+    const marker = d.page.locator(`[data-testid="courier-marker"][data-courier-id="${courier.id}"]`);
+    const fix = async (lat: number, lng: number) => {
+      const sent = await post('courier/api/courier_postPositions', { fixes: [{ fix_id: crypto.randomUUID(), lat, lng, at: Date.now() }] }, courier.token);
+      assert.deepEqual([sent.error, sent.stored, sent.sharing], [false, 1, true], JSON.stringify(sent));
+    };
+    await fix(15.5760, 32.5440);
+    await marker.waitFor();
+    await unplaced.waitFor({ state: 'detached' });
+    // The same element throughout: marked once, it must still be there after every move.
+    await marker.evaluate((el) => { el.dataset.e2eFirst = 'yes'; });
+    // Along a street towards the door: south-east, so down and right on the map (not mirrored in Arabic).
+    const path = [[15.5752, 32.5452], [15.5744, 32.5464], [15.5736, 32.5476]] as const;
+    const delays: number[] = [];
+    let box = (await marker.boundingBox())!;
+    for (const [lat, lng] of path) {
+      const before = box;
+      const sentAt = Date.now();
+      await fix(lat, lng);
+      for (;;) {
+        box = (await marker.boundingBox())!;
+        if (box.x > before.x + 1 && box.y > before.y + 1) break;
+        if (Date.now() - sentAt > 10_000) throw new Error(`the marker did not move after a fix: ${JSON.stringify([before, box])}`);
+        await d.page.waitForTimeout(50);
+      }
+      delays.push(Date.now() - sentAt);
+      assert.equal(await marker.getAttribute('data-e2e-first'), 'yes', 'the marker was drawn anew instead of moved');
+    }
+    console.log(`fix to moved marker on the live map (ms): ${delays.join(', ')}`);
+    assert.equal(await marker.getAttribute('data-stale'), 'false');
+    await d.checkpoint('live-map');
+    // At phone size in both languages, the map drawn anew for each direction.
+    await d.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      for (const lang of ['en', 'ar'] as const) {
+        if (d.lang !== lang) await d.switchLanguage(lang);
+        await marker.waitFor();
+        await d.checkpoint('live-map-phone');
+      }
+    } finally {
+      await d.page.setViewportSize(DESK_VIEWPORT);
+    }
+
+    // Delivered: the trip ends, the position goes, the courier is listed free beside the map.
+    const mine = (await post('api/client_getMyOrders', {}, memberToken)).data.find((o: { id: number }) => o.id === id);
+    const done = await post('courier/api/courier_move', {
+      move_id: crypto.randomUUID(), order_id: id, move: 'delivered', at: Date.now(), handover_code: mine.handover_code, cash_collected: Number(mine.total),
+    }, courier.token);
+    assert.equal(done.error, false, done.msg);
+    await marker.waitFor({ state: 'detached' });
+    await unplaced.getByText(d.t('couriers.state.free'), { exact: true }).waitFor();
+    await d.page.locator(`[data-testid="order-marker"][data-order-id="${id}"]`).waitFor({ state: 'detached' });
+
+    d.assertNoPageErrors();
+  });
 
   it('the console pages seen have no serious or critical accessibility fault (axe-core)', () => {
     const serious = findings.filter((v) => v.impact === 'serious' || v.impact === 'critical');

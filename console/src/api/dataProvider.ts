@@ -1,9 +1,9 @@
 // The one door to the server's console API: every screen asks through here.
 import { CONSOLE_BASE } from '../base';
 import type {
-  AccountRole, BusinessSettings, Courier, CourierDay, CustomerLookup, CylinderType, CylinderTypeInput, Depot, DepotHours, Lang, NamedType,
+  AccountRole, BusinessSettings, Courier, CourierDay, CustomerLookup, CylinderType, CylinderTypeInput, Depot, DepotHours, Lang, LiveMap, NamedType,
   Offer, OfferInput, OrderDetail, OrderPage, PhoneOrderInput, PhoneQuote, Session, SpecialHours, Staff, StaffAccount, StatusId, StockMove,
-  Zone, ZoneInput,
+  SuggestedCourier, Zone, ZoneInput,
 } from './types';
 
 /** A refusal or failure, with the server's stable code and its text in the staff's language. */
@@ -131,6 +131,12 @@ export const dataProvider = {
   assignOrder: (id: number, courierId: number, sequence: number | null) =>
     request<OrderDetail>('POST', `/orders/${id}/assign`, { body: sequence ? { courier_id: courierId, sequence } : { courier_id: courierId } }),
   unassignOrder: (id: number) => request<OrderDetail>('POST', `/orders/${id}/unassign`, { body: {} }),
+  suggestedCouriers: (id: number, signal?: AbortSignal) =>
+    request<{ items: SuggestedCourier[] }>('GET', `/orders/${id}/suggested-couriers`, { signal }).then((r) => r.items),
+  // the live map: couriers' positions and the open orders
+  liveMap: (signal?: AbortSignal) => request<LiveMap & { error?: boolean }>('GET', '/live/map', { signal })
+    .then((r): LiveMap => ({ couriers: r.couriers, orders: r.orders })),
+  liveEventsUrl: () => url('/live/events'),
   courierDay: (id: number, date: string | null, signal?: AbortSignal) =>
     request<{ day: CourierDay }>('GET', `/couriers/${id}/day`, { query: { date }, signal }).then((r) => r.day),
   courierDayCsvUrl: (id: number, date: string) => url(`/couriers/${id}/day.csv`, { date }),

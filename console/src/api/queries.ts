@@ -26,6 +26,9 @@ export const keys = {
   depots: ['depots'] as const,
   stockMoves: (depotId: number) => ['depots', depotId, 'moves'] as const,
   couriers: ['couriers'] as const,
+  /** Under `orders`: every order event and reconnect of the order stream asks for it again. */
+  liveMap: ['orders', 'liveMap'] as const,
+  suggestedCouriers: (orderId: number) => ['couriers', 'suggested', orderId] as const,
   courierDay: (id: number, date: string | null) => ['couriers', 'day', id, date] as const,
   phoneCatalogue: ['phoneCatalogue'] as const,
 };
@@ -47,6 +50,12 @@ export const queries = {
   stockMoves: (depotId: number) => queryOptions({ queryKey: keys.stockMoves(depotId), queryFn: ({ signal }) => dataProvider.stockMoves(depotId, signal) }),
   // The couriers' states change with their phones' requests: asked again every half minute.
   couriers: () => queryOptions({ queryKey: keys.couriers, queryFn: ({ signal }) => dataProvider.couriers(signal), refetchInterval: 30_000 }),
+  // Positions move through the live stream; the states (free, busy, offline) change with requests the
+  // stream does not report, so the map is asked again every half minute too.
+  liveMap: () => queryOptions({ queryKey: keys.liveMap, queryFn: ({ signal }) => dataProvider.liveMap(signal), refetchInterval: 30_000 }),
+  suggestedCouriers: (orderId: number) => queryOptions({
+    queryKey: keys.suggestedCouriers(orderId), queryFn: ({ signal }) => dataProvider.suggestedCouriers(orderId, signal), staleTime: 0,
+  }),
   courierDay: (id: number, date: string | null) => queryOptions({
     queryKey: keys.courierDay(id, date), queryFn: ({ signal }) => dataProvider.courierDay(id, date, signal),
   }),

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 import { FIXTURES } from '../test/fixtures';
 import {
-  STATUS, type BusinessSettings, type Courier, type CourierDay, type CylinderType, type Offer, type OrderDetail, type OrderPage, type Session,
-  type StaffAccount,
+  STATUS, type BusinessSettings, type Courier, type CourierDay, type CylinderType, type LiveMap, type Offer, type OrderDetail, type OrderPage,
+  type Session, type StaffAccount, type SuggestedCourier,
 } from './types';
 
 /** A type as JSON can hold it: the few-values unions (status ids, roles) widened to their primitive. */
@@ -38,6 +38,8 @@ export const FITS = {
   errorLocked: true satisfies Fits<typeof FIXTURES.errorLocked, { error: boolean; code: string; msg: string; retry_after_s: number }>,
   couriers: true satisfies Fits<typeof FIXTURES.couriers, { error: boolean; items: Courier[] }>,
   courierDay: true satisfies Fits<typeof FIXTURES.courierDay, { error: boolean; day: CourierDay }>,
+  liveMap: true satisfies Fits<typeof FIXTURES.liveMap, LiveMap & { error: boolean }>,
+  suggestedCouriers: true satisfies Fits<typeof FIXTURES.suggestedCouriers, { error: boolean; items: SuggestedCourier[] }>,
 };
 
 describe('record types against the server\'s answers', () => {
@@ -57,5 +59,14 @@ describe('record types against the server\'s answers', () => {
     for (const d of FIXTURES.orderDetail.deliveries) expect(['assigned', 'picked_up', 'on_the_way', 'delivered', 'failed', 'withdrawn']).toContain(d.state);
     for (const c of FIXTURES.couriers.items) expect(['free', 'on_delivery', 'offline']).toContain(c.state);
     for (const i of FIXTURES.courierDay.day.items) expect(['delivered', 'failed', 'assigned', 'picked_up', 'on_the_way']).toContain(i.state);
+    for (const c of FIXTURES.liveMap.couriers) {
+      expect(['free', 'busy', 'offline']).toContain(c.state);
+      for (const o of c.orders) expect(['assigned', 'picked_up', 'on_the_way']).toContain(o.courier_state);
+    }
+    for (const o of FIXTURES.liveMap.orders) {
+      expect([STATUS.new, STATUS.onTheWay]).toContain(o.status_id);
+      expect(['filling', 'buying', 'exchange']).toContain(o.operation);
+    }
+    for (const s of FIXTURES.suggestedCouriers.items) expect(['last_trip', 'depot']).toContain(s.from);
   });
 });

@@ -338,3 +338,62 @@ export interface StockMove {
   actor_name: string;
   at: number;
 }
+
+/** A courier on the live map: free (no open order), busy (one or more) or offline (no request for 10 min). */
+export type LiveCourierState = 'free' | 'busy' | 'offline';
+
+/** Where a courier was; the server gives it only while one of the courier's orders is on the way. */
+export interface LivePosition {
+  lat: number;
+  lng: number;
+  /** The phone's fix time, epoch ms. */
+  at: number;
+}
+
+export interface LiveCourier {
+  id: number;
+  name: string;
+  state: LiveCourierState;
+  orders: { id: number; courier_state: DeliveryState }[];
+  position: LivePosition | null;
+  last_seen_at: number | null;
+}
+
+/** An open order (new or on the way) on the live map. */
+export interface LiveOrder {
+  id: number;
+  status_id: StatusId;
+  lat: number;
+  lng: number;
+  courier_id: number | null;
+  operation: Operation;
+  /** When it was placed, "yyyy-MM-dd HH:mm:ss" on the business's clock (the app's field). */
+  addtime: string;
+  /** Seconds until the courier is expected at the door; null unless on the way with a position. */
+  eta_seconds: number | null;
+}
+
+export interface LiveMap {
+  couriers: LiveCourier[];
+  orders: LiveOrder[];
+}
+
+/** The live stream's events. */
+export interface PositionEvent extends LivePosition {
+  courier_id: number;
+  order_ids: number[];
+}
+export interface SharingEndedEvent {
+  courier_id: number;
+}
+
+/** A courier the server suggests for an order: free ones first, then by distance from where it is believed to be. */
+export interface SuggestedCourier {
+  courier_id: number;
+  name: string;
+  /** Straight-line metres; null when neither a trip's end nor the order's depot is known. */
+  distance_m: number | null;
+  /** Measured from the end of its last trip today, or from the order's depot. */
+  from: 'last_trip' | 'depot';
+  open_orders: number;
+}

@@ -11,6 +11,7 @@ import { FormFooter } from '../layout/FormFooter';
 import { NumberField, type NumberValue } from '../layout/NumberField';
 import { errorText } from '../util/errors';
 import { COURIER_STATE_KEYS } from './CourierState';
+import { SuggestedCouriers } from './SuggestedCouriers';
 
 /**
  * Give an open order to a courier, or to another one, or take it back to the queue. The server
@@ -25,9 +26,11 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
   const [sequence, setSequence] = useState<NumberValue>('');
   const [error, setError] = useState<string | null>(null);
   const couriers = useQuery({ ...queries.couriers(), enabled: open });
+  const suggestions = useQuery({ ...queries.suggestedCouriers(order.id), enabled: open });
   const refresh = () => Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.orders }),
     queryClient.invalidateQueries({ queryKey: keys.order(order.id) }),
+    // The suggestions too (under couriers): the courier just given an order is no longer free.
     queryClient.invalidateQueries({ queryKey: keys.couriers }),
   ]);
   const save = useMutation({
@@ -49,6 +52,12 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
     value: String(c.id),
     label: `${c.name} · ${t(COURIER_STATE_KEYS[c.state])} · ${t('couriers.openCount', { count: c.open_orders })}`,
   }));
+  // A suggested courier the list has not caught up with yet (it is asked every half minute) can still be chosen.
+  for (const s of suggestions.data ?? []) {
+    if (!options.some((o) => o.value === String(s.courier_id))) {
+      options.push({ value: String(s.courier_id), label: `${s.name} · ${t('couriers.openCount', { count: s.open_orders })}` });
+    }
+  }
   const sequenceValue = typeof sequence === 'number' && Number.isInteger(sequence) && sequence >= 1 && sequence <= 999 ? sequence : null;
 
   return (
@@ -77,6 +86,10 @@ export function AssignCourier({ order, compact }: { order: Pick<OrderRow, 'id' |
             void run(() => dataProvider.assignOrder(order.id, Number(courierId), sequenceValue));
           }}>
             <Stack>
+              <SuggestedCouriers orderId={order.id} chosen={courierId} onPick={(id) => {
+                setCourierId(String(id));
+                setError(null);
+              }} />
               <Select label={t('assign.courier')} data={options} value={courierId} onChange={setCourierId} searchable required
                 nothingFoundMessage={t('assign.noCouriers')} disabled={couriers.isPending} data-testid="assign-select" comboboxProps={{ withinPortal: true }} />
               <NumberField label={t('assign.sequence')} description={t('assign.sequenceHint')} integer value={sequence} onChange={setSequence} />

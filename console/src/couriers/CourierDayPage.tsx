@@ -17,15 +17,7 @@ import type { PageProps } from '../addresses';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
 import { businessNow, formatInstant, formatMoney } from '../util/format';
-
-const STATE_KEYS: Record<DeliveryState, MessageKey> = {
-  assigned: key('delivery.state.assigned'),
-  picked_up: key('delivery.state.pickedUp'),
-  on_the_way: key('delivery.state.onTheWay'),
-  delivered: key('delivery.state.delivered'),
-  failed: key('delivery.state.failed'),
-  withdrawn: key('delivery.state.withdrawn'),
-};
+import { DELIVERY_STATE_KEYS } from './CourierState';
 
 export const FAIL_KEYS: Record<FailReason, MessageKey> = {
   absent: key('delivery.reason.absent'),
@@ -34,7 +26,7 @@ export const FAIL_KEYS: Record<FailReason, MessageKey> = {
   other: key('delivery.reason.other'),
 };
 
-export const deliveryStateKey = (state: DeliveryState): MessageKey => STATE_KEYS[state];
+export const deliveryStateKey = (state: DeliveryState): MessageKey => DELIVERY_STATE_KEYS[state];
 
 function Figure({ label, value, testId, flagged }: { label: string; value: string | number; testId: string; flagged?: boolean }) {
   return (
@@ -145,7 +137,7 @@ export function CourierDayPage({ params }: PageProps) {
                     navigate({ name: 'order', params: { id: item.order_id } });
                   }}>#{item.order_id}</Anchor>
                 </Table.Td>
-                <Table.Td><Badge variant="light" color={item.state === 'failed' ? 'red' : item.state === 'delivered' ? 'green' : 'blue'}>{t(STATE_KEYS[item.state])}</Badge></Table.Td>
+                <Table.Td><Badge variant="light" color={item.state === 'failed' ? 'red' : item.state === 'delivered' ? 'green' : 'blue'}>{t(DELIVERY_STATE_KEYS[item.state])}</Badge></Table.Td>
                 <Table.Td>{reason(item)}</Table.Td>
                 <Table.Td>{item.override_reason ? <Text size="sm" c="red">{item.override_reason}</Text> : ''}</Table.Td>
                 <Table.Td>{item.state === 'delivered' ? money(item.amount_to_collect) : ''}</Table.Td>

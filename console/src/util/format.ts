@@ -53,3 +53,11 @@ export function formatSlot(slot: { start: number; end: number } | null, lang: La
   const end = new Intl.DateTimeFormat(LOCALES[lang], { timeZone, timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.end));
   return `${new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.start))}–${end}`;
 }
+
+/** A distance as staff read it: metres below a kilometre, else kilometres to one decimal. */
+export function formatDistance(metres: number, lang: Lang): string {
+  const km = metres >= 1000;
+  return new Intl.NumberFormat(LOCALES[lang], {
+    style: 'unit', unit: km ? 'kilometer' : 'meter', unitDisplay: 'short', maximumFractionDigits: km ? 1 : 0,
+  }).format(km ? metres / 1000 : Math.round(metres / 10) * 10);
+}
