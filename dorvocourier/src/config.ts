@@ -21,5 +21,7 @@ export const AppConfig = {
   oneSignalAppId: setting(process.env.EXPO_PUBLIC_COURIER_ONESIGNAL_APP_ID, ''),
   packageId: setting(process.env.EXPO_PUBLIC_COURIER_PACKAGE_ID, 'com.dorvo.courier'),
   mapTilesUrl: setting(process.env.EXPO_PUBLIC_MAP_TILES_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /** The business's zone (the server's TIME_ZONE): delivery slots are shown in its wall-clock time. */
+  timeZone: setting(process.env.EXPO_PUBLIC_TIME_ZONE, 'Africa/Khartoum'),
   whatsappPrefix: setting(process.env.EXPO_PUBLIC_WHATSAPP_PREFIX, 'https://wa.me/'),
 } as const;

@@ -80,3 +80,31 @@ describe('an order card', () => {
     expect(screen.queryByTestId('order-1057-not_delivered')).toBeNull();
   });
 });
+
+describe('the delivery slot on a card', () => {
+  // 10:00–12:00 in Khartoum (UTC+2) on Monday 5 January 2026.
+  const slot = { start: Date.UTC(2026, 0, 5, 8), end: Date.UTC(2026, 0, 5, 10) };
+  it.each([
+    ['en', 'the same morning', Date.UTC(2026, 0, 5, 6), 'Deliver between 10:00 and 12:00 today'],
+    ['en', 'just after midnight in Khartoum, still the day before in UTC', Date.UTC(2026, 0, 4, 22, 30), 'Deliver between 10:00 and 12:00 today'],
+    ['en', 'the evening before', Date.UTC(2026, 0, 4, 18), 'Deliver between 10:00 and 12:00 tomorrow'],
+    ['en', 'days before', Date.UTC(2026, 0, 2, 9), 'Deliver between 10:00 and 12:00 on Monday 5 January'],
+    ['ar', 'the same morning', Date.UTC(2026, 0, 5, 6), 'التوصيل بين 10:00 و12:00 اليوم'],
+    ['ar', 'the evening before', Date.UTC(2026, 0, 4, 18), 'التوصيل بين 10:00 و12:00 غدًا'],
+    ['ar', 'days before', Date.UTC(2026, 0, 2, 9), 'التوصيل بين 10:00 و12:00 يوم الاثنين، 5 يناير'],
+  ])('%s, seen %s', async (lang, _when, now, text) => {
+    await setUpApp(lang as 'ar' | 'en');
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    render(<OrderCard order={makeOrder({ slot })} state="assigned" waiting={false} onMove={() => {}} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['as soon as possible', null],
+    ['an unreadable slot', { start: 'soon', end: null }],
+    ['an end before the start', { start: 2, end: 1 }],
+  ])('shows none for %s', (_name, value) => {
+    render(<OrderCard order={makeOrder({ slot: value })} state="assigned" waiting={false} onMove={() => {}} />);
+    expect(screen.queryByTestId('order-1057-slot')).toBeNull();
+  });
+});

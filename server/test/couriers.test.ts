@@ -143,6 +143,29 @@ for (const backend of backends()) {
       assert.deepEqual(mine.data, { date: day.date, deliveries: 1, failed: 0, overrides: 1, cash_expected: 13000, cash_collected: 12000 });
     });
 
+    it('lists the dispatcher\'s sequence first, then what is due now by nearness, then orders whose slot starts later by their start', async () => {
+      const member = await s.login('+249951000031');
+      const courier = await courierLoggedIn(s, 'Slot.Courier');
+      const { slots } = (await s.post('api/client_getDeliveryOptions', { delivery_lat: 15.58, delivery_lng: 32.53 })).data as { slots: Json[] };
+      const at = (lat: number, slot?: Json) => fillOrder({ delivery_lat: String(lat), ...(slot ? { slot_start: slot.start } : {}) });
+      const near = await post(member.token, at(15.58));
+      const later = await post(member.token, at(15.58, slots[2]));
+      const begun = await post(member.token, at(15.59, slots[0]));
+      const far = await post(member.token, at(15.65));
+      const planned = await post(member.token, at(15.65, slots[3]));
+      for (const id of [near, later, begun, far]) assert.equal((await assign(id, courier.id)).status, 200);
+      assert.equal((await assign(planned, courier.id, 1)).status, 200);
+      const saved = s.clock.t;
+      s.clock.t = Number(slots[0].start) + 60_000;
+      try {
+        const list = (await s.post('courier/api/courier_getOrders', { lat: 15.58, lng: 32.53 }, { token: courier.token })).data as Json[];
+        assert.deepEqual(list.map((o) => o.id), [planned, near, begun, far, later]);
+        assert.deepEqual([list[1].slot, list[4].slot], [null, { start: slots[2].start, end: slots[2].end }]);
+      } finally {
+        s.clock.t = saved;
+      }
+    });
+
     it('completes an exchange with the right code and records the cylinders taken back', async () => {
       const member = await s.login('+249951000005');
       const courier = await courierLoggedIn(s);

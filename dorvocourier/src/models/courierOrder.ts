@@ -26,6 +26,8 @@ export interface CourierOrder {
   points_used: number;
   total: number;
   paid_with_points: boolean;
+  /** The delivery time the customer chose (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number } | null;
 }
 
 const STATES: readonly CourierState[] = ['assigned', 'picked_up', 'on_the_way'];
@@ -44,6 +46,14 @@ function namedType(value: unknown): NamedType | null {
   if (!isJsonMap(value)) return null;
   const id = num(value.id);
   return id === null ? null : { id, name: text(value.name) };
+}
+
+/** A slot with both ends readable, else null (the card then shows none). */
+function slot(value: unknown): CourierOrder['slot'] {
+  if (!isJsonMap(value)) return null;
+  const start = num(value.start);
+  const end = num(value.end);
+  return start !== null && end !== null && end > start ? { start, end } : null;
 }
 
 /** The order in the answer, or null when it lacks what a card needs (id, state, operation, type). */
@@ -71,6 +81,7 @@ export function parseCourierOrder(json: unknown): CourierOrder | null {
     points_used: num(json.points_used) ?? 0,
     total: num(json.total) ?? 0,
     paid_with_points: json.paid_with_points === true,
+    slot: slot(json.slot),
   };
 }
 

@@ -146,7 +146,7 @@ const getOrders = action({
   access: 'courier',
   input: position,
   handler: async (ctx, courier, from) => {
-    const data = await courierOrders(ctx.db.kysely, courier.id, ctx.lang, from);
+    const data = await courierOrders(ctx.db.kysely, courier.id, ctx.lang, from, ctx.now());
     return { data, sharing: data.some((o) => o.courier_state === 'on_the_way') };
   },
 });

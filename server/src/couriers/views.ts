@@ -78,15 +78,19 @@ function nearness(from: { lat: number; lng: number }, o: CourierOrder): number {
 }
 
 /**
- * The courier's open orders: by the dispatcher's sequence (none last), then nearest to where the
- * phone is (when it says), then by id. Every open one is listed, also one given on an earlier day
- * and not yet closed, so nothing a courier carries drops off the list at midnight.
+ * The courier's open orders: by the dispatcher's sequence (none last); among equals, those due now
+ * (as soon as possible, or their slot already begun) before those whose slot starts later, which
+ * come by their start, since they cannot be handed over sooner; then nearest to where the phone is
+ * (when it says), then by id. Every open one is listed, also one given on an earlier day and not
+ * yet closed, so nothing a courier carries drops off the list at midnight.
  */
-export async function courierOrders(k: Kysely<Database>, courierId: number, lang: Lang, from: { lat: number; lng: number } | null): Promise<CourierOrder[]> {
+export async function courierOrders(k: Kysely<Database>, courierId: number, lang: Lang, from: { lat: number; lng: number } | null, now: number): Promise<CourierOrder[]> {
   const rows = await openOrders(k).where('d.courier_id', '=', courierId).execute();
   const list = rows.map((r) => json(r, lang));
   const near = new Map(list.map((o) => [o.id, from ? nearness(from, o) : 0]));
+  const due = (o: CourierOrder) => (o.slot !== null && o.slot.start > now ? o.slot.start : 0);
   return list.sort((a, b) => (a.sequence ?? Number.MAX_SAFE_INTEGER) - (b.sequence ?? Number.MAX_SAFE_INTEGER)
+    || due(a) - due(b)
     || (near.get(a.id) as number) - (near.get(b.id) as number)
     || a.id - b.id);
 }

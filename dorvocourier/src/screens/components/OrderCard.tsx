@@ -5,7 +5,7 @@ import { PrimaryButton, SecondaryButton, t, ZebUI, useZebTheme, type ZebAlertAct
 import type { CourierOrder } from '../../models/courierOrder';
 import { nextMove, type MoveKind, type ShownState } from '../../queue/moves';
 import { mapsLinks, telUrl, type MapsApp } from '../../utils/links';
-import { amountText, operationText } from './texts';
+import { amountText, operationText, slotText } from './texts';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -87,6 +87,11 @@ export function OrderCard({ order, state, waiting, onMove }: OrderCardProps) {
         ) : null}
       </View>
 
+      {order.slot ? (
+        <View testID={`order-${order.id}-slot`}>
+          <Line icon="schedule">{slotText(order.slot, Date.now())}</Line>
+        </View>
+      ) : null}
       <Line icon="place">{order.address.text}</Line>
       {order.address.notes ? (
         <Line icon="notes" muted>
