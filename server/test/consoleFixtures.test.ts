@@ -103,7 +103,11 @@ for (const backend of backends()) {
       assertSameShape(list.body, fixture('couriers'), 'couriers');
       assert.equal(list.body.items.length, 1);
       const { token } = await s.login('+249912345678');
-      const posted = await s.post('api/client_postOrder', (await s.post('api/client_calculateDeliveryCost', order(), { token })).order, { token });
+      const [slot] = (await s.post('api/client_getDeliveryOptions', order())).data.slots as Json[];
+      const slotted = order({ fast_delivery: 0, normal_delivery: 1, slot_start: slot.start });
+      const quoted = (await s.post('api/client_calculateDeliveryCost', slotted, { token })).order;
+      const posted = await s.post('api/client_postOrder', { ...quoted, slot_start: slot.start }, { token });
+      assert.equal(posted.error, false, posted.msg);
       await admin.call('POST', `/orders/${posted.order.id}/assign`, { courier_id: courierId });
       assert.equal((await admin.call('POST', `/orders/${posted.order.id}/status`, { to: 2 })).status, 200);
       const cash = await admin.call('POST', `/couriers/${courierId}/cash`, { date: fixture('courier-day').day.date, amount: 30000, note: 'evening' });
@@ -112,6 +116,7 @@ for (const backend of backends()) {
       const today = await admin.call('GET', `/couriers/${courierId}/day`);
       assertSameShape(today.body, fixture('courier-day'), 'courier-day');
       assert.deepEqual(today.body.day.items.map((i: Json) => i.state), ['delivered'], 'the cancelled one is no delivery of the day');
+      assert.deepEqual(today.body.day.items[0].slot, { start: slot.start, end: slot.end });
     });
 
     it('live-map and suggested-couriers: a courier on the way with its position, and who should take a new order', async () => {

@@ -153,6 +153,8 @@ export interface CourierDayItem {
   amount_to_collect: number;
   cash_collected: number | null;
   returned: ReturnedCylinders[] | null;
+  /** The delivery slot the customer chose (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number } | null;
 }
 
 /** A courier's day: deliveries, failures, overrides and the cash expected, recorded and handed in. */

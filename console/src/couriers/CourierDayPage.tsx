@@ -16,7 +16,7 @@ import { NumberField, type NumberValue } from '../layout/NumberField';
 import type { PageProps } from '../addresses';
 import { navigate, routePath } from '../router';
 import { errorText } from '../util/errors';
-import { businessNow, formatInstant, formatMoney } from '../util/format';
+import { businessNow, formatInstant, formatMoney, formatSlot } from '../util/format';
 import { DELIVERY_STATE_KEYS } from './CourierState';
 
 export const FAIL_KEYS: Record<FailReason, MessageKey> = {
@@ -125,10 +125,10 @@ export function CourierDayPage({ params }: PageProps) {
           <DataTable
             rows={day.items}
             empty={t('day.empty')}
-            minWidth={760}
+            minWidth={900}
             testId="day-items"
             rowKey={(item) => item.delivery_id}
-            headers={[t('order.number'), t('day.state'), t('day.reason'), t('day.override'), t('day.cashExpected'), t('day.cashCollected'), t('day.endedAt')]}
+            headers={[t('order.number'), t('order.slot'), t('day.state'), t('day.reason'), t('day.override'), t('day.cashExpected'), t('day.cashCollected'), t('day.endedAt')]}
             cells={(item) => (
               <>
                 <Table.Td>
@@ -137,6 +137,7 @@ export function CourierDayPage({ params }: PageProps) {
                     navigate({ name: 'order', params: { id: item.order_id } });
                   }}>#{item.order_id}</Anchor>
                 </Table.Td>
+                <Table.Td data-testid="day-slot">{formatSlot(item.slot, lang, settings.time_zone) ?? t('order.asap')}</Table.Td>
                 <Table.Td><Badge variant="light" color={item.state === 'failed' ? 'red' : item.state === 'delivered' ? 'green' : 'blue'}>{t(DELIVERY_STATE_KEYS[item.state])}</Badge></Table.Td>
                 <Table.Td>{reason(item)}</Table.Td>
                 <Table.Td>{item.override_reason ? <Text size="sm" c="red">{item.override_reason}</Text> : ''}</Table.Td>

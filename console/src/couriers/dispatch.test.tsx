@@ -106,15 +106,19 @@ describe('dispatch', () => {
   });
 
   it('shows a courier\'s day with its flagged cash, and records a hand-in for that day', async () => {
+    const day = fixtures.courierDay();
+    day.day.items.push({ ...day.day.items[0], delivery_id: 89, order_id: 1042, state: 'on_the_way', override_reason: null, slot: null });
     const sent = fakeServer({
       'GET /session': () => fixtures.session(),
-      'GET /couriers/:n/day': () => fixtures.courierDay(),
+      'GET /couriers/:n/day': () => day,
       'POST /couriers/:n/cash': () => fixtures.courierDay(),
     });
     const { user } = renderConsole('couriers/12', 'ar');
     expect(await screen.findByText('يوم musa.courier')).toBeTruthy();
     expect(screen.getByTestId('day-flag')).toBeTruthy();
     expect(within(screen.getByTestId('day-items')).getByText('Customer lost the SMS')).toBeTruthy();
+    // The slot on the business's clock (Khartoum, UTC+2), and "as soon as possible" without one.
+    expect(screen.getAllByTestId('day-slot').map((cell) => cell.textContent)).toEqual(['31\u200f/10\u200f/2026، 10:00–12:00', 'في أقرب وقت']);
     await user.type(screen.getByLabelText(/المبلغ المسلَّم/), '٢٥٠٠');
     await user.click(screen.getByRole('button', { name: 'تسجيل' }));
     await waitFor(() => expect(sent.find((s) => s.method === 'POST')?.body).toEqual({ date: '2026-11-01', amount: 2500, note: null }));

@@ -64,6 +64,8 @@ export interface DayDelivery {
   amount_to_collect: number;
   cash_collected: number | null;
   returned: unknown;
+  /** The delivery time the member chose (epoch ms); null: as soon as possible. */
+  slot: { start: number; end: number | null } | null;
 }
 
 export interface CourierDay {
@@ -93,8 +95,9 @@ export async function courierDay(k: Kysely<Database>, courierId: number, date: s
   const courier = await k.selectFrom('staff').select(['id', 'name']).where('id', '=', courierId).where('role', '=', 'courier').executeTakeFirst();
   if (!courier) throw new CourierRefusal('not_courier');
   const [rows, handins] = await Promise.all([
-    k.selectFrom('deliveries').selectAll().where('courier_id', '=', courierId).where('day', '=', date)
-      .where('state', '!=', 'withdrawn').orderBy('id').execute(),
+    k.selectFrom('deliveries as d').innerJoin('orders as o', 'o.id', 'd.order_id').selectAll('d').select(['o.slot_start', 'o.slot_end'])
+      .where('d.courier_id', '=', courierId).where('d.day', '=', date)
+      .where('d.state', '!=', 'withdrawn').orderBy('d.id').execute(),
     k.selectFrom('cash_handins').select(['id', 'amount', 'note', 'at', 'staff_name']).where('courier_id', '=', courierId).where('day', '=', date).orderBy('id').execute(),
   ]);
   const delivered = rows.filter((r) => r.state === 'delivered');
@@ -118,6 +121,7 @@ export async function courierDay(k: Kysely<Database>, courierId: number, date: s
       fail_reason: r.fail_reason, fail_text: r.fail_text, override_reason: r.override_reason,
       amount_to_collect: r.amount_to_collect, cash_collected: r.cash_collected,
       returned: r.returned ? JSON.parse(r.returned) : null,
+      slot: r.slot_start === null ? null : { start: Number(r.slot_start), end: r.slot_end === null ? null : Number(r.slot_end) },
     })),
     handins,
   };
