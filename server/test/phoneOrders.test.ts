@@ -117,6 +117,46 @@ for (const backend of backends()) {
       }
     });
 
+    it('offers the place\'s slots as the app does and books one for exactly its capacity of 30 calls placed at once', async () => {
+      const admin = await staffLoggedIn(s, 'admin');
+      const k = s.services.db.kysely;
+      assert.equal((await admin.call('PUT', '/zones/1', { slot_capacity: 5 })).status, 200);
+      try {
+        const offered = await staff.call('GET', '/phone-orders/slots?lat=15.57&lng=32.54');
+        assert.equal(offered.status, 200, JSON.stringify(offered.body));
+        const app = await s.post('api/client_getDeliveryOptions', { delivery_lat: 15.57, delivery_lng: 32.54 }, { lang: 'ar' });
+        const arabic = await staff.call('GET', '/phone-orders/slots?lat=15.57&lng=32.54', undefined, { headers: { 'x-console-lang': 'ar' } });
+        assert.deepEqual(arabic.body.slots, app.data.slots, 'the app\'s own slots, labelled in the staff\'s language');
+        assert.notDeepEqual(offered.body.slots.map((x: Json) => x.text), app.data.slots.map((x: Json) => x.text));
+        assert.equal(offered.body.open_now, app.data.open_now);
+        const slot = offered.body.slots[1] as Json;
+        const outside = await staff.call('GET', '/phone-orders/slots?lat=19.61&lng=37.22');
+        assert.deepEqual([outside.status, outside.body.code], [400, 'order_refused']);
+        assert.equal((await staff.call('GET', '/phone-orders/slots?lat=95&lng=32')).status, 400);
+
+        const callers = await Promise.all(Array.from({ length: 30 }, (_, i) => staff.call('POST', '/customers', { mobile: `09123460${String(i).padStart(2, '0')}`, fullname: `Caller ${i}`, lang: 'en' })));
+        const slotted = { ...order, slot_start: slot.start };
+        const quote = await staff.call('POST', '/phone-orders/quote', { member_id: callers[0].body.customer.id, order: slotted });
+        assert.equal(quote.body.order.slot_text, (await staff.call('POST', '/phone-orders/quote', { member_id: callers[0].body.customer.id, order: slotted })).body.order.slot_text);
+        assert.notEqual(quote.body.order.slot_text, null);
+        const placed = await Promise.all(callers.map((c) => staff.call('POST', '/phone-orders', { member_id: c.body.customer.id, order: slotted })));
+        const ok = placed.filter((p) => p.status === 200);
+        assert.equal(ok.length, 5);
+        assert.deepEqual([...new Set(placed.filter((p) => p.status !== 200).map((p) => `${p.status} ${p.body.code} ${p.body.msg}`))],
+          ['409 slot_full The order was refused: This delivery time is fully booked, please choose another.']);
+        assert.deepEqual(ok[0].body.order.slot, { start: slot.start, end: slot.end });
+        const booked = await k.selectFrom('slot_bookings').select('booked').where('zone_id', '=', 1).where('slot_start', '=', Number(slot.start)).executeTakeFirstOrThrow();
+        assert.equal(booked.booked, 5);
+        assert.equal((await k.selectFrom('orders').select('id').where('slot_start', '=', Number(slot.start)).execute()).length, 5, 'a refused call writes no order');
+        const after = await staff.call('GET', '/phone-orders/slots?lat=15.57&lng=32.54');
+        assert.equal(after.body.slots[1].available, false);
+        const gone = await staff.call('POST', '/phone-orders', { member_id: callers[0].body.customer.id, order: { ...order, slot_start: Number(slot.start) + 60_000 } });
+        assert.deepEqual([gone.status, gone.body.code], [409, 'slot_unavailable']);
+      } finally {
+        await admin.call('PUT', '/zones/1', { slot_capacity: 20 });
+      }
+    });
+
     it('tells app from web by the envelope\'s _os', async () => {
       const { token } = await s.login('+249912345010');
       const post = async (os: string | null) => {

@@ -3,9 +3,9 @@ import type { Fields } from '../core/action.js';
 import { optionalNumber, requiredInt } from '../http/fields.js';
 import { action, type ActionTable } from './declare.js';
 import { message } from '../util/messages.js';
-import { depotSlots, expressOpen, servingZone } from '../zones/delivery.js';
-import { openInterval, slotText } from '../zones/hours.js';
-import { bookedSlots } from '../zones/slots.js';
+import { expressOpen, servingZone } from '../zones/delivery.js';
+import { openInterval } from '../zones/hours.js';
+import { slotOffers } from '../zones/slots.js';
 import { depotStock } from '../zones/stock.js';
 import { moneyText } from '../core/numbers.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
@@ -38,16 +38,10 @@ const getDeliveryOptions = action({
     const area = await ctx.serviceArea.current();
     const { zone, depot } = servingZone(area, lat, lng);
     const now = ctx.now();
-    const slots = depotSlots(depot, now, ctx.config);
-    const [booked, stock, settings] = await Promise.all([
-      bookedSlots(ctx.db.kysely, zone.id, now), depotStock(ctx.db.kysely, depot.id), readSettings(ctx.db.kysely, ctx.lang, true),
+    const [slotJson, stock, settings] = await Promise.all([
+      slotOffers(ctx.db.kysely, zone, depot, now, ctx.lang, ctx.config), depotStock(ctx.db.kysely, depot.id), readSettings(ctx.db.kysely, ctx.lang, true),
     ]);
     const fee = (own: number | null, key: string) => moneyText(own ?? settingNumber(settings, key));
-    const slotJson = slots.map((s) => {
-      const text = slotText(s, ctx.lang);
-      const left = Math.max(0, zone.slotCapacity - (booked.get(s.start) ?? 0));
-      return { start: s.start, end: s.end, day: text.day, time: text.time, text: text.text, available: left > 0 };
-    });
     const open = openInterval(depot.hours, now) !== null;
     const next = open ? null : slotJson.find((s) => s.available) ?? null;
     return {

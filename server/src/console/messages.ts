@@ -39,6 +39,9 @@ const MESSAGES = {
   // The text of a phone order's `mobile_taken`: the caller is a customer already.
   mobile_registered: { en: 'This mobile number is already registered: find the customer instead.', ar: 'رقم الجوال هذا مسجل مسبقًا: ابحث عن العميل بدلًا من ذلك.' },
   order_refused: { en: 'The order was refused: {reason}', ar: 'رُفض الطلب: {reason}' },
+  // A phone order's slot that filled (or ended) between the offer and the post; said as order_refused.
+  slot_full: { en: 'This delivery time is fully booked, please choose another.', ar: 'وقت التوصيل هذا محجوز بالكامل، يرجى اختيار وقت آخر.' },
+  slot_unavailable: { en: 'This delivery time is not available, please choose another.', ar: 'وقت التوصيل هذا غير متاح، يرجى اختيار وقت آخر.' },
   address_too_long: { en: 'The address is too long.', ar: 'عنوان الطلب طويل جدًا.' },
   server_error: { en: 'Something went wrong on the server, please try again.', ar: 'حدث خطأ في الخادم، يرجى المحاولة مرة أخرى.' },
   stock_negative: { en: 'The stock cannot go below zero.', ar: 'لا يمكن أن يقل المخزون عن صفر.' },

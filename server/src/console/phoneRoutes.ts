@@ -9,11 +9,14 @@ import type { OrderingMember } from '../accounts/views.js';
 import { placeOrder } from '../actions/orders.js';
 import { priceOrder, pricedOrderJson } from '../actions/pricing.js';
 import { enqueueOrderSms } from '../push/outbox.js';
+import { servingZone } from '../zones/delivery.js';
+import { openInterval } from '../zones/hours.js';
+import { slotOffers } from '../zones/slots.js';
 import { orderDetail } from '../orders/queue.js';
 import { langOf, message, type Lang } from '../util/messages.js';
 import { moneyText } from '../core/numbers.js';
 import { ConsoleError } from './messages.js';
-import { id, text } from './schemas.js';
+import { id, num, text } from './schemas.js';
 
 /** The SMS a member registered by phone gets, in the language chosen for them. */
 function welcomeText(lang: Lang, name: string): string {
@@ -46,7 +49,9 @@ async function refusalsInStaffLanguage<T>(req: FastifyRequest, run: () => Promis
     return await run();
   } catch (err) {
     if (err instanceof ActionError) {
-      throw new ConsoleError(400, 'order_refused', {}, 'order_refused', { reason: message(req.consoleLang, err.key, err.params) });
+      // A slot taken or gone meanwhile has its own code, so the page offers the slots again.
+      const code = err.key === 'slotFull' ? 'slot_full' : err.key === 'slotUnavailable' ? 'slot_unavailable' : 'order_refused';
+      throw new ConsoleError(code === 'order_refused' ? 400 : 409, code, {}, 'order_refused', { reason: message(req.consoleLang, err.key, err.params) });
     }
     throw err;
   }
@@ -106,6 +111,17 @@ export function registerPhoneOrderRoutes(app: FastifyInstance, services: Service
       req.log.warn(`Welcome SMS to member ${inserted.id} not sent`);
     }
     return { error: false, customer: memberJson(inserted), places: [] };
+  });
+
+  /** The delivery slots of a place, as the app offers them (with their room), labelled in the staff's language. */
+  app.get<{ Querystring: { lat: number; lng: number } }>('/phone-orders/slots', {
+    config: { access: 'staff' },
+    schema: { querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: num(-90, 90), lng: num(-180, 180) } } },
+  }, async (req) => {
+    const now = services.now();
+    const { zone, depot } = await refusalsInStaffLanguage(req, async () => servingZone(await services.serviceArea.current(), req.query.lat, req.query.lng));
+    const slots = await slotOffers(services.db.kysely, zone, depot, now, req.consoleLang, services.config);
+    return { error: false, open_now: openInterval(depot.hours, now) !== null, slots };
   });
 
   app.post<{ Body: { member_id: number; order: Fields } }>('/phone-orders/quote', {

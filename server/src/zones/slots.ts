@@ -1,5 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Lang } from '../util/messages.js';
+import type { Depot, Zone } from './area.js';
+import { depotSlots, type DeliveryRules } from './delivery.js';
+import { slotText } from './hours.js';
 
 /**
  * Books one order into a zone's slot inside the post's transaction: one upsert that counts only
@@ -25,4 +29,20 @@ export async function bookedSlots(k: Kysely<Database>, zoneId: number, from: num
   const rows = await k.selectFrom('slot_bookings').select(['slot_start', 'booked'])
     .where('zone_id', '=', zoneId).where('slot_start', '>=', from).execute();
   return new Map(rows.map((r) => [Number(r.slot_start), r.booked]));
+}
+
+export interface SlotOffer { start: number; end: number; day: string; time: string; text: string; available: boolean }
+
+/**
+ * The slots a place can be given (its depot's next days', labelled in `lang`), each saying whether
+ * its zone still has room in it: what the app and the console both offer.
+ */
+export async function slotOffers(k: Kysely<Database>, zone: Zone, depot: Depot, now: number, lang: Lang, rules: DeliveryRules): Promise<SlotOffer[]> {
+  const slots = depotSlots(depot, now, rules);
+  const booked = await bookedSlots(k, zone.id, now);
+  return slots.map((s) => {
+    const text = slotText(s, lang);
+    const left = Math.max(0, zone.slotCapacity - (booked.get(s.start) ?? 0));
+    return { start: s.start, end: s.end, day: text.day, time: text.time, text: text.text, available: left > 0 };
+  });
 }
