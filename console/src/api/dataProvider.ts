@@ -2,7 +2,7 @@
 import { CONSOLE_BASE } from '../base';
 import type {
   AccountRole, BusinessSettings, Courier, CourierDay, CustomerLookup, CylinderType, CylinderTypeInput, Depot, DepotHours, Lang, LiveMap, NamedType,
-  Offer, OfferInput, OrderDetail, OrderPage, PhoneOrderInput, PhoneQuote, Session, SpecialHours, Staff, StaffAccount, StatusId, StockMove,
+  Offer, OfferInput, OrderDetail, OrderPage, PhoneOrderInput, PhoneQuote, Session, SlotOffer, SpecialHours, Staff, StaffAccount, StatusId, StockMove,
   SuggestedCourier, Zone, ZoneInput,
 } from './types';
 
@@ -148,6 +148,8 @@ export const dataProvider = {
   findCustomer: (mobile: string, signal?: AbortSignal) => request<CustomerLookup>('GET', '/customers', { query: { mobile }, signal }),
   registerCustomer: (input: { mobile: string; fullname: string; lang: Lang }) =>
     request<CustomerLookup>('POST', '/customers', { body: input }),
+  phoneSlots: (place: { lat: number; lng: number }, signal?: AbortSignal) =>
+    request<{ open_now: boolean; slots: SlotOffer[] }>('GET', '/phone-orders/slots', { query: { lat: String(place.lat), lng: String(place.lng) }, signal }),
   quotePhoneOrder: (memberId: number, order: PhoneOrderInput) =>
     request<{ order: PhoneQuote }>('POST', '/phone-orders/quote', { body: { member_id: memberId, order } }).then((r) => r.order),
   placePhoneOrder: (memberId: number, order: PhoneOrderInput) =>

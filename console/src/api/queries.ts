@@ -31,6 +31,7 @@ export const keys = {
   suggestedCouriers: (orderId: number) => ['couriers', 'suggested', orderId] as const,
   courierDay: (id: number, date: string | null) => ['couriers', 'day', id, date] as const,
   phoneCatalogue: ['phoneCatalogue'] as const,
+  phoneSlots: ['phoneSlots'] as const,
 };
 
 export const ORDER_PAGE_SIZE = 50;
@@ -60,6 +61,9 @@ export const queries = {
     queryKey: keys.courierDay(id, date), queryFn: ({ signal }) => dataProvider.courierDay(id, date, signal),
   }),
   phoneCatalogue: () => queryOptions({ queryKey: keys.phoneCatalogue, queryFn: ({ signal }) => dataProvider.phoneCatalogue(signal) }),
+  phoneSlots: (place: { lat: number; lng: number }) => queryOptions({
+    queryKey: [...keys.phoneSlots, place.lat, place.lng], queryFn: ({ signal }) => dataProvider.phoneSlots(place, signal),
+  }),
 };
 
 /** Worth asking again: the server could not be reached or failed; a refusal (4xx) stays one. */

@@ -272,6 +272,18 @@ export interface PhoneOrderInput {
   delivery_address: string | null;
   delivery_lat: number;
   delivery_lng: number;
+  /** A slot's start (epoch ms); absent: as soon as possible. */
+  slot_start?: number;
+}
+
+/** A delivery slot the server offers for a place, labelled in the staff's language. */
+export interface SlotOffer {
+  start: number;
+  end: number;
+  day: string;
+  time: string;
+  text: string;
+  available: boolean;
 }
 
 /** The server's quote, as the app reads it: amounts as text. */

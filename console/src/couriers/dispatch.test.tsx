@@ -107,7 +107,7 @@ describe('dispatch', () => {
 
   it('shows a courier\'s day with its flagged cash, and records a hand-in for that day', async () => {
     const day = fixtures.courierDay();
-    day.day.items.push({ ...day.day.items[0], delivery_id: 89, order_id: 1042, state: 'on_the_way', override_reason: null, slot: null });
+    day.day.items.push({ ...day.day.items[0]!, delivery_id: 89, order_id: 1042, state: 'on_the_way', override_reason: null, slot: null });
     const sent = fakeServer({
       'GET /session': () => fixtures.session(),
       'GET /couriers/:n/day': () => day,

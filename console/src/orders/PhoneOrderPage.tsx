@@ -1,6 +1,7 @@
 // An order taken by phone: the dispatcher finds the caller by mobile (or registers them by mobile and
 // name; they get an SMS), picks the place on the map or from their saved places, and quotes and places
-// the order through the app's own pricing and post. The customer gets the order's SMS.
+// the order through the app's own pricing and post, as soon as possible or in one of the slots the
+// server offers for that place (booked by the app's post). The customer gets the order's SMS.
 import { useState } from 'react';
 import {
   Alert, Button, Card, Group, Radio, Select, SimpleGrid, Stack, Table, Text, TextInput, Title,
@@ -9,9 +10,9 @@ import { notifications } from '@mantine/notifications';
 import { IconHome, IconBriefcase, IconMapPin } from '@tabler/icons-react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { dataProvider } from '../api/dataProvider';
+import { ApiError, dataProvider } from '../api/dataProvider';
 import { keys, queries } from '../api/queries';
-import type { CustomerLookup, Lang, PhoneOrderInput, PhoneQuote, SavedPlace } from '../api/types';
+import type { CustomerLookup, Lang, PhoneOrderInput, PhoneQuote, SavedPlace, SlotOffer } from '../api/types';
 import { useSession } from '../auth/AuthProvider';
 import { key, useI18n, type MessageKey } from '../i18n/I18n';
 import { NumberField, type NumberValue } from '../layout/NumberField';
@@ -82,6 +83,37 @@ function FindCaller({ onFound }: { onFound: (found: CustomerLookup) => void }) {
   );
 }
 
+const ASAP = 'asap';
+
+/**
+ * When to deliver: as soon as possible (the default) or one of the place's slots, by day; a full
+ * slot is shown but cannot be chosen. Slots are the server's for that place.
+ */
+function SlotPicker({ place, value, onChange }: { place: LatLng | null; value: number | null; onChange: (slot: SlotOffer | null) => void }) {
+  const { t } = useI18n();
+  const slots = useQuery({ ...queries.phoneSlots(place ?? { lat: 0, lng: 0 }), enabled: place !== null });
+  const offers = slots.data?.slots ?? [];
+  const days = [...new Set(offers.map((o) => o.day))];
+  const data = [
+    { value: ASAP, label: t('order.asap') },
+    ...days.map((day) => ({
+      group: day,
+      items: offers.filter((o) => o.day === day).map((o) => ({
+        value: String(o.start), label: o.available ? o.time : t('phone.slotFullLabel', { time: o.time }), disabled: !o.available,
+      })),
+    })),
+  ];
+  return (
+    <Stack gap={4}>
+      <Select label={t('phone.when')} data={data} value={value === null ? ASAP : String(value)} allowDeselect={false}
+        disabled={place === null || slots.isPending} data-testid="phone-slot"
+        onChange={(v) => onChange(v === null || v === ASAP ? null : offers.find((o) => String(o.start) === v) ?? null)} />
+      {slots.data && !slots.data.open_now && value === null && <Text size="xs" c="orange" data-testid="phone-closed">{t('phone.closedNow')}</Text>}
+      {slots.error && <Text size="xs" c="red">{errorText(slots.error, t)}</Text>}
+    </Stack>
+  );
+}
+
 function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => void }) {
   const { t, lang } = useI18n();
   const { settings } = useSession();
@@ -93,6 +125,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
   const [operation, setOperation] = useState<Operation>('filling');
   const [quantity, setQuantity] = useState<NumberValue>(1);
   const [express, setExpress] = useState(false);
+  const [slot, setSlot] = useState<SlotOffer | null>(null);
   const [place, setPlace] = useState<LatLng | null>(null);
   const [address, setAddress] = useState('');
   const [quote, setQuote] = useState<PhoneQuote | null>(null);
@@ -107,6 +140,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
   const changed = <T,>(set: (v: T) => void) => (v: T) => { set(v); setQuote(null); };
   const choosePlace = (p: SavedPlace) => {
     setPlace({ lat: p.lat, lng: p.lng });
+    setSlot(null);
     setAddress(p.notes ? `${p.address} (${p.notes})` : p.address);
     setQuote(null);
   };
@@ -117,7 +151,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
       setError(t(!place ? 'phone.pickPlace' : 'phone.fillIn'));
       return null;
     }
-    return phoneOrderInput({ typeId: Number(typeId), exchangedId: exchangedId ? Number(exchangedId) : null, operation, quantity: q, express, place, address, price });
+    return phoneOrderInput({ typeId: Number(typeId), exchangedId: exchangedId ? Number(exchangedId) : null, operation, quantity: q, express, place, address, price, slot: slot?.start ?? null });
   };
   const askQuote = async () => {
     setError(null);
@@ -140,8 +174,12 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
       onDone();
     } catch (e) {
       setError(errorText(e, t));
-      // A refused price (changed meanwhile) needs a new quote.
+      // A refused price (changed meanwhile) needs a new quote; a slot taken meanwhile, another slot.
       setQuote(null);
+      if (e instanceof ApiError && (e.code === 'slot_full' || e.code === 'slot_unavailable')) {
+        setSlot(null);
+        void queryClient.invalidateQueries({ queryKey: keys.phoneSlots });
+      }
     }
   };
   const money = (text: string) => formatMoney(Number(text), lang, settings);
@@ -164,10 +202,12 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
             <Select label={t('order.ownCylinder')} data={types} value={exchangedId} onChange={changed(setExchangedId)} required allowDeselect={false} />
           )}
           <NumberField label={t('order.quantity')} value={quantity} onChange={changed(setQuantity)} integer required />
-          <Radio.Group label={t('phone.delivery')} value={express ? 'express' : 'normal'} onChange={changed((v: string) => setExpress(v === 'express'))}>
+          <SlotPicker place={place} value={slot?.start ?? null} onChange={changed(setSlot)} />
+          {/* A slot is a normal delivery's, as in the app. */}
+          <Radio.Group label={t('phone.delivery')} value={express && !slot ? 'express' : 'normal'} onChange={changed((v: string) => setExpress(v === 'express'))}>
             <Group mt={4}>
               <Radio value="normal" label={t('phone.normal')} />
-              <Radio value="express" label={t('phone.express')} />
+              <Radio value="express" label={t('phone.express')} disabled={slot !== null} />
             </Group>
           </Radio.Group>
         </Stack>
@@ -185,7 +225,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
             </Group>
           )}
           <PlacePicker center={settings.map_center} value={place} label={t('phone.map')}
-            onPick={(p) => { setPlace(p); setQuote(null); }} />
+            onPick={(p) => { setPlace(p); setSlot(null); setQuote(null); }} />
           <Text size="xs" c={place ? undefined : 'red'} data-testid="phone-place">
             {place ? t('phone.placeAt', { lat: place.lat.toFixed(5), lng: place.lng.toFixed(5) }) : t('phone.pickPlace')}
           </Text>
@@ -197,6 +237,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
           <Table.Tbody>
             <Table.Tr><Table.Th>{t('phone.itemPrice')}</Table.Th><Table.Td>{money(quote.item_price)}</Table.Td></Table.Tr>
             <Table.Tr><Table.Th>{t('phone.fees')}</Table.Th><Table.Td>{money(quote.delivery_fees)}</Table.Td></Table.Tr>
+            <Table.Tr><Table.Th>{t('phone.when')}</Table.Th><Table.Td data-testid="phone-quote-slot">{slot ? slot.text : t('order.asap')}</Table.Td></Table.Tr>
             <Table.Tr><Table.Th>{t('order.total')}</Table.Th><Table.Td data-testid="phone-total"><strong>{money(quote.total)}</strong></Table.Td></Table.Tr>
           </Table.Tbody>
         </Table>

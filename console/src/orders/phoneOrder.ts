@@ -7,6 +7,8 @@ export type Operation = 'filling' | 'buying' | 'exchange';
 /** The app's order fields from the page's choices; `price` is the quote's (none: today's). */
 export function phoneOrderInput(o: {
   typeId: number; exchangedId: number | null; operation: Operation; quantity: number; express: boolean; place: { lat: number; lng: number }; address: string; price: string | null;
+  /** A slot's start; null: as soon as possible. */
+  slot?: number | null;
 }): PhoneOrderInput {
   return {
     cylinder_type_id: o.typeId,
@@ -22,5 +24,7 @@ export function phoneOrderInput(o: {
     delivery_address: o.address.trim() === '' ? null : o.address.trim(),
     delivery_lat: o.place.lat,
     delivery_lng: o.place.lng,
+    // A slot is a normal delivery's, as in the app.
+    ...(o.slot != null ? { slot_start: o.slot, normal_delivery: 1, fast_delivery: 0 } : {}),
   };
 }
