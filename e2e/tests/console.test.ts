@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
 
 import { statusNotificationText } from '../../server/src/push/texts.js';
 import { message } from '../../server/src/util/messages.js';
@@ -613,6 +614,55 @@ describe('staff console beside the customer app', () => {
     await unplaced.getByText(d.t('couriers.state.free'), { exact: true }).waitFor();
     await d.page.locator(`[data-testid="order-marker"][data-order-id="${id}"]`).waitFor({ state: 'detached' });
 
+    d.assertNoPageErrors();
+  });
+
+  step('the order and zone maps in Arabic: zoom and attribution on the mirrored corners, each tooltip beside what it names', async () => {
+    const d = desk!;
+    if (d.lang !== 'ar') await d.switchLanguage('ar');
+    const centreX = (b: { x: number; width: number }) => b.x + b.width / 2;
+    async function mirroredControls(map: Locator): Promise<void> {
+      const [box, zoom, credit] = await Promise.all([map.boundingBox(), map.locator('.leaflet-control-zoom').boundingBox(), map.locator('.leaflet-control-attribution').boundingBox()]);
+      assert.ok(box && zoom && credit);
+      assert.ok(centreX(zoom) > centreX(box) && centreX(credit) < centreX(box), `controls not mirrored: ${JSON.stringify({ box, zoom, credit })}`);
+    }
+    /** The tooltip starts (or ends) within a tip's length of the point it was opened at, on the side its class names. */
+    async function tooltipAt(map: Locator, x: number): Promise<void> {
+      const tooltip = map.locator('.leaflet-tooltip');
+      await tooltip.waitFor();
+      const box = (await tooltip.boundingBox())!;
+      const right = /leaflet-tooltip-right/.test((await tooltip.getAttribute('class')) ?? '');
+      const gap = right ? box.x - x : x - (box.x + box.width);
+      assert.ok(gap >= 0 && gap <= 30, `the tooltip is ${gap} px from its point (${right ? 'right' : 'left'} of it): ${JSON.stringify({ x, box })}`);
+    }
+    await d.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await d.page.goto(`${stack.server.url}/console/orders/${orderId}`);
+      const orderMap = d.page.getByTestId('order-map');
+      await orderMap.locator('img.leaflet-tile').first().waitFor();
+      await orderMap.scrollIntoViewIfNeeded();
+      await mirroredControls(orderMap);
+      const place = orderMap.locator('path.leaflet-interactive');
+      await place.hover();
+      await tooltipAt(orderMap, centreX((await place.boundingBox())!));
+      await d.checkpoint('order-map-rtl');
+
+      await d.page.goto(`${stack.server.url}/console/zones`);
+      const zoneMap = d.page.getByTestId('zone-map');
+      const zone = zoneMap.locator('path.leaflet-interactive').first();
+      await zone.waitFor();
+      await zoneMap.locator('img.leaflet-tile').first().waitFor();
+      await zoneMap.scrollIntoViewIfNeeded();
+      await mirroredControls(zoneMap);
+      const area = (await zone.boundingBox())!;
+      const [x, y] = [centreX(area), area.y + area.height / 2];
+      await d.page.mouse.move(x - 5, y);
+      await d.page.mouse.move(x, y);
+      await tooltipAt(zoneMap, x);
+      await d.checkpoint('zone-map-rtl');
+    } finally {
+      await d.page.setViewportSize(DESK_VIEWPORT);
+    }
     d.assertNoPageErrors();
   });
 

@@ -4,19 +4,19 @@ import 'leaflet/dist/leaflet.css';
 
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
+import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
 
 /** The delivery place on a map, tiles from the same setting as the customer app's web map. */
 export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label: string }) {
   const element = useRef<HTMLDivElement>(null);
-  // Leaflet knows no direction: its controls are put on the mirrored corners by hand.
+  // Leaflet knows no direction: its controls and tooltips are set right for the page's (leafletDirection).
   const { dir } = useI18n();
   const rtl = dir === 'rtl';
 
   useEffect(() => {
     if (!element.current) return;
     const map = L.map(element.current, { center: [lat, lng], zoom: 15, scrollWheelZoom: false, zoomControl: false, attributionControl: false });
-    L.control.zoom({ position: rtl ? 'topright' : 'topleft' }).addTo(map);
-    L.control.attribution({ position: rtl ? 'bottomleft' : 'bottomright' }).addTo(map);
+    addDirectedControls(map, rtl);
     L.tileLayer(ConsoleConfig.mapTilesUrl, {
       maxZoom: 19,
       attribution: '&copy; OpenStreetMap',
@@ -32,5 +32,5 @@ export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label:
     };
   }, [lat, lng, label, rtl]);
 
-  return <div ref={element} role="region" aria-label={label} data-testid="order-map" style={{ height: 280, borderRadius: 8, isolation: 'isolate' }} />;
+  return <div ref={element} className={DIRECTED_MAP_CLASS} role="region" aria-label={label} data-testid="order-map" style={{ height: 280, borderRadius: 8, isolation: 'isolate' }} />;
 }

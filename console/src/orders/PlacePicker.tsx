@@ -4,6 +4,7 @@ import 'leaflet/dist/leaflet.css';
 
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
+import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
 
 export interface LatLng {
   lat: number;
@@ -29,8 +30,7 @@ export function PlacePicker({ center, value, onPick, label }: { center: LatLng; 
   useEffect(() => {
     if (!element.current) return;
     const m = L.map(element.current, { center: [center.lat, center.lng], zoom: 13, zoomControl: false, attributionControl: false });
-    L.control.zoom({ position: rtl ? 'topright' : 'topleft' }).addTo(m);
-    L.control.attribution({ position: rtl ? 'bottomleft' : 'bottomright' }).addTo(m);
+    addDirectedControls(m, rtl);
     L.tileLayer(ConsoleConfig.mapTilesUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(m);
     m.on('click', (e: L.LeafletMouseEvent) => pick.current({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.current = m;
@@ -51,5 +51,5 @@ export function PlacePicker({ center, value, onPick, label }: { center: LatLng; 
     m.panTo([value.lat, value.lng]);
   }, [value]);
 
-  return <div ref={element} role="application" aria-label={label} data-testid="place-picker" style={{ height: 300, borderRadius: 8, isolation: 'isolate', cursor: 'crosshair' }} />;
+  return <div ref={element} className={DIRECTED_MAP_CLASS} role="application" aria-label={label} data-testid="place-picker" style={{ height: 300, borderRadius: 8, isolation: 'isolate', cursor: 'crosshair' }} />;
 }

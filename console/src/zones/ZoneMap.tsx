@@ -7,6 +7,7 @@ import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
 import type { Zone, ZoneArea } from '../api/types';
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
+import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
 
 interface Props {
   zones: Zone[];
@@ -51,9 +52,7 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
   useEffect(() => {
     if (!element.current) return;
     const m = L.map(element.current, { center: KHARTOUM, zoom: 10, zoomControl: false, attributionControl: false });
-    // Leaflet knows no direction: its controls go on the mirrored corners by hand.
-    L.control.zoom({ position: rtl ? 'topright' : 'topleft' }).addTo(m);
-    L.control.attribution({ position: rtl ? 'bottomleft' : 'bottomright' }).addTo(m);
+    addDirectedControls(m, rtl);
     L.tileLayer(ConsoleConfig.mapTilesUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(m);
     // The plugin ships no Arabic: the words of the tools used here are given to it.
     const setLang = m.pm.setLang.bind(m.pm) as (name: string, custom?: L.PM.Translations, fallback?: string) => void;
@@ -109,5 +108,5 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
     };
   }, [zones, selected, rtl, lang]);
 
-  return <div ref={element} role="region" aria-label={t('zones.map')} data-testid="zone-map" style={{ height: 420, borderRadius: 8, isolation: 'isolate' }} />;
+  return <div ref={element} className={DIRECTED_MAP_CLASS} role="region" aria-label={t('zones.map')} data-testid="zone-map" style={{ height: 420, borderRadius: 8, isolation: 'isolate' }} />;
 }
