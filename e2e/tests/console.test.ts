@@ -626,14 +626,18 @@ describe('staff console beside the customer app', () => {
       assert.ok(box && zoom && credit);
       assert.ok(centreX(zoom) > centreX(box) && centreX(credit) < centreX(box), `controls not mirrored: ${JSON.stringify({ box, zoom, credit })}`);
     }
-    /** The tooltip starts (or ends) within a tip's length of the point it was opened at, on the side its class names. */
+    /** The tooltip is centred over the point it was opened at, or starts (ends) within a tip's length of it, as its class says. */
     async function tooltipAt(map: Locator, x: number): Promise<void> {
       const tooltip = map.locator('.leaflet-tooltip');
       await tooltip.waitFor();
       const box = (await tooltip.boundingBox())!;
-      const right = /leaflet-tooltip-right/.test((await tooltip.getAttribute('class')) ?? '');
-      const gap = right ? box.x - x : x - (box.x + box.width);
-      assert.ok(gap >= 0 && gap <= 30, `the tooltip is ${gap} px from its point (${right ? 'right' : 'left'} of it): ${JSON.stringify({ x, box })}`);
+      const side = /leaflet-tooltip-(top|bottom|left|right)/.exec((await tooltip.getAttribute('class')) ?? '')?.[1];
+      const where = JSON.stringify({ side, x, box });
+      if (side === 'top' || side === 'bottom') assert.ok(Math.abs(centreX(box) - x) <= 2, `the tooltip is not over its point: ${where}`);
+      else {
+        const gap = side === 'right' ? box.x - x : x - (box.x + box.width);
+        assert.ok(gap >= 0 && gap <= 30, `the tooltip is ${gap} px from its point: ${where}`);
+      }
     }
     await d.page.setViewportSize({ width: 360, height: 740 });
     try {

@@ -25,14 +25,16 @@ const stack = testStack(() => ({}), { courier: true });
 const ON_THE_WAY = { ar: 'في الطريق', en: 'On the way' };
 
 /** A filling order of the reference catalogue, priced by the server, posted as the customer's phone does. */
-async function placeOrder(token: string, address: string): Promise<number> {
+async function placeOrder(token: string, address: string, slotStart?: number): Promise<number> {
   const order = {
     quantity: '1', buy: 0, filing: 1, exchange: 0, fast_delivery: 0, normal_delivery: 1, paid_with_points: '0',
     cylinder_type_id: '2', delivery_address: address, delivery_lat: '15.5946', delivery_lng: '32.5599',
+    ...(slotStart === undefined ? {} : { slot_start: slotStart }),
   };
   const quote = await memberCall(stack.server, 'client_calculateDeliveryCost', order, token);
   if (quote.error) throw new Error(`pricing refused: ${String(quote.msg)}`);
-  const posted = await memberCall(stack.server, 'client_postOrder', quote.order as Record<string, unknown>, token);
+  // The app sends back what it was quoted, and its slot as it chose it.
+  const posted = await memberCall(stack.server, 'client_postOrder', { ...(quote.order as Record<string, unknown>), ...(slotStart === undefined ? {} : { slot_start: slotStart }) }, token);
   if (posted.error) throw new Error(`order refused: ${String(posted.msg)}`);
   const mine = await memberCall(stack.server, 'client_getMyOrders', {}, token);
   const ids = (mine.data as { id: number | string }[]).map((o) => Number(o.id));
@@ -239,7 +241,10 @@ describe('the courier app\'s screens at phone size', () => {
         await dispatcher.logIn(staff.name, staff.password);
         const customer = await signUp(stack, lang as Lang, lang === 'ar' ? 'آمنة إدريس' : 'Amna Idris');
         const customerToken = await memberToken(customer.app);
-        const orderId = await placeOrder(customerToken, lang === 'ar' ? 'الرياض، مربع 12، منزل 7' : 'Al-Riyadh, block 12, house 7');
+        // A delivery time chosen in the app: the card says when.
+        const options = await memberCall(stack.server, 'client_getDeliveryOptions', { delivery_lat: 15.5946, delivery_lng: 32.5599 }, customerToken);
+        const slot = (options.data as { slots: { start: number; available: boolean }[] }).slots.find((x) => x.available)!;
+        const orderId = await placeOrder(customerToken, lang === 'ar' ? 'الرياض، مربع 12، منزل 7' : 'Al-Riyadh, block 12, house 7', slot.start);
         await dispatcher.assign(orderId, id, 1);
 
         const app = await CourierApp.openAt(phone, stack.server, lang);
@@ -250,6 +255,8 @@ describe('the courier app\'s screens at phone size', () => {
         await app.card(orderId).waitFor();
         const dir = await app.page.evaluate(() => getComputedStyle(document.querySelector('[data-testid^="order-"]')!).direction);
         assert.equal(dir, lang === 'ar' ? 'rtl' : 'ltr');
+        const when = await app.page.getByTestId(`order-${orderId}-slot`).innerText();
+        assert.match(when, lang === 'ar' ? /^التوصيل بين \d{2}:\d{2} و\d{2}:\d{2} (اليوم|غدًا|يوم .+)$/ : /^Deliver between \d{2}:\d{2} and \d{2}:\d{2} (today|tomorrow|on .+)$/);
         await app.transitionsDone();
         await screenshot(app.page, `courier-${lang}-list`);
         await app.page.getByTestId(`order-${orderId}-picked_up`).click();

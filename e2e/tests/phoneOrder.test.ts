@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, describe } from 'node:test';
 
 import { describeViolations, type Violation } from '../lib/axe.js';
+import { screenshot } from '../lib/browser.js';
 import { CYLINDERS } from '../lib/referenceData.js';
 import { addStaff, DESK_VIEWPORT, StaffConsole } from '../lib/staffConsole.js';
 import { journey, testStack } from '../lib/suite.js';
@@ -39,7 +40,19 @@ describe('orders taken by phone in the console', () => {
   });
 
   /** From the menu: the caller's number, (registration), type, map click, quote, place. Returns the order number. */
-  async function takeOrder(d: StaffConsole, lang: Lang, caller: { local: string; mobile: string; name: string | null }): Promise<string> {
+  /** Opens the delivery time's list and chooses its first slot with room; returns the slot's label. */
+  async function chooseSlot(d: StaffConsole): Promise<string> {
+    const picker = d.page.getByTestId('phone-slot');
+    await d.page.waitForFunction(() => !(document.querySelector('[data-testid="phone-slot"]') as HTMLInputElement | null)?.disabled);
+    await picker.click();
+    // A slot with room is named by its time alone ("10:00–12:00"); a full one says so after it.
+    const option = d.page.getByRole('option', { name: /^\u2066?\d{2}:\d{2}–\d{2}:\d{2}\u2069?$/ }).first();
+    const label = await option.innerText();
+    await option.click();
+    return label;
+  }
+
+  async function takeOrder(d: StaffConsole, lang: Lang, caller: { local: string; mobile: string; name: string | null }, slot = false): Promise<string> {
     const started = Date.now();
     await d.nav('nav.phoneOrder').click();
     await d.page.getByRole('heading', { name: d.t('phone.title'), level: 2 }).waitFor();
@@ -69,8 +82,12 @@ describe('orders taken by phone in the console', () => {
     }
     await d.page.getByTestId('phone-place').getByText(d.t('phone.placeAt', { lat: '', lng: '' }).split(':')[0], { exact: false }).waitFor();
     await d.field('phone.address').fill(lang === 'ar' ? 'الرياض، شارع 15، بجوار المسجد' : 'Riyadh, street 15, by the mosque');
+    const time = slot ? await chooseSlot(d) : null;
     await d.button('phone.quote').click();
     await d.page.getByTestId('phone-total').waitFor();
+    const quotedTime = await d.page.getByTestId('phone-quote-slot').innerText();
+    if (time) assert.ok(quotedTime.endsWith(time), `the quote says ${quotedTime}, the slot chosen was ${time}`);
+    else assert.equal(quotedTime, d.t('order.asap'));
     await d.checkpoint('phone-quote');
     await d.button('phone.place').click();
     const note = d.page.getByText(new RegExp(d.t('phone.placed', { id: '(\\d+)' }).replace(/[.;؛]/g, '.')));
@@ -110,10 +127,12 @@ describe('orders taken by phone in the console', () => {
   step('in English, the same caller is found by number and ordered for again', async () => {
     const d = desk!;
     await d.switchLanguage('en');
-    const id = await takeOrder(d, 'en', { local: '+249912777001', mobile: '+249912777001', name: null });
+    const id = await takeOrder(d, 'en', { local: '+249912777001', mobile: '+249912777001', name: null }, true);
     await d.nav('nav.orders').click();
     await d.onQueue();
     await d.row(id).getByTestId('order-channel').getByText(d.t('channel.phone'), { exact: true }).waitFor();
+    // Booked in the slot chosen: the queue shows its time, not "as soon as possible".
+    assert.notEqual(await d.row(id).getByTestId('order-slot').innerText(), d.t('order.asap'));
     d.assertNoPageErrors();
   });
 
@@ -129,6 +148,18 @@ describe('orders taken by phone in the console', () => {
       await d.page.getByTestId('phone-order-form').waitFor();
       await d.page.getByTestId('place-picker').waitFor();
       await d.checkpoint('phone-order-phone-size');
+      // The delivery time's list, once the place is chosen.
+      await d.page.getByTestId('place-picker').scrollIntoViewIfNeeded();
+      const box = (await d.page.getByTestId('place-picker').boundingBox())!;
+      await d.page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20);
+      await d.page.waitForFunction(() => !(document.querySelector('[data-testid="phone-slot"]') as HTMLInputElement | null)?.disabled);
+      await d.page.getByTestId('phone-slot').scrollIntoViewIfNeeded();
+      await d.page.getByTestId('phone-slot').click();
+      await d.page.getByRole('option', { name: d.t('order.asap'), exact: true }).waitFor();
+      // A picture only: the open list is operated from its input (arrow keys, aria-activedescendant),
+      // and its scrolling box, which holds no focus of its own, is what axe's scrollable-region rule flags.
+      await screenshot(d.page, `console-${lang}-phone-order-slots`);
+      await d.page.keyboard.press('Escape');
     }
     await d.page.setViewportSize(DESK_VIEWPORT);
   });

@@ -26,7 +26,8 @@ export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label:
     const tooltip = document.createElement('span');
     tooltip.textContent = label;
     L.circleMarker([lat, lng], { radius: 10, color: '#c92a2a', weight: 3, fillOpacity: 0.5 }).addTo(map)
-      .bindTooltip(tooltip);
+      // Above the marker: beside it, a long address runs off a phone-wide map.
+      .bindTooltip(tooltip, { direction: 'top', offset: [0, -10] });
     return () => {
       map.remove();
     };

@@ -51,7 +51,12 @@ export function businessNow(timeZone: string, ms = Date.now()): string {
 export function formatSlot(slot: { start: number; end: number } | null, lang: Lang, timeZone: string): string | null {
   if (!slot) return null;
   const end = new Intl.DateTimeFormat(LOCALES[lang], { timeZone, timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.end));
-  return `${new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.start))}–${end}`;
+  const [day, start] = [
+    new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium' }).format(new Date(slot.start)),
+    new Intl.DateTimeFormat(LOCALES[lang], { timeZone, timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.start)),
+  ];
+  // The range kept left to right: in Arabic, "10:00–12:00" would otherwise read "12:00–10:00".
+  return `${day}${lang === 'ar' ? '، ' : ', '}\u2066${start}–${end}\u2069`;
 }
 
 /** A distance as staff read it: metres below a kilometre, else kilometres to one decimal. */

@@ -63,6 +63,11 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
       drawMarker: false, drawCircleMarker: false, drawPolyline: false, drawRectangle: true, drawCircle: false, drawText: false,
       editMode: false, dragMode: false, cutPolygon: false, removalMode: false, rotateMode: false,
     });
+    // The plugin's tool buttons are links with only a picture, their name on the box around them.
+    for (const button of element.current.querySelectorAll('.leaflet-buttons-control-button')) {
+      const name = button.closest('[title]')?.getAttribute('title');
+      if (name) button.setAttribute('aria-label', name);
+    }
     m.on('pm:create', (e) => {
       const drawn = e.layer as L.Polygon;
       const area = drawn.toGeoJSON().geometry as ZoneArea;
