@@ -18,7 +18,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('an order card', () => {
   it('shows who, where, what and how much', () => {
-    render(<OrderCard order={makeOrder({ points_used: 40, address: { text: 'Al Olaya, King Fahd Road, Riyadh', notes: 'Blue gate beside the mosque', lat: 24.7136, lng: 46.6753 } })} state="assigned" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder({ points_used: 40, address: { text: 'Al Olaya, King Fahd Road, Riyadh', notes: 'Blue gate beside the mosque', lat: 24.7136, lng: 46.6753 } })} state="assigned" waiting={false} onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     for (const text of ['Sara Al Harbi', 'Al Olaya, King Fahd Road, Riyadh', 'Blue gate beside the mosque', 'Assigned']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -30,7 +30,7 @@ describe('an order card', () => {
   });
 
   it('calls the customer through the dialler', () => {
-    render(<OrderCard order={makeOrder()} state="assigned" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder()} state="assigned" waiting={false} onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     fireEvent.press(screen.getByTestId('order-1057-call'));
     expect(openURL).toHaveBeenCalledWith('tel:+966501234567');
   });
@@ -45,7 +45,7 @@ describe('an order card', () => {
       offered.push(...actions.map((a) => a.text));
       return actions.find((a) => a.text === choice)?.value ?? null;
     });
-    render(<OrderCard order={makeOrder()} state="on_the_way" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder()} state="on_the_way" waiting={false} onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     fireEvent.press(screen.getByTestId('order-1057-navigate'));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
     expect(offered).toEqual(['Maps app', 'Google Maps', 'Waze', 'Cancel']);
@@ -53,7 +53,7 @@ describe('an order card', () => {
 
   it('has no navigation and no call without a pin or a number', () => {
     const alert = jest.spyOn(ZebUI, 'showAlert');
-    render(<OrderCard order={makeOrder({ address: { text: 'x', lat: null, lng: null }, customer: { name: 'N', mobile: '' } })} state="assigned" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder({ address: { text: 'x', lat: null, lng: null }, customer: { name: 'N', mobile: '' } })} state="assigned" waiting={false} onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     expect(screen.getByText('No map pin')).toBeTruthy();
     fireEvent.press(screen.getByTestId('order-1057-navigate'));
     expect(alert).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('an order card', () => {
     ['on_the_way', ['order-1057-delivered', 'order-1057-not_delivered'], 'delivered'],
   ] as const)('offers the next move from %s', (state, buttons, first) => {
     const onMove = jest.fn();
-    render(<OrderCard order={makeOrder()} state={state} waiting={false} onMove={onMove} />);
+    render(<OrderCard order={makeOrder()} state={state} waiting={false} onMove={onMove} now={Date.UTC(2026, 0, 5, 6)} />);
     for (const id of buttons) expect(screen.getByTestId(id)).toBeTruthy();
     fireEvent.press(screen.getByTestId(buttons[0]));
     fireEvent.press(screen.getByTestId('order-1057-not_delivered'));
@@ -74,7 +74,7 @@ describe('an order card', () => {
   });
 
   it('shows a move still on the phone, and no buttons once delivered there', () => {
-    render(<OrderCard order={makeOrder()} state="delivered" waiting onMove={() => {}} />);
+    render(<OrderCard order={makeOrder()} state="delivered" waiting onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     expect(screen.getByText('Waiting to send')).toBeTruthy();
     expect(screen.getByText('Delivered')).toBeTruthy();
     expect(screen.queryByTestId('order-1057-not_delivered')).toBeNull();
@@ -94,8 +94,7 @@ describe('the delivery slot on a card', () => {
     ['ar', 'days before', Date.UTC(2026, 0, 2, 9), 'التوصيل بين 10:00 و12:00 يوم الاثنين، 5 يناير'],
   ])('%s, seen %s', async (lang, _when, now, text) => {
     await setUpApp(lang as 'ar' | 'en');
-    jest.spyOn(Date, 'now').mockReturnValue(now);
-    render(<OrderCard order={makeOrder({ slot })} state="assigned" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder({ slot })} state="assigned" waiting={false} onMove={() => {}} now={now} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -104,7 +103,7 @@ describe('the delivery slot on a card', () => {
     ['an unreadable slot', { start: 'soon', end: null }],
     ['an end before the start', { start: 2, end: 1 }],
   ])('shows none for %s', (_name, value) => {
-    render(<OrderCard order={makeOrder({ slot: value })} state="assigned" waiting={false} onMove={() => {}} />);
+    render(<OrderCard order={makeOrder({ slot: value })} state="assigned" waiting={false} onMove={() => {}} now={Date.UTC(2026, 0, 5, 6)} />);
     expect(screen.queryByTestId('order-1057-slot')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { connectivity, t, useLiveRefresh, useZebTheme, ZebPushEvents, ZebScreenBar, ZebUI } from 'zebkit';
 
@@ -28,6 +28,12 @@ export function OrdersScreen({ store = ordersStore(), sharing }: { store?: Order
   const sharingView = useSharingView(sharer);
   const refresh = useCallback(() => store.refresh(), [store]);
   const { requestRefresh } = useLiveRefresh(refresh, ORDERS_POLL_MS);
+  // The cards' clock: a slot's "today" turns to the right word after midnight too.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(tick);
+  }, []);
 
   useEffect(() => {
     // The list loads at once; a position, once there is one, sorts it nearest first.
@@ -105,6 +111,7 @@ export function OrdersScreen({ store = ordersStore(), sharing }: { store?: Order
             state={shownState(item, view.pending)}
             waiting={view.pending.some((m) => m.order_id === item.id)}
             onMove={onMove}
+            now={now}
           />
         )}
         ListEmptyComponent={

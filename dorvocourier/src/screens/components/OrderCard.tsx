@@ -17,6 +17,8 @@ export interface OrderCardProps {
   /** Moves of this order still on the phone. */
   waiting: boolean;
   onMove: (order: CourierOrder, move: MoveKind) => void;
+  /** The time the card is shown at (epoch ms): the slot says today or tomorrow from it. */
+  now: number;
 }
 
 function openUrl(url: string): void {
@@ -47,7 +49,7 @@ function Line({ icon, children, muted }: { icon: IconName; children: React.React
 }
 
 /** One delivery: who, where, what, how much, and the courier's next moves. */
-export function OrderCard({ order, state, waiting, onMove }: OrderCardProps) {
+export function OrderCard({ order, state, waiting, onMove, now }: OrderCardProps) {
   const theme = useZebTheme();
   const font = { fontFamily: theme.fontFamily ?? undefined };
   const tel = telUrl(order.customer.mobile);
@@ -89,7 +91,7 @@ export function OrderCard({ order, state, waiting, onMove }: OrderCardProps) {
 
       {order.slot ? (
         <View testID={`order-${order.id}-slot`}>
-          <Line icon="schedule">{slotText(order.slot, Date.now())}</Line>
+          <Line icon="schedule">{slotText(order.slot, now)}</Line>
         </View>
       ) : null}
       <Line icon="place">{order.address.text}</Line>
