@@ -255,7 +255,8 @@ describe('the courier app\'s screens at phone size', () => {
         await app.card(orderId).waitFor();
         const dir = await app.page.evaluate(() => getComputedStyle(document.querySelector('[data-testid^="order-"]')!).direction);
         assert.equal(dir, lang === 'ar' ? 'rtl' : 'ltr');
-        const when = await app.page.getByTestId(`order-${orderId}-slot`).innerText();
+        // Its last line: the icon, a glyph of the icon font, comes first.
+        const when = (await app.page.getByTestId(`order-${orderId}-slot`).innerText()).split('\n').at(-1)!.trim();
         assert.match(when, lang === 'ar' ? /^التوصيل بين \d{2}:\d{2} و\d{2}:\d{2} (اليوم|غدًا|يوم .+)$/ : /^Deliver between \d{2}:\d{2} and \d{2}:\d{2} (today|tomorrow|on .+)$/);
         await app.transitionsDone();
         await screenshot(app.page, `courier-${lang}-list`);
