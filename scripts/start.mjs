@@ -22,6 +22,8 @@ const buildEnv = {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_URL: apiUrl,
   EXPO_PUBLIC_PLACES_URL: `${apiUrl}/places/`,
+  // The courier app shows slots in the business's wall-clock time, the server's TIME_ZONE.
+  ...(process.env.TIME_ZONE && !process.env.EXPO_PUBLIC_TIME_ZONE ? { EXPO_PUBLIC_TIME_ZONE: process.env.TIME_ZONE } : {}),
 };
 
 /**
