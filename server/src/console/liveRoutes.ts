@@ -5,18 +5,13 @@ import { isOpen } from '../orders/status.js';
 import { liveMap, suggestedCouriers } from '../tracking/live.js';
 import { parseDateTime } from '../util/time.js';
 import { ConsoleError } from './messages.js';
-import { sessionOf } from './session.js';
+import { staffEventStreams } from './eventStream.js';
 import { idParam } from './schemas.js';
-
-const HEARTBEAT_MS = 15_000;
 
 /** The dispatcher's live map: couriers and open orders, their moves as they happen, and who should take an order. */
 export function registerLiveRoutes(app: FastifyInstance, services: Services): void {
   const k = services.db.kysely;
-  const streams = new Set<{ end(): void }>();
-  app.addHook('preClose', async () => {
-    for (const s of streams) s.end();
-  });
+  const eventStream = staffEventStreams(app, services, 'Live events');
 
   app.get('/live/map', { config: { access: 'staff' } }, async () => ({ error: false, ...(await liveMap(k, services.router, services.now())) }));
 
@@ -35,38 +30,9 @@ export function registerLiveRoutes(app: FastifyInstance, services: Services): vo
    * Server-Sent Events, as the orders' stream (/events): "position" for every courier's new last
    * position, whichever instance received it, and "sharing_ended" when a courier's last trip ends.
    */
-  app.get('/live/events', { config: { access: 'staff' } }, async (req, reply) => {
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    raw.write('retry: 2000\n\n');
-    let open = true;
-    const stream = { end: () => { if (open) { open = false; raw.end(); } } };
-    streams.add(stream);
-    // The stream ends with the session (log-out, expiry, a disabled account).
-    const heartbeat = setInterval(() => {
-      void sessionOf(services, req).then((s) => (s ? raw.write(': keep-alive\n\n') : stream.end()), () => undefined);
-    }, HEARTBEAT_MS);
-    const unsubscribe = services.positionHub.watchAll((e) => {
-      if (!open) return;
-      if (e.type === 'position') {
-        raw.write(`event: position\ndata: ${JSON.stringify({ courier_id: e.courier_id, lat: e.lat, lng: e.lng, at: e.at, order_ids: e.order_ids })}\n\n`);
-      } else if (e.type === 'sharing_ended') {
-        raw.write(`event: sharing_ended\ndata: ${JSON.stringify({ courier_id: e.courier_id })}\n\n`);
-      }
-    });
-    const done = (): void => {
-      clearInterval(heartbeat);
-      unsubscribe();
-      streams.delete(stream);
-      stream.end();
-    };
-    req.raw.once('close', done);
-    if (req.raw.destroyed) done();
-  });
+  app.get('/live/events', { config: { access: 'staff' } }, async (req, reply) =>
+    eventStream(req, reply, (send) => services.positionHub.watchAll((e) => {
+      if (e.type === 'position') send('position', { courier_id: e.courier_id, lat: e.lat, lng: e.lng, at: e.at, order_ids: e.order_ids });
+      else if (e.type === 'sharing_ended') send('sharing_ended', { courier_id: e.courier_id });
+    })));
 }

@@ -5,10 +5,9 @@ import type { OrderEventHub } from '../orders/events.js';
 import { orderDetail, orderQueue } from '../orders/queue.js';
 import { allowedMoves, changeOrderStatus, REASON_MAX, StatusChangeRefused } from '../orders/statusChange.js';
 import { ConsoleError } from './messages.js';
-import { sessionOf, staffOf } from './session.js';
+import { staffEventStreams } from './eventStream.js';
+import { staffOf } from './session.js';
 import { id, idParam, int, text } from './schemas.js';
-
-const HEARTBEAT_MS = 15_000;
 
 /** An order with the statuses it may move to, so the console offers only what the rules allow. */
 function withMoves(order: Record<string, unknown>): Record<string, unknown> {
@@ -20,9 +19,8 @@ function detailWithMoves(detail: Record<string, unknown>): Record<string, unknow
 }
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services, events: OrderEventHub): void {
-  const streams = new Set<{ end(): void }>();
+  const eventStream = staffEventStreams(app, services, 'Order events');
   app.addHook('preClose', async () => {
-    for (const s of streams) s.end();
     events.close();
   });
 
@@ -83,42 +81,7 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services, ev
     return { error: false, ...(detail ? detailWithMoves(detail) : {}) };
   });
 
-  /** Server-Sent Events: "order" for every new order and status change; a comment keeps the line open. */
-  app.get('/events', { config: { access: 'staff' } }, async (req, reply) => {
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    raw.write('retry: 2000\n\n');
-    let open = true;
-    const stream = { end: () => { if (open) { open = false; raw.end(); } } };
-    streams.add(stream);
-    // The stream ends with the session (log-out, expiry, a disabled account).
-    const heartbeat = setInterval(() => {
-      void sessionOf(services, req).then((s) => (s ? raw.write(': keep-alive\n\n') : stream.end()), () => undefined);
-    }, HEARTBEAT_MS);
-    let unsubscribe = (): void => undefined;
-    const done = (): void => {
-      clearInterval(heartbeat);
-      unsubscribe();
-      streams.delete(stream);
-      stream.end();
-    };
-    try {
-      unsubscribe = await events.subscribe((e) => {
-        if (open) raw.write(`event: order\ndata: ${JSON.stringify(e)}\n\n`);
-      });
-    } catch (err) {
-      // The browser reconnects after the "retry" time.
-      req.log.warn(`Order events unavailable: ${err instanceof Error ? err.message : String(err)}`);
-      done();
-      return;
-    }
-    req.raw.once('close', done);
-    if (req.raw.destroyed) done();
-  });
+  /** Server-Sent Events: "order" for every new order and status change. */
+  app.get('/events', { config: { access: 'staff' } }, async (req, reply) =>
+    eventStream(req, reply, (send) => events.subscribe((e) => send('order', e))));
 }
