@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import type { PushLogger } from '../push/types.js';
+import { failureText, runPeriodically, type Periodic } from '../util/periodic.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Rows per delete: each statement holds its locks (SQLite's write lock) for a few milliseconds. */
@@ -25,29 +26,22 @@ export async function purgeOldFixes(db: Db, now: number, trailDays: number, batc
 
 /** The purge every hour, the first one at start. */
 export class TrailPurge {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private running: Promise<void> | null = null;
+  private periodic: Periodic | null = null;
 
   constructor(private readonly o: { db: Db; log: PushLogger; now: () => number; trailDays: number; everyMs?: number }) {}
 
   start(): void {
-    if (this.timer) return;
-    const tick = (): void => {
-      if (this.running) return;
-      this.running = purgeOldFixes(this.o.db, this.o.now(), this.o.trailDays)
-        .then((n) => { if (n > 0) this.o.log.info(`Trails: ${n} fixes older than ${this.o.trailDays} days deleted`); })
-        .catch((err: unknown) => this.o.log.error(`Trail purge failed: ${err instanceof Error ? err.message : String(err)}`))
-        .finally(() => { this.running = null; });
-    };
-    const timer = setInterval(tick, this.o.everyMs ?? EVERY_MS);
-    (timer as { unref?: () => void }).unref?.();
-    this.timer = timer;
-    tick();
+    if (this.periodic) return;
+    const { db, log, now, trailDays } = this.o;
+    this.periodic = runPeriodically(this.o.everyMs ?? EVERY_MS, async () => {
+      const n = await purgeOldFixes(db, now(), trailDays);
+      if (n > 0) log.info(`Trails: ${n} fixes older than ${trailDays} days deleted`);
+    }, (err) => log.error(`Trail purge failed: ${failureText(err)}`));
   }
 
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.running;
+    const periodic = this.periodic;
+    this.periodic = null;
+    await periodic?.stop();
   }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connect.js';
 import type { Router } from '../router.js';
 import { DEFAULT_LEARNING, type EtaModel, type LearningOptions, estimateWith, learnModel } from './learning.js';
 import { readCompletedTrips } from './trips.js';
+import { failureText, runPeriodically } from '../../util/periodic.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -70,20 +71,9 @@ export function refreshEvery(
   everyMs = 60 * 60 * 1000,
 ): () => Promise<void> {
   if (!learns(router)) return () => Promise.resolve();
-  let running: Promise<unknown> | null = null;
-  const tick = (): void => {
-    if (running) return;
-    running = router.refresh()
-      .then((m) => log.info(`ETA learned from ${m.trips} trips (${m.ignored} set aside): detour ${m.detour.toFixed(2)}, ${(m.metersPerSecond * 3.6).toFixed(1)} km/h, margin ${Math.round(m.marginSeconds)} s${m.defaults ? ' (too few trips: defaults)' : ''}`))
-      .catch((err: unknown) => log.error(`ETA learning failed: ${err instanceof Error ? err.message : String(err)}`))
-      .finally(() => { running = null; });
-  };
-  const timer = setInterval(tick, everyMs);
-  // An hourly timer alone keeps no process alive.
-  (timer as { unref?: () => void }).unref?.();
-  tick();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  const periodic = runPeriodically(everyMs, async () => {
+    const m = await router.refresh();
+    log.info(`ETA learned from ${m.trips} trips (${m.ignored} set aside): detour ${m.detour.toFixed(2)}, ${(m.metersPerSecond * 3.6).toFixed(1)} km/h, margin ${Math.round(m.marginSeconds)} s${m.defaults ? ' (too few trips: defaults)' : ''}`);
+  }, (err) => log.error(`ETA learning failed: ${failureText(err)}`));
+  return () => periodic.stop();
 }
