@@ -46,7 +46,7 @@ describe('orders taken by phone in the console', () => {
     await d.page.waitForFunction(() => !(document.querySelector('[data-testid="phone-slot"]') as HTMLInputElement | null)?.disabled);
     await picker.click();
     // A slot with room is named by its time alone ("10:00–12:00"); a full one says so after it.
-    const option = d.page.getByRole('option', { name: /^\u2066?\d{2}:\d{2}–\d{2}:\d{2}\u2069?$/ }).first();
+    const option = d.page.getByRole('option', { name: /^\d{2}:\d{2}–\d{2}:\d{2}$/ }).first();
     const label = await option.innerText();
     await option.click();
     return label;

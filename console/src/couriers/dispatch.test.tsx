@@ -118,7 +118,7 @@ describe('dispatch', () => {
     expect(screen.getByTestId('day-flag')).toBeTruthy();
     expect(within(screen.getByTestId('day-items')).getByText('Customer lost the SMS')).toBeTruthy();
     // The slot on the business's clock (Khartoum, UTC+2), and "as soon as possible" without one.
-    expect(screen.getAllByTestId('day-slot').map((cell) => cell.textContent)).toEqual(['31\u200f/10\u200f/2026، \u206610:00–12:00\u2069', 'في أقرب وقت']);
+    expect(screen.getAllByTestId('day-slot').map((cell) => cell.textContent)).toEqual(['31\u200f/10\u200f/2026، 10:00–12:00', 'في أقرب وقت']);
     await user.type(screen.getByLabelText(/المبلغ المسلَّم/), '٢٥٠٠');
     await user.click(screen.getByRole('button', { name: 'تسجيل' }));
     await waitFor(() => expect(sent.find((s) => s.method === 'POST')?.body).toEqual({ date: '2026-11-01', amount: 2500, note: null }));

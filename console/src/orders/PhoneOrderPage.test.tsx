@@ -49,14 +49,14 @@ describe('an order by phone with a delivery time', () => {
     expect(sent.find((r) => r.path === '/phone-orders/slots')?.search).toBe('?lat=15.5801&lng=32.5302');
 
     await user.click(picker);
-    const full = (await screen.findByText('\u206610:00–12:00\u2069 (fully booked)')).closest('[data-combobox-option]');
+    const full = (await screen.findByText('10:00–12:00 (fully booked)')).closest('[data-combobox-option]');
     expect(full?.hasAttribute('data-combobox-disabled')).toBe(true);
     expect(screen.getByText('Tuesday 5 January')).toBeTruthy();
-    await user.click(screen.getByText('\u206612:00–14:00\u2069'));
+    await user.click(screen.getByText('12:00–14:00'));
     expect((within(form).getByRole('radio', { name: 'Express' }) as HTMLInputElement).disabled).toBe(true);
 
     await user.click(within(form).getByRole('button', { name: 'Quote' }));
-    expect(await within(form).findByTestId('phone-quote-slot')).toHaveProperty('textContent', 'Monday 4 January, \u206612:00–14:00\u2069');
+    expect(await within(form).findByTestId('phone-quote-slot')).toHaveProperty('textContent', 'Monday 4 January, 12:00–14:00');
     const quoted = sent.find((r) => r.path === '/phone-orders/quote')?.body as { order: Record<string, unknown> };
     expect(quoted.order).toMatchObject({ slot_start: 2_000, normal_delivery: 1, fast_delivery: 0 });
 

@@ -84,8 +84,6 @@ function FindCaller({ onFound }: { onFound: (found: CustomerLookup) => void }) {
 }
 
 const ASAP = 'asap';
-/** A time range kept left to right, so "10:00–12:00" does not read "12:00–10:00" in Arabic. */
-const ltr = (text: string) => `\u2066${text}\u2069`;
 
 /**
  * When to deliver: as soon as possible (the default) or one of the place's slots, by day; a full
@@ -101,7 +99,7 @@ function SlotPicker({ place, value, onChange }: { place: LatLng | null; value: n
     ...days.map((day) => ({
       group: day,
       items: offers.filter((o) => o.day === day).map((o) => ({
-        value: String(o.start), label: o.available ? ltr(o.time) : t('phone.slotFullLabel', { time: ltr(o.time) }), disabled: !o.available,
+        value: String(o.start), label: o.available ? o.time : t('phone.slotFullLabel', { time: o.time }), disabled: !o.available,
       })),
     })),
   ];
@@ -239,7 +237,7 @@ function OrderForm({ caller, onDone }: { caller: CustomerLookup; onDone: () => v
           <Table.Tbody>
             <Table.Tr><Table.Th>{t('phone.itemPrice')}</Table.Th><Table.Td>{money(quote.item_price)}</Table.Td></Table.Tr>
             <Table.Tr><Table.Th>{t('phone.fees')}</Table.Th><Table.Td>{money(quote.delivery_fees)}</Table.Td></Table.Tr>
-            <Table.Tr><Table.Th>{t('phone.when')}</Table.Th><Table.Td data-testid="phone-quote-slot">{slot ? `${slot.day}${lang === 'ar' ? '، ' : ', '}${ltr(slot.time)}` : t('order.asap')}</Table.Td></Table.Tr>
+            <Table.Tr><Table.Th>{t('phone.when')}</Table.Th><Table.Td data-testid="phone-quote-slot">{slot ? `${slot.day}${lang === 'ar' ? '، ' : ', '}${slot.time}` : t('order.asap')}</Table.Td></Table.Tr>
             <Table.Tr><Table.Th>{t('order.total')}</Table.Th><Table.Td data-testid="phone-total"><strong>{money(quote.total)}</strong></Table.Td></Table.Tr>
           </Table.Tbody>
         </Table>

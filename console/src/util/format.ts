@@ -55,8 +55,9 @@ export function formatSlot(slot: { start: number; end: number } | null, lang: La
     new Intl.DateTimeFormat(LOCALES[lang], { timeZone, dateStyle: 'medium' }).format(new Date(slot.start)),
     new Intl.DateTimeFormat(LOCALES[lang], { timeZone, timeStyle: 'short', hourCycle: 'h23' }).format(new Date(slot.start)),
   ];
-  // The range kept left to right: in Arabic, "10:00–12:00" would otherwise read "12:00–10:00".
-  return `${day}${lang === 'ar' ? '، ' : ', '}\u2066${start}–${end}\u2069`;
+  // In Arabic the range follows the text's direction: the start on the right, read first, as the
+  // server's slot texts in the app read.
+  return `${day}${lang === 'ar' ? '، ' : ', '}${start}–${end}`;
 }
 
 /** A distance as staff read it: metres below a kilometre, else kilometres to one decimal. */
