@@ -10,6 +10,7 @@ import { PushWorker } from './push/worker.js';
 import { ReminderWorker } from './reminders/worker.js';
 import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+import { setTrackingLinkBase } from './tracking/links.js';
 import { ServiceAreaCache } from './zones/area.js';
 
 /** What every request, route and background task is given. */
@@ -37,6 +38,7 @@ export async function closeServices(services: Pick<Services, 'db' | 'orderLists'
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
   setBusinessTimeZone(config.timeZone);
+  setTrackingLinkBase(config.publicUrl);
   const db = await openDatabase(config);
   try {
     await migrate(db);
