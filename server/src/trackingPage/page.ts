@@ -73,7 +73,7 @@ export function trackingPage({ lang, state, tiles }: PageOptions): string {
 <g id="you" visibility="hidden"><circle r="11" fill="#c62828" stroke="#fff" stroke-width="3"/></g>
 <g id="courier" visibility="hidden"><circle r="16" fill="#1565c0" opacity=".2"/><circle r="9" fill="#1565c0" stroke="#fff" stroke-width="3"/></g></svg></div>
 <p class="legend"><span><i class="dot-courier"></i>${escapeHtml(t.courierMark)}</span><span><i class="dot-you"></i>${escapeHtml(t.you)}</span></p>
-${attribution ? `<p id="attr">${attribution}</p>` : ''}
+${attribution ? `<p id="attr" dir="ltr" lang="en">${attribution}</p>` : ''}
 <script type="application/json" id="boot">${boot}</script><script>${SCRIPT}</script>`;
   return shell(lang, t.title, body, state.ended ? `ended${state.status_id === 3 ? ' cancelled' : ''}` : '');
 }
