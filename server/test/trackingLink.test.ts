@@ -101,7 +101,7 @@ for (const backend of backends()) {
     /** An order of a new member, on its way with a courier; its link's secret from the SMS. */
     const onTheWay = async (mobile: string) => {
       const member = await s.login(mobile);
-      await s.post('api/client_updateProfile', { fullname: 'Amna Idris Khalid' }, { token: member.token });
+      assert.equal((await s.post('sysapi/updateprofile', { fullname: 'Amna Idris Khalid' }, { token: member.token })).error, false);
       const posted = await s.post('api/client_postOrder', fillOrder(), { token: member.token });
       assert.equal(posted.error, false, posted.msg);
       const id = posted.order.id as number;

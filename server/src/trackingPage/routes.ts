@@ -1,4 +1,7 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsGzip } from '../http/compression.js';
 import type { Services } from '../services.js';
 import { lookUpLink, type LinkLookup } from '../tracking/links.js';
 import { addressLimit } from '../http/rateLimit.js';
@@ -11,6 +14,15 @@ import { pageLang, pageText, statusText } from './texts.js';
 const STREAM_LIFE_MS = 15 * 60_000;
 /** A comment line this often keeps proxies and the idle timeout from closing a quiet stream. */
 const HEARTBEAT_MS = 20_000;
+
+const gzipAsync = promisify(gzip);
+
+/** Pages go gzipped to browsers that take it: on a slow link the bytes are the wait. */
+async function sendHtml(req: FastifyRequest, reply: FastifyReply, html: string): Promise<FastifyReply> {
+  reply.type('text/html; charset=utf-8').header('vary', 'Accept-Language, Accept-Encoding');
+  if (!acceptsGzip(req.headers['accept-encoding'])) return reply.send(html);
+  return reply.header('content-encoding', 'gzip').send(await gzipAsync(html));
+}
 
 export interface TrackingPageOptions {
   services: Services;
@@ -66,7 +78,7 @@ export const trackingPageRoutes: FastifyPluginAsync<TrackingPageOptions> = async
       : found.kind === 'expired' ? [410, 'expiredTitle', 'expired'] as const : [404, 'notFoundTitle', 'notFound'] as const;
     reply.code(status);
     if (html) {
-      await reply.type('text/html; charset=utf-8').header('content-security-policy', pagePolicy(null, false)).send(messagePage(lang, title, text));
+      await sendHtml(req, reply.header('content-security-policy', pagePolicy(null, false)), messagePage(lang, title, text));
     } else {
       await reply.send({ error: true, msg: pageText(lang, text) });
     }
@@ -77,9 +89,8 @@ export const trackingPageRoutes: FastifyPluginAsync<TrackingPageOptions> = async
     const lang = pageLang(req.query.lang, req.headers['accept-language']);
     const found = await resolve(req, reply, lang, true);
     if (!found) return reply;
-    return reply.type('text/html; charset=utf-8')
-      .header('content-security-policy', pagePolicy(config.mapTilesUrl, true))
-      .send(trackingPage({ lang, state: pageStateOf(found.view, lang), tiles: config.mapTilesUrl }));
+    reply.header('content-security-policy', pagePolicy(config.mapTilesUrl, true));
+    return sendHtml(req, reply, trackingPage({ lang, state: pageStateOf(found.view, lang), tiles: config.mapTilesUrl }));
   });
 
   app.get<{ Params: { secret: string }; Querystring: { lang?: string } }>('/t/:secret/state', async (req, reply) => {
