@@ -138,6 +138,20 @@ for (const backend of backends()) {
       assert.equal((await get(`/t/${secret}/state`)).status, 404, 'the first trip\'s link no longer answers');
     });
 
+    it('makes one link when the order is sent on its way twice at once', async () => {
+      const member = await s.login('+249961000007');
+      const ids: number[] = [];
+      for (let i = 0; i < 4; i++) ids.push((await s.post('api/client_postOrder', fillOrder(), { token: member.token })).order.id);
+      const answers = await Promise.all(ids.flatMap((id) => [1, 2, 3].map(() => dispatcher.call('POST', `/orders/${id}/status`, { to: 4 }))));
+      assert.equal(answers.filter((a) => a.status === 200).length, ids.length, 'one move per order wins');
+      for (const id of ids) {
+        const texts = await smsTexts(id);
+        const rows = await linkRows(id);
+        assert.deepEqual([texts.length, rows.length], [1, 1]);
+        assert.equal(rows[0].secret_hash, crypto.createHash('sha256').update(LINK.exec(texts[0])![1]).digest('hex'), 'the SMS carries the stored link');
+      }
+    });
+
     it('gives an order taken by phone the same link, in its member\'s language', async () => {
       const made = await dispatcher.call('POST', '/customers', { mobile: '0961000002', fullname: 'Hawa Musa', lang: 'ar' });
       assert.equal(made.status, 200, JSON.stringify(made.body));
