@@ -9,6 +9,7 @@ import { consoleQueue } from './benchmarks/consolequeue.ts';
 import { dispatch } from './benchmarks/dispatch.ts';
 import { hotPaths } from './benchmarks/hotpaths.ts';
 import { refillReminders } from './benchmarks/reminders.ts';
+import { positions } from './benchmarks/positions.ts';
 import { ordersList } from './benchmarks/orders.ts';
 import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts';
 import { serverScale } from './benchmarks/serverscale.ts';
@@ -35,6 +36,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   'console-queue': { title: '8. The console\'s order queue at 1M orders, SQLite and PostgreSQL', run: (sink) => consoleQueue(sink), limitMs: 10 * 60_000 },
   dispatch: { title: '9. Dispatch: 1,000 open orders with 200 couriers, SQLite and PostgreSQL', run: (sink) => dispatch(sink), limitMs: 5 * 60_000 },
   reminders: { title: '10. Refill reminders replayed on a year of synthetic households', run: (sink) => refillReminders(sink) },
+  positions: { title: "11. Couriers' positions: 200 couriers' fixes, fan-out to 1,000 watchers on 2 instances, NOTIFY against the poll", run: (sink) => positions(sink), limitMs: 4 * 60_000 },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

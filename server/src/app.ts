@@ -219,6 +219,7 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   // The notification worker runs while the app serves (not in the operator commands).
   let background: Background | null = null;
   app.addHook('onReady', async () => { background = startBackground(services, app.log); });
+  services.positionHub.useLog(app.log);
   app.addHook('onClose', async () => { await background?.stop(); });
   // The courier app's web build under /courier/ (GET only: its actions are POSTs there).
   await app.register(webApp, { config: services.config, dir: services.config.courierWebDir, setting: 'COURIER_WEB_DIR', prefix: '/courier' });

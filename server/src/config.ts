@@ -71,6 +71,8 @@ export interface ServerConfig {
   expressCutoffMinutes: number;
   /** Digits of the dialling code given to numbers typed in national form ("0912345678"). */
   defaultDialCode: string;
+  /** Days the couriers' fixes (the trips' trails) are kept. */
+  trailDays: number;
 
   // Web Push (the web app's notifications): VAPID keys from `npm --workspace server run web-push-keys`.
   /** The application server's public key (base64url); the browser subscribes with it. */
@@ -205,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     slotMinutes: Math.min(720, Math.max(15, intSetting(env.SLOT_MINUTES, 120, 'SLOT_MINUTES'))),
     expressCutoffMinutes: intSetting(env.EXPRESS_CUTOFF_MINUTES, 60, 'EXPRESS_CUTOFF_MINUTES'),
     defaultDialCode: dialCodeSetting(env.DEFAULT_DIAL_CODE),
+    trailDays: Math.max(1, intSetting(env.TRAIL_DAYS, 30, 'TRAIL_DAYS')),
 
     webPushPublicKey: empty(env.WEB_PUSH_PUBLIC_KEY),
     webPushPrivateKey: empty(env.WEB_PUSH_PRIVATE_KEY),

@@ -12,6 +12,9 @@ import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
 import { setTrackingLinkBase } from './tracking/links.js';
 import { ServiceAreaCache } from './zones/area.js';
+import { Hub, type PositionHub } from './tracking/hub.js';
+import { straightLineRouter, type Router } from './tracking/router.js';
+import { TrailPurge } from './tracking/retention.js';
 
 /** What every request, route and background task is given. */
 export interface Services {
@@ -25,15 +28,23 @@ export interface Services {
   orderLists: OrderListBuilder;
   /** Zones, depots and hours kept in memory, checked against the database's version (zones/area.ts). */
   serviceArea: ServiceAreaCache;
+  /** Travel times for the ETAs (tracking/router.ts). */
+  router: Router;
+  /** Couriers' positions and order status changes to whoever watches them (tracking/hub.ts). */
+  positionHub: PositionHub;
   /** Test hook: throws at a named point to prove a request rolls back. */
   faults?: (point: string) => void;
 }
 
 /** Stops what `startServices` started, after the HTTP server has finished its requests. */
-export async function closeServices(services: Pick<Services, 'db' | 'orderLists'>): Promise<void> {
+export async function closeServices(services: Pick<Services, 'db' | 'orderLists'> & Partial<Pick<Services, 'positionHub'>>): Promise<void> {
+  await services.positionHub?.close();
   await services.orderLists.close();
   await services.db.close();
 }
+
+/** Until a learned router is given: the straight line times 1.4, at 25 km/h. */
+const DEFAULT_ROUTE = { detour: 1.4, metersPerSecond: 25 / 3.6 };
 
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
@@ -44,7 +55,8 @@ export async function startServices(config: ServerConfig, now: () => number = Da
     await migrate(db);
     const seeded = await seedIfEmpty(db, now());
     return { db, config, sms: createSmsDriver(config), now, ordersCache: new AnswerCache(config.ordersCacheBytes),
-      orderLists: startListBuilder(config, db), serviceArea: new ServiceAreaCache(db.kysely), seeded };
+      orderLists: startListBuilder(config, db), serviceArea: new ServiceAreaCache(db.kysely),
+      router: straightLineRouter(DEFAULT_ROUTE), positionHub: new Hub(db, config.databaseUrl), seeded };
   } catch (err) {
     await db.close();
     throw err;
@@ -53,7 +65,7 @@ export async function startServices(config: ServerConfig, now: () => number = Da
 
 /** The background work a serving instance runs beside its requests; the list threads start with the services. */
 export interface Background {
-  /** What runs: "notifications" (the outbox worker) and "refill reminders" (their hourly pass) unless PUSH_WORKER=off leaves them to another instance. */
+  /** What runs: "notifications" (the outbox worker) and "refill reminders" (their hourly pass) and "trail purge" (fixes older than TRAIL_DAYS) unless PUSH_WORKER=off leaves them to another instance. */
   running: string[];
   stop(): Promise<void>;
 }
@@ -65,7 +77,10 @@ export function startBackground(services: Services, log: PushLogger): Background
   const worker = new PushWorker({ db, channels: pushChannels({ config, db, log, sms: services.sms }), log, now, pollMs: config.pushPollMs });
   // The refill reminders' pass writes to the outbox this worker sends from.
   const reminders = new ReminderWorker({ db, channels: channelNames(), log, now, everyMs: config.remindersEveryMs });
+  // Old trails go in batches; instances purging at once delete each row once.
+  const purge = new TrailPurge({ db, log, now, trailDays: config.trailDays });
   worker.start();
   reminders.start();
-  return { running: ['notifications', 'refill reminders'], stop: async () => { await reminders.stop(); await worker.stop(); } };
+  purge.start();
+  return { running: ['notifications', 'refill reminders', 'trail purge'], stop: async () => { await purge.stop(); await reminders.stop(); await worker.stop(); } };
 }

@@ -1,5 +1,6 @@
 // The console's fixtures (fixtures/console/*.json, which its tests and types read) checked over HTTP
 // against what the console API really answers: the same fields, nothing more or less, of the same kinds.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,6 +10,7 @@ import { formatDateTime } from '../src/util/time.js';
 import { allowedMoves } from '../src/orders/statusChange.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 import { StaffClient, staffLoggedIn } from './staffClient.js';
+import { courierLoggedIn, courierMove } from './courierHelpers.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../fixtures/console');
 const fixture = (name: string): Json => JSON.parse(fs.readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8'));
@@ -110,6 +112,30 @@ for (const backend of backends()) {
       const today = await admin.call('GET', `/couriers/${courierId}/day`);
       assertSameShape(today.body, fixture('courier-day'), 'courier-day');
       assert.deepEqual(today.body.day.items.map((i: Json) => i.state), ['delivered'], 'the cancelled one is no delivery of the day');
+    });
+
+    it('live-map and suggested-couriers: a courier on the way with its position, and who should take a new order', async () => {
+      const courier = await courierLoggedIn(s, 'ali.courier');
+      const { token } = await s.login('+249912345678');
+      const place = async (): Promise<number> => {
+        const posted = await s.post('api/client_postOrder', (await s.post('api/client_calculateDeliveryCost', order(), { token })).order, { token });
+        assert.equal(posted.error, false, posted.msg);
+        return posted.order.id as number;
+      };
+      const moving = await place();
+      assert.equal((await admin.call('POST', `/orders/${moving}/assign`, { courier_id: courier.id })).status, 200);
+      assert.equal((await courierMove(s, courier.token, moving, 'on_the_way')).error, false);
+      const fixes = [{ fix_id: crypto.randomUUID(), lat: 15.59, lng: 32.53, at: s.clock.t - 2000 }];
+      assert.equal((await s.post('courier/api/courier_postPositions', { fixes }, { token: courier.token })).stored, 1);
+      const map = await admin.call('GET', '/live/map');
+      assertSameShape(map.body, fixture('live-map'), 'live-map');
+      const mine = (map.body.couriers as Json[]).find((c) => c.id === courier.id);
+      assert.deepEqual([mine?.state, mine?.position?.lat, mine?.orders], ['busy', 15.59, [{ id: moving, courier_state: 'on_the_way' }]]);
+      assert.equal(typeof (map.body.orders as Json[]).find((o) => o.id === moving)?.eta_seconds, 'number');
+      const waiting = await place();
+      const suggested = await admin.call('GET', `/orders/${waiting}/suggested-couriers`);
+      assertSameShape(suggested.body, fixture('suggested-couriers'), 'suggested-couriers');
+      assert.deepEqual(suggested.body.items.map((i: Json) => [i.courier_id, i.from, i.open_orders]), [[courier.id, 'depot', 1]]);
     });
 
     it('cylinder-type and offer: as saved and as listed', async () => {

@@ -16,6 +16,7 @@ import { dayOf } from '../couriers/dispatch.js';
 import { applyMove, CONDITIONS, FAIL_REASONS, MOVES, type MoveInput, type ReturnedCylinders } from '../couriers/moves.js';
 import { CourierRefusal, type CourierRefusalCode } from '../couriers/refusals.js';
 import { courierOrders } from '../couriers/views.js';
+import { MAX_FIXES, storeFixes, type Fix } from '../tracking/positions.js';
 
 /*
  * The courier app's front door (`/courier/sysapi/…`, `/courier/api/…`; contract in couriers/API.md),
@@ -144,7 +145,51 @@ function position(data: Fields): { lat: number; lng: number } | null {
 const getOrders = action({
   access: 'courier',
   input: position,
-  handler: async (ctx, courier, from) => ({ data: await courierOrders(ctx.db.kysely, courier.id, ctx.lang, from) }),
+  handler: async (ctx, courier, from) => {
+    const data = await courierOrders(ctx.db.kysely, courier.id, ctx.lang, from);
+    return { data, sharing: data.some((o) => o.courier_state === 'on_the_way') };
+  },
+});
+
+const headingOf = (v: number | null): number | null => (v === null || v < 0 || v > 360 ? null : v % 360);
+const atLeastZero = (v: number | null): number | null => (v === null || v < 0 ? null : v);
+
+/**
+ * The phone's batch of fixes. A field of the wrong type refuses the whole batch (the phone has a
+ * fault to fix, and nothing is half kept); a negative speed, heading or accuracy is the phones'
+ * way of saying "unknown" and reads as none.
+ */
+export function fixesOf(data: Fields): Fix[] {
+  const list = data.fixes;
+  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_FIXES) throw invalid('fixes');
+  try {
+    return list.map((item: unknown) => {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) throw invalid('fixes');
+      const f = item as Fields;
+      if (typeof f.fix_id !== 'string' || !/^[0-9A-Za-z-]{8,64}$/.test(f.fix_id)) throw invalid('fixes');
+      const [lat, lng, at] = [optionalNumber(f, 'lat'), optionalNumber(f, 'lng'), optionalNumber(f, 'at')];
+      if (lat === null || lng === null || at === null || at < 0) throw invalid('fixes');
+      return {
+        fix_id: f.fix_id, lat, lng, at,
+        accuracy: atLeastZero(optionalNumber(f, 'accuracy')),
+        speed: atLeastZero(optionalNumber(f, 'speed')),
+        heading: headingOf(optionalNumber(f, 'heading')),
+      };
+    });
+  } catch (err) {
+    if (err instanceof ActionError) throw invalid('fixes');
+    throw err;
+  }
+}
+
+const postPositions = action({
+  access: 'courier',
+  input: fixesOf,
+  handler: async (ctx, courier, fixes) => {
+    const r = await storeFixes(ctx.db, courier.id, fixes, ctx.now());
+    if (r.moved) ctx.positionHub.afterCommit(r.moved);
+    return { stored: r.stored, repeats: r.repeats, dropped: r.dropped, sharing: r.sharing };
+  },
 });
 
 const oneOf = <T extends string>(data: Fields, field: string, values: readonly T[]): T => {
@@ -233,6 +278,7 @@ export const COURIER_CONTROLLERS: Record<string, ActionTable> = {
     courier_getorders: getOrders,
     courier_move: move,
     courier_getday: getDay,
+    courier_postpositions: postPositions,
   },
 };
 

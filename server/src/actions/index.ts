@@ -5,6 +5,7 @@ import { action, runAction, type ActionTable } from './declare.js';
 import { orderActions } from './orders.js';
 import { placeActions } from './places.js';
 import { profileActions } from './profile.js';
+import { trackingActions } from './tracking.js';
 import { webPushActions } from './webPush.js';
 import { zoneActions } from './zones.js';
 
@@ -30,7 +31,7 @@ const settingsActions: ActionTable = {
 export const CONTROLLERS: Record<string, ActionTable> = {
   sysapi: { ...settingsActions, ...accountActions, ...profileActions },
   // The language switch is a member's setting (sysapi) that the app calls beside its client_ actions (api): both answer.
-  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions, client_setlanguage: profileActions.client_setlanguage, ...placeActions },
+  api: { ...catalogueActions, ...orderActions, ...webPushActions, ...zoneActions, ...trackingActions, client_setlanguage: profileActions.client_setlanguage, ...placeActions },
 };
 
 /**

@@ -12,6 +12,7 @@ import { registerOrderRoutes } from './ordersRoutes.js';
 import { registerAdminRoutes } from './adminRoutes.js';
 import { registerZoneRoutes } from './zonesRoutes.js';
 import { registerCourierRoutes } from './couriersRoutes.js';
+import { registerLiveRoutes } from './liveRoutes.js';
 import { registerPhoneOrderRoutes } from './phoneRoutes.js';
 import { MAX_PICTURE_BYTES } from './pictures.js';
 import type { OrderEventHub } from '../orders/events.js';
@@ -167,6 +168,7 @@ export async function consoleApi(app: FastifyInstance, { services, events }: Con
 
   registerOrderRoutes(app, services, events);
   registerCourierRoutes(app, services);
+  registerLiveRoutes(app, services);
   registerAdminRoutes(app, services);
   registerPhoneOrderRoutes(app, services);
   registerZoneRoutes(app, services);

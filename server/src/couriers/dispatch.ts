@@ -7,6 +7,7 @@ import { changeOrderStatus, OPEN_DELIVERY, type StatusActor } from '../orders/st
 import { enqueueCourierPush } from '../push/outbox.js';
 import { formatDateTime } from '../util/time.js';
 import { CourierRefusal } from './refusals.js';
+import { forgetPositionAfterTrip } from '../tracking/trips.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -114,6 +115,7 @@ export async function retireCourier(trx: Kysely<Database>, postgres: boolean, co
     const order = await lockOrder(trx, postgres, order_id);
     if (order) await returnToQueue(trx, order, actor, 'The courier is no longer available', now);
   }
+  await forgetPositionAfterTrip(trx, courierId);
   await trx.updateTable('notifications').set({ state: 'no_target', claimed_until: null, last_error: 'courier disabled' })
     .where('courier_id', '=', courierId).where('state', '=', 'pending').execute();
   return open.length;

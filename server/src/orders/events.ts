@@ -42,7 +42,7 @@ class Cursor {
  */
 export class OrderEventHub {
   private readonly listeners = new Set<(e: OrderEvent) => void>();
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private starting: Promise<void> | null = null;
   private readonly orders = new Cursor();
   private readonly changes = new Cursor();

@@ -9,6 +9,7 @@ import { releaseSlot } from '../zones/slots.js';
 import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
 import { issueTrackingLink } from '../tracking/links.js';
+import { forgetPositionAfterTrip } from '../tracking/trips.js';
 
 export interface StatusActor {
   kind: ActorKind;
@@ -140,4 +141,6 @@ async function closeOpenDelivery(trx: Kysely<Database>, order: Selectable<Orders
     .where('id', '=', order.delivery_id).where('state', 'in', OPEN_DELIVERY)
     .returning(['courier_id']).executeTakeFirst();
   if (closed) await enqueueCourierPush(trx, { courierId: closed.courier_id, memberId: order.client_id, orderId: order.id, statusId: state === 'delivered' ? STATUS.completed : order.order_status_id, now });
+  // Closed here or by the courier's move just before: the trip is over either way.
+  if (order.courier_id !== null) await forgetPositionAfterTrip(trx, order.courier_id);
 }
