@@ -1,49 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 import { staffLoggedIn, type StaffClient } from './staffClient.js';
 import { courierLoggedIn, courierMove, fillOrder } from './courierHelpers.js';
-import type { Database } from '../src/db/schema.js';
-import type { TrackingFeed, TrackingView } from '../src/trackingPage/feed.js';
 
 const DAY = 24 * 3_600_000;
 const LINK = /http:\/\/pictures\.test\/t\/([A-Za-z0-9_-]{32})(?=$|\s)/;
-
-/** A stand-in for the positions' feed: the order's row as its view, changes announced by the test. */
-function fakeFeed() {
-  let k: Kysely<Database> | null = null;
-  const listeners = new Map<number, Set<() => void>>();
-  const feed: TrackingFeed & { use(db: Kysely<Database>): void; changed(orderId: number): void } = {
-    use(db) { k = db; },
-    async view(orderId) {
-      const o = await k!.selectFrom('orders').leftJoin('staff', 'staff.id', 'orders.courier_id')
-        .select(['orders.id', 'order_status_id', 'delivery_lat', 'delivery_lng', 'staff.name as courier'])
-        .where('orders.id', '=', orderId).executeTakeFirst();
-      if (!o) return null;
-      const onTheWay = o.order_status_id === 4;
-      const view: TrackingView = {
-        order_id: o.id, status_id: o.order_status_id, on_the_way: onTheWay,
-        courier: o.courier ? { name: o.courier.split(' ')[0] } : null,
-        position: onTheWay ? { lat: 15.6, lng: 32.5, at: Date.now() - 90_000, heading: null } : null,
-        destination: { lat: o.delivery_lat ?? 0, lng: o.delivery_lng ?? 0 },
-        eta: onTheWay ? { seconds: 600, at: Date.now() + 600_000 } : null,
-        age_seconds: onTheWay ? 90 : null,
-        ended: o.order_status_id === 2 || o.order_status_id === 3,
-      };
-      return view;
-    },
-    watch(orderId, listener) {
-      const set = listeners.get(orderId) ?? new Set();
-      set.add(listener);
-      listeners.set(orderId, set);
-      return () => set.delete(listener);
-    },
-    changed(orderId) { for (const l of listeners.get(orderId) ?? []) l(); },
-  };
-  return feed;
-}
 
 /** Reads `event: state` messages off a live stream until `count` arrived or the stream ended. */
 async function readEvents(res: Response, count: number, timeoutMs = 5000): Promise<Json[] & { ended?: boolean }> {
@@ -80,10 +43,8 @@ for (const backend of backends()) {
   describe(`the tracking link (${backend})`, () => {
     let s: TestServer;
     let dispatcher: StaffClient;
-    const feed = fakeFeed();
     before(async () => {
-      s = await startServer(backend, { trackingFeed: feed }, { PUSH_DRIVER: 'outbox', PUSH_WORKER: 'off' });
-      feed.use(s.services.db.kysely);
+      s = await startServer(backend, {}, { PUSH_DRIVER: 'outbox', PUSH_WORKER: 'off' });
       dispatcher = await staffLoggedIn(s, 'dispatcher');
     });
     after(async () => { await s.close(); });
@@ -98,6 +59,10 @@ for (const backend of backends()) {
       const r = await dispatcher.call('POST', `/orders/${orderId}/assign`, { courier_id: courierId });
       assert.equal(r.status, 200, JSON.stringify(r.body));
     };
+    let fixes = 0;
+    // Each fix a second after the last: the last position moves forward only.
+    const fix = (token: string, lat: number, lng: number) =>
+      (s.clock.t += 1000, s.post('courier/api/courier_postPositions', { fixes: [{ fix_id: `fix-${++fixes}-${backend}`, lat, lng, at: s.clock.t, accuracy: 5 }] }, { token }));
     /** An order of a new member, on its way with a courier; its link's secret from the SMS. */
     const onTheWay = async (mobile: string) => {
       const member = await s.login(mobile);
@@ -108,6 +73,7 @@ for (const backend of backends()) {
       const courier = await courierLoggedIn(s, `Musa${++couriers}`);
       await assign(id, courier.id);
       assert.equal((await courierMove(s, courier.token, id, 'on_the_way')).error, false);
+      assert.equal((await fix(courier.token, 15.59, 32.54)).stored, 1);
       const secret = LINK.exec((await smsTexts(id)).at(-1) ?? '')?.[1];
       assert.ok(secret, 'the on-the-way SMS carries the link');
       return { id, secret, courier, member, mobile };
@@ -256,16 +222,19 @@ for (const backend of backends()) {
       assert.equal(live.headers.get('cache-control'), 'no-store');
       const reading = readEvents(live, 10);
       await new Promise((r) => setTimeout(r, 150));
+      await fix(courier.token, 15.585, 32.535);
+      await new Promise((r) => setTimeout(r, 300));
       const code = (await s.post('api/client_getMyOrders', {}, { token: member.token })).data.find((o: Json) => o.id === id).handover_code;
       assert.equal((await courierMove(s, courier.token, id, 'delivered', { handover_code: code, cash_collected: 13000 })).error, false);
-      feed.changed(id);
       const events = await reading;
-      assert.deepEqual([events[0].status_id, events.at(-1)!.status_id, events.at(-1)!.ended, events.ended], [4, 2, true, true], 'the final state, then the end of the stream');
+      assert.deepEqual([events[0].status_id, events[0].position?.lat, events[0].courier.name], [4, 15.59, courier.name]);
+      assert.ok(events.some((e) => e.status_id === 4 && e.position?.lat === 15.585), 'the new position');
+      assert.deepEqual([events.at(-1)!.status_id, events.at(-1)!.ended, events.at(-1)!.position, events.ended], [2, true, null, true], 'the final state, then the end of the stream');
       assert.equal(events.at(-1)!.status, 'Delivered. Thank you!');
     });
 
     it('counts every lookup against the address\'s limit, well-shaped or not', async () => {
-      const limited = await startServer(backend, { trackingFeed: fakeFeed() }, { RATE_LIMIT_TRACKING: '5', PUSH_WORKER: 'off' });
+      const limited = await startServer(backend, {}, { RATE_LIMIT_TRACKING: '5', PUSH_WORKER: 'off' });
       try {
         const madeUp = crypto.randomBytes(24).toString('base64url');
         const statuses: number[] = [];

@@ -93,10 +93,11 @@
   }
 
   function drawMap(s, stale) {
-    let box = $('map');
-    let w = box.clientWidth, h = box.clientHeight;
-    if (!w || !h || !s.destination) return;
-    let points = [s.destination].concat(s.position ? [s.position] : []);
+    const box = $('map');
+    const points = [s.destination, s.position].filter(Boolean);
+    box.hidden = points.length === 0;
+    const w = box.clientWidth, h = box.clientHeight;
+    if (!w || !h || points.length === 0) return;
     let fitted = fit(points, w, h);
     if (!keeps(view, points, w, h, fitted.z)) view = { z: fitted.z, left: fitted.left, top: fitted.top, w: w };
     drawTiles(view, w, h);
