@@ -17,7 +17,13 @@
   let view = null;
   let tiles = {};
 
+  const plural = window.Intl && Intl.PluralRules ? new Intl.PluralRules(boot.lang) : null;
+
   function $(id) { return document.getElementById(id); }
+  /** The text for a count of minutes: its "few" form where the language has one. */
+  function minutes(key, n) {
+    return fill(plural && plural.select(n) === 'few' ? t[key + 'Few'] : t[key], { n: n });
+  }
   function fill(text, values) {
     return text.replace(/\{(\w+)\}/g, function (_, key) { return String(values[key]); });
   }
@@ -118,14 +124,14 @@
     show('courier-name', s.courier && !s.ended ? fill(t.courier, { name: s.courier.name }) : '');
     let eta = '';
     if (s.eta && !s.ended) {
-      let minutes = Math.round((s.eta.seconds - elapsed) / 60);
-      eta = minutes < 1 ? t.etaNow : fill(t.eta, { n: minutes });
+      const left = Math.round((s.eta.seconds - elapsed) / 60);
+      eta = left < 1 ? t.etaNow : minutes('eta', left);
     }
     show('eta', eta);
     let seen = '';
     let age = s.position ? (s.age_seconds || 0) + elapsed : 0;
     let stale = age > 60;
-    if (s.position && !s.ended) seen = stale ? fill(t.seen, { n: Math.max(1, Math.floor(age / 60)) }) : t.live;
+    if (s.position && !s.ended) seen = stale ? minutes('seen', Math.max(1, Math.floor(age / 60))) : t.live;
     else if (s.on_the_way) seen = t.noPosition;
     show('seen', seen);
     $('seen').className = stale || !s.position ? 'stale' : '';

@@ -7,9 +7,12 @@ export const PAGE_TEXTS = {
   otherLang: { en: 'العربية', ar: 'English' },
   courier: { en: 'Your courier: {name}', ar: 'المندوب: {name}' },
   eta: { en: 'Arrives in about {n} min', ar: 'يصل خلال {n} دقيقة تقريبًا' },
+  // Arabic counts 3 to 10 in the plural ("few" of Intl.PluralRules).
+  etaFew: { en: 'Arrives in about {n} min', ar: 'يصل خلال {n} دقائق تقريبًا' },
   etaNow: { en: 'Arriving now', ar: 'يصل الآن' },
   live: { en: 'Live position', ar: 'الموقع مباشر' },
   seen: { en: 'Last seen {n} min ago', ar: 'آخر موقع قبل {n} دقيقة' },
+  seenFew: { en: 'Last seen {n} min ago', ar: 'آخر موقع قبل {n} دقائق' },
   noPosition: { en: 'Waiting for the courier\'s position', ar: 'بانتظار موقع المندوب' },
   map: { en: 'Map of the courier and your delivery place', ar: 'خريطة المندوب ومكان التوصيل' },
   you: { en: 'Your place', ar: 'مكانك' },
