@@ -42,7 +42,7 @@ function shell(lang: Lang, title: string, body: string, bodyClass = ''): string 
   return `<!doctype html>
 <html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">
+<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title><style>${CSS}</style></head>
 <body${bodyClass ? ` class="${bodyClass}"` : ''}><header><b>${escapeHtml(pageText(lang, 'brand'))}</b><a id="lang" href="?lang=${other}" hreflang="${other}" lang="${other}">${escapeHtml(pageText(lang, 'otherLang'))}</a></header>
 <main>${body}</main></body></html>
