@@ -55,6 +55,8 @@ describe('the tracking link, opened from the SMS without the app', () => {
   let browser: Browser;
   let phone: BrowserContext;
   const pages: Partial<Record<Lang, Page>> = {};
+  /** A page whose live stream a proxy refuses: it follows by polling the state. */
+  let polling: Page | undefined;
   const errors: string[][] = [];
   let courierToken = '';
   let orderId = 0;
@@ -132,6 +134,12 @@ describe('the tracking link, opened from the SMS without the app', () => {
     assert.deepEqual(await sides(pages.ar!), { brandRight: true, headingAtRight: true });
     assert.deepEqual(await sides(pages.en!), { brandRight: false, headingAtRight: false });
 
+    polling = await phone.newPage();
+    errors.push(collectPageErrors(polling));
+    await polling.route(/\/live(\?|$)/, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: 'Bad gateway' }));
+    await polling.goto(`${link}?lang=en`);
+    await polling.locator('#status').getByText(ON_THE_WAY.en, { exact: true }).waitFor();
+
     const courierMark = (page: Page) => page.locator('#courier').getAttribute('transform');
     const before = await courierMark(pages.ar!);
     await fix(15.5881, 32.5467);
@@ -176,6 +184,8 @@ describe('the tracking link, opened from the SMS without the app', () => {
       assert.equal(await page.locator('#courier-name').isVisible(), false);
       await screenshot(page, `tracking-${lang}-delivered`);
     }
+    // Without its stream, within one poll (every 10 s).
+    await polling!.locator('#status').getByText(DELIVERED.en, { exact: true }).waitFor({ timeout: 15_000 });
     // The language switch leads to the same order in the other language.
     await pages.en!.locator('#lang').click();
     await pages.en!.locator('#status').getByText(DELIVERED.ar, { exact: true }).waitFor();
