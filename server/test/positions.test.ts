@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.js';
-import { closeServices, startServices } from '../src/services.js';
+import { closeServices, startBackground, startServices } from '../src/services.js';
 import type { TrackingEvent } from '../src/tracking/hub.js';
 import { purgeOldFixes } from '../src/tracking/retention.js';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
@@ -243,6 +244,31 @@ for (const backend of backends()) {
       });
     }
 
+    if (backend === 'postgres') {
+      it('listens again when its LISTEN connection is lost', async () => {
+        const hub = s.services.positionHub;
+        const { courier, orderId } = await onTheWay();
+        const heard: TrackingEvent[] = [];
+        const stop = hub.watchOrder(orderId, (e) => heard.push(e));
+        try {
+          const channel = `dorvo_positions_${s.services.db.schema}`;
+          const listening = async () => (await sql<{ pid: number }>`select pid from pg_stat_activity where query = ${`LISTEN "${channel}"`}`.execute(k())).rows;
+          for (let i = 0; i < 50 && (await listening()).length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+          const [backendPid] = await listening();
+          assert.ok(backendPid, 'the hub listens');
+          await sql`select pg_terminate_backend(${backendPid.pid})`.execute(k());
+          // No new watcher comes meanwhile: the hub itself connects again.
+          for (let i = 0; i < 60 && !(await listening()).some((r) => r.pid !== backendPid.pid); i++) await new Promise((r) => setTimeout(r, 50));
+          await send(courier.token, [fix({ lat: 15.67 })]);
+          const came = () => heard.some((e) => e.type === 'position' && e.lat === 15.67);
+          for (let i = 0; i < 40 && !came(); i++) await new Promise((r) => setTimeout(r, 50));
+          assert.ok(came(), 'the position after the lost connection came');
+        } finally {
+          stop();
+        }
+      });
+    }
+
     it('purges fixes older than the trail days, in batches', async () => {
       const { courier } = await onTheWay();
       const day = 24 * 3600_000;
@@ -253,6 +279,13 @@ for (const backend of backends()) {
       assert.equal(await purgeOldFixes(s.services.db, now, 30, 10), 23);
       assert.deepEqual((await stored(courier.id)).map((r) => r.at), [now - 29 * day, now - 29 * day]);
       assert.equal(await purgeOldFixes(s.services.db, now, 30, 10), 0);
+      // The background work of a serving instance purges at its start, with the TRAIL_DAYS setting.
+      await k().insertInto('courier_fixes').values({ courier_id: courier.id, fix_id: fixId(), lat: 15, lng: 32, at: now - 41 * day, accuracy: null, speed: null, heading: null, received_at: now }).execute();
+      const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+      const background = startBackground({ ...s.services, config: { ...s.services.config, pushWorker: true, trailDays: 40 } }, quiet);
+      assert.ok(background.running.includes('trail purge'));
+      await background.stop();
+      assert.equal((await stored(courier.id)).length, 2);
     });
   });
 }

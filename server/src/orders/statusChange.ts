@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ActorKind, Database, OrdersTable } from '../db/schema.js';
 import { isOpen, STATUS } from './status.js';
+import { forgetPositionAfterTrip } from '../tracking/trips.js';
 import { readSettings, settingNumber } from '../settings/settings.js';
 import { enqueueCourierPush, enqueueHandoverSms, enqueueStatusNotification } from '../push/outbox.js';
 import { channelNames } from '../push/channels.js';
@@ -9,7 +10,6 @@ import { releaseSlot } from '../zones/slots.js';
 import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
 import { issueTrackingLink } from '../tracking/links.js';
-import { forgetPositionAfterTrip } from '../tracking/trips.js';
 
 export interface StatusActor {
   kind: ActorKind;
