@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { backends, startServer, type Json, type TestServer } from './helpers.js';
 import { staffLoggedIn, type StaffClient } from './staffClient.js';
 import { courierLoggedIn, courierMove, fillOrder } from './courierHelpers.js';
@@ -233,18 +236,25 @@ for (const backend of backends()) {
       assert.equal(events.at(-1)!.status, 'Delivered. Thank you!');
     });
 
-    it('counts every lookup against the address\'s limit, well-shaped or not', async () => {
-      const limited = await startServer(backend, {}, { RATE_LIMIT_TRACKING: '5', PUSH_WORKER: 'off' });
+    it('counts every lookup against the address\'s limit, well-shaped or not, beside the web app\'s own pages', async () => {
+      const web = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-web-'));
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>the app</title>');
+      const limited = await startServer(backend, {}, { RATE_LIMIT_TRACKING: '5', PUSH_WORKER: 'off', WEB_DIR: web });
       try {
+        // The web app answers its own addresses with its index page; /t/… stays the tracking page's.
+        const page = await fetch(`${limited.url}/t/${crypto.randomBytes(24).toString('base64url')}`, { headers: { accept: 'text/html' } });
+        assert.doesNotMatch(await page.text(), /the app/);
         const madeUp = crypto.randomBytes(24).toString('base64url');
-        const statuses: number[] = [];
-        for (let i = 0; i < 7; i++) statuses.push((await fetch(`${limited.url}/t/${i % 2 ? madeUp : 'x'}/state`)).status);
+        // That page was the first lookup.
+        const statuses: number[] = [page.status];
+        for (let i = 0; i < 6; i++) statuses.push((await fetch(`${limited.url}/t/${i % 2 ? madeUp : 'x'}/state`)).status);
         assert.deepEqual(statuses, [404, 404, 404, 404, 404, 429, 429]);
         const busy = await fetch(`${limited.url}/t/${madeUp}`);
         assert.equal(busy.status, 429);
         assert.ok(Number(busy.headers.get('retry-after')) > 0);
       } finally {
         await limited.close();
+        fs.rmSync(web, { recursive: true, force: true });
       }
     });
   });
