@@ -73,6 +73,12 @@ describe('the tracking link, opened from the SMS without the app', () => {
     browser = await launchBrowser();
     phone = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     await keepPhoneOffline(phone, server.url);
+    // The page's strict policy must allow all it does: any refusal is kept for the last test.
+    await phone.addInitScript(() => {
+      const w = window as unknown as { __refused: string[] };
+      w.__refused = [];
+      addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
   });
   after(async () => {
     await phone?.close();
@@ -191,5 +197,8 @@ describe('the tracking link, opened from the SMS without the app', () => {
     await pages.en!.locator('#status').getByText(DELIVERED.ar, { exact: true }).waitFor();
     assert.equal(await pages.en!.locator('html').getAttribute('dir'), 'rtl');
     assert.deepEqual(errors.flat(), []);
+    for (const page of [pages.ar!, pages.en!, polling!]) {
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused), [], 'nothing refused by the page\'s policy');
+    }
   });
 });
