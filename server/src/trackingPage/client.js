@@ -3,19 +3,19 @@
 // place the tiles and the two marks.
 (function () {
   'use strict';
-  let boot = JSON.parse(document.getElementById('boot').textContent);
-  let t = boot.t;
-  let TILE = 256;
-  let PAD = 36;
-  let base = location.pathname.replace(/\/+$/, '');
-  let query = '?lang=' + boot.lang;
+  const boot = JSON.parse(document.getElementById('boot').textContent);
+  const t = boot.t;
+  const TILE = 256;
+  const PAD = 36;
+  const base = location.pathname.replace(/\/+$/, '');
+  const query = '?lang=' + boot.lang;
   let state = boot.state;
   let receivedAt = Date.now();
   let stream = null;
   let pollTimer = 0;
   let done = false;
   let view = null;
-  let tiles = {};
+  const tiles = {};
 
   const plural = window.Intl && Intl.PluralRules ? new Intl.PluralRules(boot.lang) : null;
 
@@ -28,48 +28,48 @@
     return text.replace(/\{(\w+)\}/g, function (_, key) { return String(values[key]); });
   }
   function show(id, text) {
-    let el = $(id);
+    const el = $(id);
     el.textContent = text || '';
     el.hidden = !text;
   }
 
   function world(lat, lng, z) {
-    let size = TILE * Math.pow(2, z);
-    let s = Math.sin(Math.max(-85, Math.min(85, lat)) * Math.PI / 180);
+    const size = TILE * Math.pow(2, z);
+    const s = Math.sin(Math.max(-85, Math.min(85, lat)) * Math.PI / 180);
     return { x: (lng + 180) / 360 * size, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size };
   }
 
   /** The highest zoom that shows every point inside the box, centred between them. */
   function fit(points, w, h) {
     for (let z = 17; z > 2; z--) {
-      let p = points.map(function (pt) { return world(pt.lat, pt.lng, z); });
-      let xs = p.map(function (q) { return q.x; });
-      let ys = p.map(function (q) { return q.y; });
-      let minX = Math.min.apply(null, xs), maxX = Math.max.apply(null, xs);
-      let minY = Math.min.apply(null, ys), maxY = Math.max.apply(null, ys);
+      const p = points.map(function (pt) { return world(pt.lat, pt.lng, z); });
+      const xs = p.map(function (q) { return q.x; });
+      const ys = p.map(function (q) { return q.y; });
+      const minX = Math.min.apply(null, xs), maxX = Math.max.apply(null, xs);
+      const minY = Math.min.apply(null, ys), maxY = Math.max.apply(null, ys);
       if (maxX - minX <= w - 2 * PAD && maxY - minY <= h - 2 * PAD) return { z: z, left: (minX + maxX - w) / 2, top: (minY + maxY - h) / 2 };
     }
-    let c = world(points[0].lat, points[0].lng, 2);
+    const c = world(points[0].lat, points[0].lng, 2);
     return { z: 2, left: c.x - w / 2, top: c.y - h / 2 };
   }
 
   /** Keeps the view while every point stays well inside it at the zoom that fits them. */
   function keeps(v, points, w, h, z) {
     return v && v.z === z && v.w === w && points.every(function (pt) {
-      let p = world(pt.lat, pt.lng, v.z);
+      const p = world(pt.lat, pt.lng, v.z);
       return p.x - v.left >= PAD && p.x - v.left <= w - PAD && p.y - v.top >= PAD && p.y - v.top <= h - PAD;
     });
   }
 
   function drawTiles(v, w, h) {
-    let box = $('tiles');
-    let wanted = {};
+    const box = $('tiles');
+    const wanted = {};
     if (!boot.tiles) return;
-    let n = Math.pow(2, v.z);
+    const n = Math.pow(2, v.z);
     for (let x = Math.floor(v.left / TILE); x * TILE < v.left + w; x++) {
       for (let y = Math.max(0, Math.floor(v.top / TILE)); y * TILE < v.top + h && y < n; y++) {
-        let tx = ((x % n) + n) % n;
-        let key = v.z + '/' + x + '/' + y;
+        const tx = ((x % n) + n) % n;
+        const key = v.z + '/' + x + '/' + y;
         wanted[key] = true;
         let img = tiles[key];
         if (!img) {
@@ -89,10 +89,10 @@
   }
 
   function place(id, pt, v) {
-    let el = $(id);
+    const el = $(id);
     if (!pt) { el.setAttribute('visibility', 'hidden'); return null; }
-    let p = world(pt.lat, pt.lng, v.z);
-    let x = p.x - v.left, y = p.y - v.top;
+    const p = world(pt.lat, pt.lng, v.z);
+    const x = p.x - v.left, y = p.y - v.top;
     el.setAttribute('transform', 'translate(' + x.toFixed(1) + ' ' + y.toFixed(1) + ')');
     el.setAttribute('visibility', 'visible');
     return { x: x, y: y };
@@ -104,13 +104,13 @@
     box.hidden = points.length === 0;
     const w = box.clientWidth, h = box.clientHeight;
     if (!w || !h || points.length === 0) return;
-    let fitted = fit(points, w, h);
+    const fitted = fit(points, w, h);
     if (!keeps(view, points, w, h, fitted.z)) view = { z: fitted.z, left: fitted.left, top: fitted.top, w: w };
     drawTiles(view, w, h);
-    let you = place('you', s.destination, view);
-    let courier = place('courier', s.position, view);
+    const you = place('you', s.destination, view);
+    const courier = place('courier', s.position, view);
     $('courier').setAttribute('class', stale ? 'stale' : '');
-    let line = $('line');
+    const line = $('line');
     if (you && courier) {
       line.setAttribute('d', 'M' + courier.x.toFixed(1) + ' ' + courier.y.toFixed(1) + 'L' + you.x.toFixed(1) + ' ' + you.y.toFixed(1));
       line.setAttribute('visibility', 'visible');
@@ -118,8 +118,8 @@
   }
 
   function render() {
-    let s = state;
-    let elapsed = Math.max(0, (Date.now() - receivedAt) / 1000);
+    const s = state;
+    const elapsed = Math.max(0, (Date.now() - receivedAt) / 1000);
     show('status', s.status);
     show('courier-name', s.courier && !s.ended ? fill(t.courier, { name: s.courier.name }) : '');
     let eta = '';
@@ -129,8 +129,8 @@
     }
     show('eta', eta);
     let seen = '';
-    let age = s.position ? (s.age_seconds || 0) + elapsed : 0;
-    let stale = age > 60;
+    const age = s.position ? (s.age_seconds || 0) + elapsed : 0;
+    const stale = age > 60;
     if (s.position && !s.ended) seen = stale ? minutes('seen', Math.max(1, Math.floor(age / 60))) : t.live;
     else if (s.on_the_way) seen = t.noPosition;
     show('seen', seen);
