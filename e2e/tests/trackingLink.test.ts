@@ -106,7 +106,7 @@ describe('the tracking link, opened from the SMS without the app', () => {
     const sms = await until(() => server.messagesTo(memberMobile).map((m) => m.text).find((t) => t.includes('/t/')), (t) => t !== undefined, 10_000, 'the on-the-way SMS');
     link = /(http:\/\/\S+\/t\/[A-Za-z0-9_-]{32})$/.exec(sms!)?.[1] ?? '';
     assert.ok(link.startsWith(`${server.url}/t/`), sms);
-    assert.match(sms!, /Handover code \d{4}/);
+    assert.match(sms!, /Handover code: \d{4}\./);
   });
 
   it('shows the courier, the ETA and "last seen" in Arabic (mirrored) and English, and turns live by itself', async () => {
@@ -180,7 +180,7 @@ describe('the tracking link, opened from the SMS without the app', () => {
   it('follows the order to its end by itself and shows the final state', async () => {
     const code = await until(() => {
       const sms = server.messagesTo(memberMobile).map((m) => m.text).find((t) => t.includes('/t/'));
-      return /code (\d{4})/.exec(sms ?? '')?.[1];
+      return /code: (\d{4})/.exec(sms ?? '')?.[1];
     }, (c) => c !== undefined, 5_000, 'the handover code');
     await post(server, 'courier/api/courier_move', { move_id: `e2e-move-${orderId}-2`, order_id: orderId, move: 'delivered', at: Date.now(), handover_code: code, cash_collected: 13000 }, courierToken);
     for (const lang of ['ar', 'en'] as const) {

@@ -86,7 +86,7 @@ for (const backend of backends()) {
       const { id, secret, courier } = await onTheWay('+249961000001');
       const [sms] = await smsTexts(id);
       const code = (await k().selectFrom('orders').select('handover_code').where('id', '=', id).executeTakeFirstOrThrow()).handover_code!;
-      assert.match(sms, new RegExp(`code ${code}\\b.*Track: http://pictures\\.test/t/${secret}$`));
+      assert.match(sms, new RegExp(`code: ${code}\\. .*Track: http://pictures\\.test/t/${secret}$`));
       const [row] = await linkRows(id);
       assert.equal(row.secret_hash, crypto.createHash('sha256').update(secret).digest('hex'));
       assert.equal(JSON.stringify(await k().selectFrom('tracking_links').selectAll().execute()).includes(secret), false, 'the secret itself is not stored');
@@ -132,7 +132,7 @@ for (const backend of backends()) {
       await assign(id, courier.id);
       await courierMove(s, courier.token, id, 'on_the_way');
       const sms = (await smsTexts(id)).at(-1)!;
-      assert.match(sms, /رمز التسليم \d{4}/);
+      assert.match(sms, /رمز التسليم: \d{4}\./);
       assert.match(sms, / تتبع: http:\/\/pictures\.test\/t\/[A-Za-z0-9_-]{32}$/);
       assert.equal((await linkRows(id)).length, 1);
     });
@@ -271,7 +271,7 @@ describe('the tracking link without PUBLIC_URL', () => {
       assert.equal(r.status, 200, JSON.stringify(r.body));
       const sms = await s.services.db.kysely.selectFrom('notifications').select('text').where('channel', '=', 'sms').where('order_id', '=', posted.order.id).execute();
       assert.equal(sms.length, 1);
-      assert.match(sms[0].text, /Handover code \d{4}: give it only when you receive the order\.$/);
+      assert.match(sms[0].text, /Handover code: \d{4}\. Give it only when you receive the order\.$/);
       assert.equal((await s.services.db.kysely.selectFrom('tracking_links').selectAll().execute()).length, 0);
     } finally {
       await s.close();

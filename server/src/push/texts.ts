@@ -30,8 +30,8 @@ export function orderSmsText(lang: Lang, orderId: number, what: string, total: s
  */
 export function handoverSmsText(lang: Lang, orderId: number, code: string, link: string | null): string {
   const text = lang === 'en'
-    ? `Dorvo: order #${orderId} is on the way. Handover code ${code}: give it only when you receive the order.`
-    : `دورفو: طلبك رقم ${orderId} في الطريق. رمز التسليم ${code}، أعطه للمندوب عند الاستلام فقط.`;
+    ? `Dorvo: order #${orderId} is on the way. Handover code: ${code}. Give it only when you receive the order.`
+    : `دورفو: طلبك رقم ${orderId} في الطريق. رمز التسليم: ${code}. أعطه للمندوب عند الاستلام فقط.`;
   if (!link) return text;
   return lang === 'en' ? `${text} Track: ${link}` : `${text} تتبع: ${link}`;
 }
