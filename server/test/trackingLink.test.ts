@@ -278,3 +278,27 @@ describe('the tracking link without PUBLIC_URL', () => {
     }
   });
 });
+
+describe('the tracking page\'s live streams at shut-down', () => {
+  it('are ended, so the server closes at once instead of waiting for them', async () => {
+    const s = await startServer('sqlite', {}, { PUSH_WORKER: 'off' });
+    let closed = false;
+    try {
+      const dispatcher = await staffLoggedIn(s, 'dispatcher');
+      const member = await s.login('+249961000010');
+      const posted = await s.post('api/client_postOrder', fillOrder(), { token: member.token });
+      await dispatcher.call('POST', `/orders/${posted.order.id}/status`, { to: 4 });
+      const text = (await s.services.db.kysely.selectFrom('notifications').select('text').where('channel', '=', 'sms').executeTakeFirstOrThrow()).text;
+      const live = await fetch(`${s.url}/t/${LINK.exec(text)![1]}/live`);
+      const reading = readEvents(live, 10, 10_000);
+      const started = Date.now();
+      await s.close();
+      closed = true;
+      const events = await reading;
+      assert.ok(Date.now() - started < 3000, `closed after ${Date.now() - started} ms`);
+      assert.deepEqual([events.length, events.ended], [1, true], 'the stream ended with the server');
+    } finally {
+      if (!closed) await s.close();
+    }
+  });
+});

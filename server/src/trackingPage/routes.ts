@@ -61,6 +61,11 @@ function privateHeaders(reply: FastifyReply, lang: Lang): FastifyReply {
 export const trackingPageRoutes: FastifyPluginAsync<TrackingPageOptions> = async (app: FastifyInstance, { services, feed }) => {
   const { config } = services;
   const overLimit = addressLimit(app, 'tracking', config.rateLimitTracking, config.rateLimitWindowMs);
+  // Open streams would hold the server's close for up to their life: they end first.
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of streams) end();
+  });
 
   /** The order behind the link, or the refusal already sent (a page, or JSON for the data routes). */
   async function resolve(req: LinkRequest, reply: FastifyReply, lang: Lang, html: boolean): Promise<{ orderId: number; view: TrackingView } | null> {
@@ -155,11 +160,13 @@ export const trackingPageRoutes: FastifyPluginAsync<TrackingPageOptions> = async
     function close(): void {
       if (closed) return;
       closed = true;
+      streams.delete(close);
       unwatch();
       clearInterval(heartbeat);
       clearTimeout(life);
       res.end();
     }
+    streams.add(close);
     res.on('close', close);
     // The state read before the watch began goes out at once; it is read again now that the watch
     // is on, so a change in between is not lost (an unchanged state is not sent twice).
