@@ -55,6 +55,8 @@ describe('the tracking link, opened from the SMS without the app', () => {
   let browser: Browser;
   let phone: BrowserContext;
   const pages: Partial<Record<Lang, Page>> = {};
+  /** What the tile service was told of the page that asked. */
+  const tileReferrers = new Set<string>();
   /** A page whose live stream a proxy refuses: it follows by polling the state. */
   let polling: Page | undefined;
   const errors: string[][] = [];
@@ -73,6 +75,9 @@ describe('the tracking link, opened from the SMS without the app', () => {
     browser = await launchBrowser();
     phone = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     await keepPhoneOffline(phone, server.url);
+    phone.on('request', (request) => {
+      if (/\/\d+\/\d+\/\d+\.png$/.test(request.url())) tileReferrers.add(request.headers().referer ?? '(none)');
+    });
     // The page's strict policy must allow all it does: any refusal is kept for the last test.
     await phone.addInitScript(() => {
       const w = window as unknown as { __refused: string[] };
@@ -153,6 +158,7 @@ describe('the tracking link, opened from the SMS without the app', () => {
       await pages[lang]!.locator('#seen').getByText(LIVE[lang], { exact: true }).waitFor({ timeout: 10_000 });
     }
     assert.notEqual(await courierMark(pages.ar!), before, 'the courier\'s mark moved');
+    assert.deepEqual([...tileReferrers], [`${server.url}/`], 'tiles are asked for with the site\'s origin, never the secret address');
     for (const lang of ['ar', 'en'] as const) {
       await pages[lang]!.waitForFunction(() => [...document.querySelectorAll('#tiles img')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
       await screenshot(pages[lang]!, `tracking-${lang}-on-the-way`);

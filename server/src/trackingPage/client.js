@@ -75,6 +75,8 @@
         if (!img) {
           img = document.createElement('img');
           img.alt = '';
+          // The tile service is told the site (its usage rules ask for it), never the page's secret address.
+          img.referrerPolicy = 'origin';
           img.src = boot.tiles.replace('{z}', v.z).replace('{x}', tx).replace('{y}', y).replace('{s}', 'abc'.charAt((tx + y) % 3));
           tiles[key] = img;
           box.appendChild(img);
