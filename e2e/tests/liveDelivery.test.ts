@@ -92,6 +92,8 @@ function percentile(sorted: number[], p: number): number {
 /** Samples of the age of the position one page shows, taken about every second. */
 class AgeProbe {
   readonly ages: number[] = [];
+  /** The fixes seen shown, to tell a marker that follows from one left where it started. */
+  readonly shownFixes = new Set<Fix>();
   unmatched = 0;
   missing = 0;
 
@@ -109,6 +111,7 @@ class AgeProbe {
       return;
     }
     this.ages.push(match.at - match.fix.givenAt);
+    this.shownFixes.add(match.fix);
   }
 
   /** "p50 … s, p95 … s" over the samples; p95 in ms for the caller's bound. */
@@ -117,7 +120,9 @@ class AgeProbe {
     assert.ok(sorted.length > 0, `${this.name} (${lang}): no sample matched a fix (missing ${this.missing}, unmatched ${this.unmatched})`);
     const p50 = percentile(sorted, 0.5);
     const p95 = percentile(sorted, 0.95);
-    console.log(`# position age on the ${this.name} (${lang}): p50 ${(p50 / 1000).toFixed(1)} s, p95 ${(p95 / 1000).toFixed(1)} s, max ${(sorted[sorted.length - 1] / 1000).toFixed(1)} s over ${sorted.length} samples (no marker ${this.missing}, unmatched ${this.unmatched})`);
+    console.log(`# position age on the ${this.name} (${lang}): p50 ${(p50 / 1000).toFixed(1)} s, p95 ${(p95 / 1000).toFixed(1)} s, max ${(sorted[sorted.length - 1] / 1000).toFixed(1)} s over ${sorted.length} samples, ${this.shownFixes.size} different fixes shown (no marker ${this.missing}, unmatched ${this.unmatched})`);
+    // A fix every 2 s, sent every 10 s: a page that follows shows a new one at least every 10 s or so.
+    assert.ok(this.shownFixes.size >= 3, `the ${this.name} (${lang}) showed only ${this.shownFixes.size} of the fixes`);
     return p95;
   }
 }
