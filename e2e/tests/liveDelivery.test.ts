@@ -20,7 +20,7 @@ const PLACE = { lat: 15.5946, lng: 32.5599 };
 const STEP = { lat: 0.0004, lng: 0.0002 };
 const STEP_MS = 2_000;
 /** The Arabic pass measures; the English one is shorter, for its pictures and the end states. */
-const STEPS: Record<Lang, number> = { ar: 30, en: 10 };
+const STEPS: Record<Lang, number> = { ar: 30, en: 15 };
 /** A shown position farther than this from every fix given is counted as unmatched (steps are ~49 m apart). */
 const MATCH_M = 15;
 
@@ -121,8 +121,9 @@ class AgeProbe {
     const p50 = percentile(sorted, 0.5);
     const p95 = percentile(sorted, 0.95);
     console.log(`# position age on the ${this.name} (${lang}): p50 ${(p50 / 1000).toFixed(1)} s, p95 ${(p95 / 1000).toFixed(1)} s, max ${(sorted[sorted.length - 1] / 1000).toFixed(1)} s over ${sorted.length} samples, ${this.shownFixes.size} different fixes shown (no marker ${this.missing}, unmatched ${this.unmatched})`);
-    // A fix every 2 s, sent every 10 s: a page that follows shows a new one at least every 10 s or so.
-    assert.ok(this.shownFixes.size >= 3, `the ${this.name} (${lang}) showed only ${this.shownFixes.size} of the fixes`);
+    // The phone sends its fixes every 10 s and the pages show the newest: one new position each time.
+    const least = Math.max(2, Math.floor((STEPS[lang] * STEP_MS) / 10_000) - 1);
+    assert.ok(this.shownFixes.size >= least, `the ${this.name} (${lang}) showed ${this.shownFixes.size} of the fixes, not at least ${least}`);
     return p95;
   }
 }
