@@ -45,10 +45,10 @@ const KNOWN_CYCLES = [
 ];
 
 // The server's layers: the front doors (actions/ the app's protocol, console/ the staff API, cli/
-// the operator commands) and the composition root (app.ts, services.ts) use the domains; http/ is
-// plumbing that knows no domain; the domains know neither.
+// the operator commands, trackingPage/ the tracking link's page) and the composition root (app.ts,
+// services.ts) use the domains; http/ is plumbing that knows no domain; the domains know neither.
 const SERVER_DOMAINS = ['accounts', 'catalogue', 'core', 'couriers', 'db', 'orders', 'pictures', 'places', 'push', 'reminders', 'settings', 'site', 'sms', 'util', 'zones', 'tracking'];
-const FRONT_DOORS = ['http', 'actions', 'console', 'cli'];
+const FRONT_DOORS = ['http', 'actions', 'console', 'cli', 'trackingPage'];
 const fromFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 
 module.exports = defineConfig([
@@ -66,7 +66,7 @@ module.exports = defineConfig([
     files: SERVER_DOMAINS.map((d) => `server/src/${d}/**`),
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { regex: fromFolders(FRONT_DOORS), message: 'Domain code is reached through http/, actions/, console/ and cli/, never the other way round.' },
+        { regex: fromFolders(FRONT_DOORS), message: 'Domain code is reached through http/, actions/, console/, cli/ and trackingPage/, never the other way round.' },
         { regex: '^(\\.\\./)+(app|main)\\.js$', message: 'Domain code does not import the composition root.' },
       ] }],
     },
@@ -75,10 +75,15 @@ module.exports = defineConfig([
     files: ['server/src/http/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { regex: fromFolders([...SERVER_DOMAINS.filter((d) => d !== 'core' && d !== 'util'), 'actions', 'console', 'cli']), message: 'http/ is plumbing: it knows no domain (the route or its declaration hands it what it needs).' },
+        { regex: fromFolders([...SERVER_DOMAINS.filter((d) => d !== 'core' && d !== 'util'), 'actions', 'console', 'cli', 'trackingPage']), message: 'http/ is plumbing: it knows no domain (the route or its declaration hands it what it needs).' },
         { regex: '^(\\.\\./)+(app|main|services)\\.js$', message: 'http/ does not import the composition root.' },
       ] }],
     },
+  },
+  {
+    // The tracking page's own script runs in the browser, as it is written (no build step).
+    files: ['server/src/trackingPage/client.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   {
     // The framework stays product-agnostic.

@@ -16,6 +16,7 @@ import { serverLoadPostgres, serverLoadSqlite } from './benchmarks/serverload.ts
 import { serverScale } from './benchmarks/serverscale.ts';
 import { slowLink } from './benchmarks/slowlink.ts';
 import { startUp } from './benchmarks/startup.ts';
+import { trackingPage } from './benchmarks/trackingpage.ts';
 import { closeShared, type Shared, createShared } from './benchmarks/shared.ts';
 import { FigureSink, type Figure } from './lib/figures.ts';
 import { resultsDir, runDir } from './lib/paths.ts';
@@ -39,6 +40,7 @@ const BENCHMARKS: Record<string, { title: string; run: Benchmark; limitMs?: numb
   reminders: { title: '10. Refill reminders replayed on a year of synthetic households', run: (sink) => refillReminders(sink) },
   positions: { title: "11. Couriers' positions: 200 couriers' fixes, fan-out to 1,000 watchers on 2 instances, NOTIFY against the poll", run: (sink) => positions(sink), limitMs: 4 * 60_000 },
   eta: { title: '12. ETA learned from completed trips, replayed on synthetic trips in a street grid', run: (sink) => etaReplay(sink) },
+  'tracking-page': { title: '13. The tracking link\'s page on slow 4G: bytes (gzip) and first paint', run: trackingPage },
 };
 
 /** Each benchmark must finish well within two minutes (web builds are shared and counted apart). */

@@ -104,6 +104,8 @@ const env = {
   ...process.env,
   HOST: host,
   PORT: port,
+  // The tracking links in the SMS need an absolute address: this server's own unless one is set.
+  PUBLIC_URL: apiUrl,
   DATA_DIR: dataDir,
   SMS_DRIVER: process.env.SMS_DRIVER ?? 'console',
   WEB_DIR: path.join(root, 'dorvouser', 'dist'),
@@ -112,9 +114,10 @@ const env = {
 };
 
 // The operator commands must reach the server's database: the same DATA_DIR (or DATABASE_URL).
-const dbEnv = process.env.DATABASE_URL
+// PUBLIC_URL too: an order the command sends on its way gets its tracking link in the SMS.
+const dbEnv = `${process.env.DATABASE_URL
   ? `DATABASE_URL="$DATABASE_URL"${process.env.DATABASE_SCHEMA ? ` DATABASE_SCHEMA=${process.env.DATABASE_SCHEMA}` : ''}`
-  : `DATA_DIR=${dataDir}`;
+  : `DATA_DIR=${dataDir}`} PUBLIC_URL=${apiUrl}`;
 const codes = env.SMS_DRIVER === 'outbox'
   ? `written to ${path.resolve(env.SMS_OUTBOX ?? path.join(dataDir, 'sms-outbox.jsonl'))}`
   : env.SMS_DRIVER === 'http' ? 'sent to the SMS gateway (SMS_HTTP_URL)' : 'printed below as "[sms] to …" lines';

@@ -11,6 +11,7 @@ const NEEDS: Record<string, { builds?: boolean; server?: boolean; browser?: bool
   startup: { builds: true, server: true, browser: true },
   'startup-4g': { builds: true, server: true, browser: true },
   orders: { builds: true, server: true, browser: true },
+  'tracking-page': { browser: true },
 };
 
 export interface Shared {

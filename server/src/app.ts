@@ -22,6 +22,8 @@ import { webApp } from './http/webApp.js';
 import { SerializedAnswer, type ActionContext } from './core/action.js';
 import { findCourierAction } from './actions/courier.js';
 import type { DeclaredAction } from './actions/declare.js';
+import { trackingPageRoutes } from './trackingPage/routes.js';
+import { servicesFeed, type TrackingFeed } from './trackingPage/feed.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 const ERROR_REPORT_LIMIT = 64 * 1024;
@@ -30,6 +32,8 @@ const MAX_ERROR_REPORTS = 1000;
 export interface AppOptions extends Services {
   /** Log through Fastify's logger (main.ts); tests leave it off, or pass a stream to read the lines. */
   logging?: boolean | LogTarget;
+  /** Where the tracking page's data comes from (tests may give their own); the services' view and hub unless given. */
+  trackingFeed?: TrackingFeed;
 }
 
 function refuse(reply: FastifyReply, status: number, lang: Lang, key: MessageKey): FastifyReply {
@@ -210,6 +214,8 @@ export async function buildApp(services: AppOptions): Promise<FastifyInstance> {
   files(app, services);
   registerPlaces(app, services.config.googleMapsApiKey);
   await app.register(staffConsole, { services });
+  // The tracking link's page (/t/…), before the web app's catch-all.
+  await app.register(trackingPageRoutes, { services, feed: services.trackingFeed ?? servicesFeed(services) });
   // The notification worker runs while the app serves (not in the operator commands).
   let background: Background | null = null;
   app.addHook('onReady', async () => { background = startBackground(services, app.log); });

@@ -20,7 +20,10 @@ export interface ServerConfig {
   smsHttpUrl: string | null;
   googleMapsApiKey: string | null;
   webDir: string | null;
+  /** The server's public address: picture addresses and the tracking links in SMS (none without it). */
   publicUrl: string | null;
+  /** Raster tiles ("{z}/{x}/{y}") under the tracking page's map; null: a plain drawing without tiles. */
+  mapTilesUrl: string | null;
   tokenTtlDays: number;
   /** Memory for cached order lists, in bytes (0 keeps none). */
   ordersCacheBytes: number;
@@ -36,6 +39,8 @@ export interface ServerConfig {
   rateLimitAddress: number;
   rateLimitMobile: number;
   rateLimitWindowMs: number;
+  /** Tracking page requests per window from one address (every one looks a link up). */
+  rateLimitTracking: number;
   /** Whole request (headers and body) must arrive within this; 0 turns it off. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -137,6 +142,19 @@ function trustProxySetting(value: string | undefined): boolean | string {
   return v;
 }
 
+const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The apps' tile template (the same setting their builds read) unless the server is given its own; "off": none. */
+function mapTilesSetting(value: string | undefined): string | null {
+  const v = empty(value);
+  if (v === null) return OSM_TILES;
+  if (/^(off|none)$/i.test(v)) return null;
+  if (!/^https?:\/\/[^\s"'<>]+$/i.test(v) || !v.includes('{z}') || !v.includes('{x}') || !v.includes('{y}')) {
+    throw new Error(`MAP_TILES_URL must be an http(s) address with {z}, {x} and {y}, or off, got "${v}"`);
+  }
+  return v;
+}
+
 /** The browsers' push services (Chrome and Android, Firefox, Edge, Safari). */
 const WEB_PUSH_SERVICES = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
 
@@ -158,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleMapsApiKey: empty(env.GOOGLE_MAPS_API_KEY),
     webDir: empty(env.WEB_DIR) ? path.resolve(env.WEB_DIR as string) : null,
     publicUrl: empty(env.PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
+    mapTilesUrl: mapTilesSetting(env.MAP_TILES_URL ?? env.EXPO_PUBLIC_MAP_TILES_URL),
     tokenTtlDays: intSetting(env.TOKEN_TTL_DAYS, 90, 'TOKEN_TTL_DAYS'),
     ordersCacheBytes: intSetting(env.ORDERS_CACHE_MB, 64, 'ORDERS_CACHE_MB') * 1024 * 1024,
     listThreads: intSetting(env.LIST_THREADS, Math.min(4, os.availableParallelism() - 1), 'LIST_THREADS'),
@@ -168,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitAddress: intSetting(env.RATE_LIMIT_ADDRESS, 300, 'RATE_LIMIT_ADDRESS'),
     rateLimitMobile: intSetting(env.RATE_LIMIT_MOBILE, 20, 'RATE_LIMIT_MOBILE'),
     rateLimitWindowMs: intSetting(env.RATE_LIMIT_WINDOW_S, 600, 'RATE_LIMIT_WINDOW_S') * 1000,
+    rateLimitTracking: intSetting(env.RATE_LIMIT_TRACKING, 300, 'RATE_LIMIT_TRACKING'),
     requestTimeoutMs: intSetting(env.HTTP_REQUEST_TIMEOUT_MS, 30_000, 'HTTP_REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: intSetting(env.HTTP_HEADERS_TIMEOUT_MS, 10_000, 'HTTP_HEADERS_TIMEOUT_MS'),
     idleTimeoutMs: intSetting(env.HTTP_IDLE_TIMEOUT_MS, 60_000, 'HTTP_IDLE_TIMEOUT_MS'),

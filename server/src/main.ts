@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     sms: services.sms.describe(),
     webDir: config.webDir,
   }, 'Dorvo server listening');
+  if (!config.publicUrl) app.log.warn('PUBLIC_URL is not set: the on-the-way SMS goes out without its tracking link');
   const stop = async (signal: string): Promise<void> => {
     app.log.info({ signal }, 'stopping');
     await app.close();

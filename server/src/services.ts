@@ -10,6 +10,7 @@ import { PushWorker } from './push/worker.js';
 import { ReminderWorker } from './reminders/worker.js';
 import { createSmsDriver, type SmsDriver } from './sms/driver.js';
 import { setBusinessTimeZone } from './util/time.js';
+import { setTrackingLinkBase } from './tracking/links.js';
 import { ServiceAreaCache } from './zones/area.js';
 import { Hub, type PositionHub } from './tracking/hub.js';
 import type { Router } from './tracking/router.js';
@@ -46,6 +47,7 @@ export async function closeServices(services: Pick<Services, 'db' | 'orderLists'
 /** Opens, migrates and (on first start) seeds the database, and picks the SMS driver. */
 export async function startServices(config: ServerConfig, now: () => number = Date.now): Promise<Services & { seeded: boolean }> {
   setBusinessTimeZone(config.timeZone);
+  setTrackingLinkBase(config.publicUrl);
   const db = await openDatabase(config);
   try {
     await migrate(db);

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { closeServices, startServices } from '../src/services.js';
 import type { Services } from '../src/services.js';
 
@@ -41,7 +41,7 @@ export interface TestServer {
  * A server on a fresh database. `env` adds settings; the request limits are raised out of the way
  * unless a test sets them (many tests log in from one address within seconds).
  */
-export async function startServer(backend: Backend, extra: Partial<Services> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(backend: Backend, extra: Partial<AppOptions> = {}, env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-server-test-'));
   const outbox = path.join(dir, 'outbox.jsonl');
   const schema = backend === 'postgres' ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;

@@ -53,3 +53,22 @@ export async function rateLimits(app: FastifyInstance, config: ServerConfig): Pr
     return config.rateLimitMobile > 0 && mobileOf(req, config.defaultDialCode) !== null && (await refuseWhenOver(byMobile, req, reply));
   };
 }
+
+/** Resolves to the seconds to wait when the request's address is over the limit, else null. */
+export type AddressLimit = (req: FastifyRequest) => Promise<number | null>;
+
+/**
+ * A limit of its own per address (in memory per instance), for routes that look something up by
+ * a secret in their address: the answer to an over-limit request is the route's to give. 0: none.
+ * Needs `rateLimits` registered first (it sets up the plugin).
+ */
+export function addressLimit(app: FastifyInstance, name: string, max: number, windowMs: number): AddressLimit {
+  if (max <= 0) return async () => null;
+  const limiter: Limiter = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${req.ip}` });
+  return async (req) => {
+    const result = await limiter(req);
+    if (result.isAllowed || !result.isExceeded) return null;
+    req.log.warn({ limit: name }, 'request limit reached');
+    return Math.max(1, result.ttlInSeconds);
+  };
+}

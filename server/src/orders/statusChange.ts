@@ -9,6 +9,7 @@ import { returnStock } from '../zones/stock.js';
 import { releaseSlot } from '../zones/slots.js';
 import { SMS_CHANNEL } from '../push/channelNames.js';
 import { newCode } from '../util/secrets.js';
+import { issueTrackingLink } from '../tracking/links.js';
 
 export interface StatusActor {
   kind: ActorKind;
@@ -122,7 +123,9 @@ export async function changeOrderStatus(trx: Kysely<Database>, input: StatusChan
   const channels = input.channels ?? channelNames();
   await enqueueStatusNotification(trx, { memberId: order.client_id, orderId, statusId: to, reason, channels, now });
   if (to === STATUS.onTheWay && changed.handover_code && (input.channels === undefined || input.channels.includes(SMS_CHANNEL))) {
-    await enqueueHandoverSms(trx, { memberId: order.client_id, orderId, code: changed.handover_code, now });
+    // Each trip's SMS carries the order's tracking link, made in this transaction with the code.
+    const link = await issueTrackingLink(trx, orderId, now);
+    await enqueueHandoverSms(trx, { memberId: order.client_id, orderId, code: changed.handover_code, link, now });
   }
   return changed;
 }

@@ -50,14 +50,14 @@ export async function enqueueOrderSms(
 }
 
 /**
- * The on-the-way SMS with the handover code, to the order's own member only. One row: sent once,
- * or retried until the driver takes it.
+ * The on-the-way SMS with the handover code and the tracking link, to the order's own member only.
+ * One row: sent once, or retried until the driver takes it.
  */
-export async function enqueueHandoverSms(trx: Kysely<Database>, input: { memberId: number; orderId: number; code: string; now: number }): Promise<void> {
+export async function enqueueHandoverSms(trx: Kysely<Database>, input: { memberId: number; orderId: number; code: string; link: string | null; now: number }): Promise<void> {
   const member = await trx.selectFrom('members').select('lang').where('id', '=', input.memberId).executeTakeFirst();
   if (!member) return;
   const lang = langOf(member.lang);
-  const text = handoverSmsText(lang, input.orderId, input.code);
+  const text = handoverSmsText(lang, input.orderId, input.code, input.link);
   await trx.insertInto('notifications').values(row(SMS_CHANNEL, input.memberId, input.orderId, 4, lang, '', text, input.now)).execute();
 }
 

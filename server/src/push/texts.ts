@@ -23,11 +23,17 @@ export function orderSmsText(lang: Lang, orderId: number, what: string, total: s
     : `دورفو: استلمنا طلبك رقم ${orderId} (${what})، الإجمالي ${total}. سنرسل لك رسالة عندما يكون في الطريق.`;
 }
 
-/** The on-the-way SMS: the code is given to the courier only once the cylinders are handed over. */
-export function handoverSmsText(lang: Lang, orderId: number, code: string): string {
-  return lang === 'en'
-    ? `Dorvo: order #${orderId} is on the way. Handover code: ${code}. Give it to the courier only when you receive your order.`
-    : `دورفو: الطلب رقم ${orderId} في الطريق إليك. رمز التسليم: ${code}. أعطه للمندوب فقط عند استلام طلبك.`;
+/**
+ * The on-the-way SMS: the code is given to the courier only once the cylinders are handed over;
+ * the link (when the server knows its public address) opens the tracking page. Kept short: a
+ * long Arabic text costs one more SMS part for every 67 characters.
+ */
+export function handoverSmsText(lang: Lang, orderId: number, code: string, link: string | null): string {
+  const text = lang === 'en'
+    ? `Dorvo: order #${orderId} is on the way. Handover code: ${code}. Give it only when you receive the order.`
+    : `دورفو: طلبك رقم ${orderId} في الطريق. رمز التسليم: ${code}. أعطه للمندوب عند الاستلام فقط.`;
+  if (!link) return text;
+  return lang === 'en' ? `${text} Track: ${link}` : `${text} تتبع: ${link}`;
 }
 
 /** The refill reminder: the cylinder type by name; a tap opens "order again". */
