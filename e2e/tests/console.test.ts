@@ -603,6 +603,14 @@ describe('staff console beside the customer app', () => {
     } finally {
       await d.page.setViewportSize(DESK_VIEWPORT);
     }
+    // A map taken down while it zooms (the staff zoom in and go straight to another page) leaves
+    // no failure behind in the page.
+    await d.page.locator('[data-testid="live-map"] .leaflet-control-zoom-in').click();
+    await d.nav('nav.orders').click();
+    await d.page.waitForTimeout(600);
+    d.assertNoPageErrors();
+    await d.nav('nav.liveMap').click();
+    await marker.waitFor();
 
     // Delivered: the trip ends, the position goes, the courier is listed free beside the map.
     const mine = (await post('api/client_getMyOrders', {}, memberToken)).data.find((o: { id: number }) => o.id === id);

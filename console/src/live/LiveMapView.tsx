@@ -11,6 +11,7 @@ import { OPERATION_KEYS, STATUS_KEYS } from '../util/format';
 import { LIVE_STATE_KEYS, ORDER_MARKER_CLASS } from './legend';
 import { ageSeconds, isStale } from './liveState';
 import './liveMap.css';
+import { removeMap } from '../util/leafletMap';
 
 interface Props {
   /** Couriers with a position (the others are listed beside the map). */
@@ -132,7 +133,7 @@ export function LiveMapView({ couriers, orders, now, center }: Props) {
     const om = orderMarkers.current;
     return () => {
       resized.disconnect();
-      m.remove();
+      removeMap(m);
       map.current = null;
       cm.clear();
       om.clear();

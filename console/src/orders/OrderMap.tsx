@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
 import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
+import { removeMap } from '../util/leafletMap';
 
 /** The delivery place on a map, tiles from the same setting as the customer app's web map. */
 export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label: string }) {
@@ -29,7 +30,7 @@ export function OrderMap({ lat, lng, label }: { lat: number; lng: number; label:
       // Above the marker: beside it, a long address runs off a phone-wide map.
       .bindTooltip(tooltip, { direction: 'top', offset: [0, -10] });
     return () => {
-      map.remove();
+      removeMap(map);
     };
   }, [lat, lng, label, rtl]);
 

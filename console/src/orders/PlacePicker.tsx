@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
 import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
+import { removeMap } from '../util/leafletMap';
 
 export interface LatLng {
   lat: number;
@@ -35,7 +36,7 @@ export function PlacePicker({ center, value, onPick, label }: { center: LatLng; 
     m.on('click', (e: L.LeafletMouseEvent) => pick.current({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.current = m;
     return () => {
-      m.remove();
+      removeMap(m);
       map.current = null;
       marker.current = null;
     };

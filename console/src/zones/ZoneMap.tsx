@@ -8,6 +8,7 @@ import type { Zone, ZoneArea } from '../api/types';
 import { ConsoleConfig } from '../config';
 import { useI18n } from '../i18n/I18n';
 import { addDirectedControls, DIRECTED_MAP_CLASS } from '../util/leafletDirection';
+import { removeMap } from '../util/leafletMap';
 
 interface Props {
   zones: Zone[];
@@ -77,7 +78,7 @@ export function ZoneMap({ zones, selected, onDrawn, onReshaped, onSelect }: Prop
     map.current = m;
     fitted.current = false;
     return () => {
-      m.remove();
+      removeMap(m);
       map.current = null;
     };
   }, [rtl, lang]);

@@ -52,6 +52,16 @@ function showOwnLocation(L: LeafletModule, map: Leaflet.Map) {
   map.locate({ watch: true, setView: false, enableHighAccuracy: true });
 }
 
+/**
+ * Takes a map down. Leaflet ends a zoom animation from a 250 ms timer that `remove()` does not
+ * clear, and that timer then moves the removed map (a TypeError reading `_leaflet_pos`): a map
+ * taken down while it zooms (the screen left just after a camera fit) ends its animation first.
+ */
+function removeLeafletMap(map: Leaflet.Map): void {
+  (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+  map.remove();
+}
+
 export function ZebMapView({
   initialCamera,
   onMapReady,
@@ -119,7 +129,7 @@ export function ZebMapView({
       drawnMarkers.current = null;
       if (map) {
         map.stopLocate();
-        map.remove();
+        removeLeafletMap(map);
       }
     };
   }, []);
