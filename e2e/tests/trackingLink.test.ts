@@ -125,7 +125,8 @@ describe('the tracking link, opened from the SMS without the app', () => {
       await page.locator('#status').getByText(ON_THE_WAY[lang], { exact: true }).waitFor();
       await page.locator('#courier-name').getByText(/Musa/).waitFor();
       await page.locator('#seen').getByText(SEEN_3_MIN[lang], { exact: true }).waitFor();
-      assert.match((await page.locator('#eta').innerText()).trim(), /\d+/);
+      // No estimate from a position that stopped coming.
+      assert.equal((await page.locator('#eta').innerText()).trim(), '');
       await page.waitForFunction(() => [...document.querySelectorAll('#tiles img')].every((img) => (img as HTMLImageElement).complete));
       await screenshot(page, `tracking-${lang}-last-seen`);
       const html = await page.content();
@@ -156,6 +157,7 @@ describe('the tracking link, opened from the SMS without the app', () => {
     await fix(15.5881, 32.5467);
     for (const lang of ['ar', 'en'] as const) {
       await pages[lang]!.locator('#seen').getByText(LIVE[lang], { exact: true }).waitFor({ timeout: 10_000 });
+      assert.match((await pages[lang]!.locator('#eta').innerText()).trim(), /\d+/);
     }
     assert.notEqual(await courierMark(pages.ar!), before, 'the courier\'s mark moved');
     assert.deepEqual([...tileReferrers], [`${server.url}/`], 'tiles are asked for with the site\'s origin, never the secret address');

@@ -124,15 +124,16 @@
     const elapsed = Math.max(0, (Date.now() - receivedAt) / 1000);
     show('status', s.status);
     show('courier-name', s.courier && !s.ended ? fill(t.courier, { name: s.courier.name }) : '');
+    const age = s.position ? (s.age_seconds || 0) + elapsed : 0;
+    const stale = age > 60;
+    // An estimate made from a position that stopped coming would look live: none then, as in the app.
     let eta = '';
-    if (s.eta && !s.ended) {
+    if (s.eta && !s.ended && !stale) {
       const left = Math.round((s.eta.seconds - elapsed) / 60);
       eta = left < 1 ? t.etaNow : minutes('eta', left);
     }
     show('eta', eta);
     let seen = '';
-    const age = s.position ? (s.age_seconds || 0) + elapsed : 0;
-    const stale = age > 60;
     if (s.position && !s.ended) seen = stale ? minutes('seen', Math.max(1, Math.floor(age / 60))) : t.live;
     else if (s.on_the_way) seen = t.noPosition;
     show('seen', seen);
