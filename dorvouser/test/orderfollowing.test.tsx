@@ -80,6 +80,26 @@ describe('the orders list follows the orders', () => {
     expect(noise()).toEqual({ loader: 0, toasts: [] });
   });
 
+  it('asks every 10 s while a courier holds the order and has not set out, so the trip shows soon after it starts', async () => {
+    const courier = { Courier: { name: 'Musa', mobile: '+249912345678' } };
+    await openDetails(order(5, NEW, courier));
+    h.server.answers['client_getMyOrders'] = ok({ data: [order(5, ON_THE_WAY, { ...courier, handover_code: '4085' })] });
+    await advance(10_000);
+    expect(h.server.sentTo('client_getMyOrders')).toHaveLength(1);
+    expect(detail('Status')).toBe('On the way');
+    // On the way the map follows the courier; the order itself goes back to the 30 s loop.
+    await advance(10_000);
+    expect(h.server.sentTo('client_getMyOrders')).toHaveLength(1);
+  });
+
+  it('keeps the 30 s loop for an order no courier holds yet', async () => {
+    await openDetails(order(5, NEW));
+    await advance(INTERVAL - 1_000);
+    expect(h.server.sentTo('client_getMyOrders')).toHaveLength(0);
+    await advance(1_000);
+    expect(h.server.sentTo('client_getMyOrders')).toHaveLength(1);
+  });
+
   it.each([
     ['refused', refused('Server busy')],
     ['an unreadable answer', ok({ data: 'none' })],

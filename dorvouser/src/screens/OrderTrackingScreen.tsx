@@ -13,6 +13,7 @@ import {
   ZebUI,
   useIsMounted,
   useZebTheme,
+  LIVE_REFRESH_INTERVAL_MS,
 } from 'zebkit';
 
 import type { OrderRecord } from '../models/models';
@@ -32,6 +33,7 @@ import {
   pointsPaymentText,
   STATUS_CANCELLED,
   STATUS_COMPLETED,
+  STATUS_NEW,
   STATUS_ON_THE_WAY,
 } from './components/orderTexts';
 import { refreshOrder } from './components/myOrders';
@@ -41,6 +43,9 @@ import { safeRead } from './components/safeRead';
 import { startAligned } from './components/textAlign';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** How often the details ask while a courier holds the order and has not set out yet. */
+export const TRIP_START_REFRESH_MS = 10_000;
 
 interface DetailRow {
   icon: IconName;
@@ -59,9 +64,12 @@ export function OrderTrackingScreen({ order }: OrderTrackingScreenProps) {
   const isMounted = useIsMounted();
   const theme = useZebTheme();
   const iconColor = ZebSettings.zebTheme.primaryColor ?? theme.primaryColor;
+  // A courier holds the order and may set out any moment: asked more often, so the map comes soon
+  // after the trip starts even when no notification says so.
+  const awaitingTrip = orderStatusId(order) === STATUS_NEW && order.Courier !== null;
   const refreshNow = useOrdersLiveRefresh(async () => {
     if ((await refreshOrder(order)) && isMounted()) rebuild();
-  }, orderIdText(order) || null);
+  }, orderIdText(order) || null, awaitingTrip ? TRIP_START_REFRESH_MS : LIVE_REFRESH_INTERVAL_MS);
 
   /** Sends the changed order; on success a fresh list opens on top of this screen. */
   const updateOrder = async (): Promise<void> => {

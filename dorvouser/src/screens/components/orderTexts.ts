@@ -8,6 +8,8 @@ import { formatDate, ORDER_DATE_PATTERN } from '../../utils/formatDate';
 import { doublePriceText } from './priceText';
 import { safeRead } from './safeRead';
 
+/** "order_status_id" of an order not yet set out (a courier may hold it already). */
+export const STATUS_NEW = 1;
 /** "order_status_id" of a completed order: it may be rated, no longer cancelled. */
 export const STATUS_COMPLETED = 2;
 /** "order_status_id" of a cancelled order; the only status the app itself writes. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIsMounted, useIsOnTop, useLiveRefresh, ZebEvent } from 'zebkit';
+import { LIVE_REFRESH_INTERVAL_MS, useIsMounted, useIsOnTop, useLiveRefresh, ZebEvent } from 'zebkit';
 
 /** Emitted when a notification says an order changed: the shown orders screens refresh quietly. */
 export const EVENT_ORDERS_CHANGED = 'dorvo_orders_changed';
@@ -7,11 +7,16 @@ export const EVENT_ORDERS_CHANGED = 'dorvo_orders_changed';
 /**
  * The orders screens' live refresh: the framework's loop (on top and in the foreground: at each
  * return to the foreground and every 30 s) plus one refresh per order notification, at once when
- * the screen is on top, else when it is on top again. `refresh` must be quiet. Answers a function
- * that asks for one more refresh the same way.
+ * the screen is on top, else when it is on top again (`intervalMs` in place of the 30 s where a
+ * screen waits for something near). `refresh` must be quiet. Answers a function that asks for one
+ * more refresh the same way.
  */
-export function useOrdersLiveRefresh(refresh: () => Promise<unknown>, shownOrderId: string | null = null): () => void {
-  const { requestRefresh } = useLiveRefresh(refresh);
+export function useOrdersLiveRefresh(
+  refresh: () => Promise<unknown>,
+  shownOrderId: string | null = null,
+  intervalMs: number = LIVE_REFRESH_INTERVAL_MS,
+): () => void {
+  const { requestRefresh } = useLiveRefresh(refresh, intervalMs);
   useEffect(() => {
     const listener = ZebEvent.on(EVENT_ORDERS_CHANGED, () => requestRefresh());
     return () => listener.cancel();
