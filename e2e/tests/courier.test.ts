@@ -19,6 +19,7 @@ import {
 } from '../lib/courier.js';
 import { journey, newCustomerNumber, signUp, testStack, type Member } from '../lib/suite.js';
 import { LANGS, type Lang } from '../lib/texts.js';
+import { until } from '../lib/until.js';
 
 const stack = testStack(() => ({}), { courier: true });
 
@@ -47,17 +48,6 @@ async function customerView(token: string, orderId: number): Promise<{ status: n
   const order = (mine.data as Record<string, unknown>[]).find((o) => Number(o.id) === orderId);
   if (!order) throw new Error(`order ${orderId} is not in the member's list`);
   return { status: Number(order.order_status_id), courier: order.Courier ?? null, code: (order.handover_code as string | null) ?? null };
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
 }
 
 function percentile(values: number[], p: number): number {

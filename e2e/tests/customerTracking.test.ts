@@ -11,6 +11,7 @@ import type { TestServer } from '../lib/server.js';
 import { addStaff } from '../lib/staffConsole.js';
 import { accessibilityTest, journey, newCustomerNumber, signUp, testStack, type Member } from '../lib/suite.js';
 import { LANGS, type Lang } from '../lib/texts.js';
+import { until } from '../lib/until.js';
 
 const stack = testStack();
 
@@ -86,17 +87,6 @@ async function courierMark(marker: Locator): Promise<{ x: number; y: number; sam
     return { same: seen, color: el.dataset.markerColor ?? '' };
   });
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), same, color };
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined);
-    if (last !== undefined && ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
 }
 
 for (const lang of LANGS) {

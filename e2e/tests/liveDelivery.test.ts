@@ -11,6 +11,7 @@ import { STATUS_NAMES } from '../lib/referenceData.js';
 import { addStaff, DESK_VIEWPORT, StaffConsole } from '../lib/staffConsole.js';
 import { journey, newCustomerNumber, signUp, testStack, type Member } from '../lib/suite.js';
 import type { Lang } from '../lib/texts.js';
+import { until } from '../lib/until.js';
 
 const stack = testStack(() => ({}), { courier: true });
 
@@ -126,17 +127,6 @@ class AgeProbe {
     assert.ok(this.shownFixes.size >= least, `the ${this.name} (${lang}) showed ${this.shownFixes.size} of the fixes, not at least ${least}`);
     return p95;
   }
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined);
-    if (last !== undefined && ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

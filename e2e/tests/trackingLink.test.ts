@@ -10,6 +10,7 @@ import { freePort, TestServer } from '../lib/server.js';
 import { addStaff } from '../lib/staffConsole.js';
 import { newCustomerNumber } from '../lib/suite.js';
 import type { Lang } from '../lib/texts.js';
+import { until } from '../lib/until.js';
 
 type Json = Record<string, unknown>;
 
@@ -37,17 +38,6 @@ async function logIn(server: TestServer, door: '' | 'courier/', mobile: string):
   const code = await server.latestCode(mobile, seen);
   const done = await post(server, `${door}sysapi/loginwithmobileonly_dologin`, { typeid: 1, mobile, token: code });
   return String((done.memberinfo as Json).logintoken);
-}
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
 }
 
 describe('the tracking link, opened from the SMS without the app', () => {
